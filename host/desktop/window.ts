@@ -1,0 +1,42 @@
+// The one interface the rest of the host uses to reach the window. How the window is made
+// (a browser in app mode today) stays inside host/desktop/.
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface MessageBoxOptions {
+  type: "none" | "info" | "error" | "question" | "warning";
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+}
+
+export interface AppWindow {
+  /** Sends one event to the page; events keep the order of the calls. */
+  send(channel: string, payload: unknown): void;
+  show(): Promise<void>;
+  focus(): Promise<void>;
+  isFocused(): boolean;
+  isFullScreen(): boolean;
+  isMaximized(): boolean;
+  toggleMaximize(): Promise<void>;
+  reload(): Promise<void>;
+  /** The window's normal (un-maximised) rectangle. */
+  normalBounds(): Rect | null;
+  /** Work areas of the connected displays, as far as the face can tell. */
+  displays(): Rect[];
+  isDestroyed(): boolean;
+  /** Asks a question modal to the window; resolves with the index of the chosen button. */
+  messageBox(options: MessageBoxOptions): Promise<number>;
+  /** Taskbar flash; a silent no-op where the desktop offers none. */
+  flash(on: boolean): void;
+  close(): Promise<void>;
+  onEvent(kind: "focus" | "blur" | "bounds" | "closed" | "fullscreen", listener: (value?: unknown) => void): void;
+}

@@ -1,0 +1,47 @@
+// Builds the three host bundles with esbuild and the page with Vite.
+// Usage: node scripts/build.mjs [--host-only]
+import { build } from "esbuild";
+import { existsSync, mkdirSync, chmodSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { dirname, join } from "node:path";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const hostOnly = process.argv.includes("--host-only");
+
+// Native and heavy packages stay outside the bundles and load from node_modules.
+const external = ["node-pty", "puppeteer-core", "chokidar"];
+
+const entries = [
+  { in: "host/main.ts", out: "dist/host/main.js" },
+  { in: "host/worker.ts", out: "dist/host/worker.js" },
+  // The headless entry sits on the agent's critical path: its bundle must stay small.
+  { in: "host/headless.ts", out: "dist/host/headless.js" },
+];
+
+mkdirSync(join(root, "dist/host"), { recursive: true });
+await Promise.all(
+  entries
+    .filter((e) => existsSync(join(root, e.in)))
+    .map((e) =>
+      build({
+        entryPoints: [join(root, e.in)],
+        outfile: join(root, e.out),
+        bundle: true,
+        platform: "node",
+        format: "esm",
+        target: "node20",
+        sourcemap: "linked",
+        external,
+        logLevel: "warning",
+        // ESM bundles have no require(); some dependencies still call it.
+        banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+        define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "") },
+      }),
+    ),
+);
+
+if (!hostOnly) {
+  const { build: viteBuild } = await import("vite");
+  await viteBuild({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
+}
+if (existsSync(join(root, "bin/tolvenari"))) chmodSync(join(root, "bin/tolvenari"), 0o755);
