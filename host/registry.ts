@@ -1,10 +1,12 @@
 // Every command the host answers. Each module exports its own table of main-thread handlers;
 // list it here. Worker commands are forwarded by name from the worker's table.
 import { buildRegistry, type CommandTable } from "./commands";
+import { WORKER_COMMAND_NAMES } from "./worker-command-names";
+import { FSAPI_COMMANDS } from "./modules/fsapi";
 
-const MAIN_TABLES: CommandTable[] = [];
+const MAIN_TABLES: CommandTable[] = [FSAPI_COMMANDS];
 
-export const WORKER_COMMAND_NAMES: readonly string[] = [];
+export { WORKER_COMMAND_NAMES };
 
 export function createRegistry(forward: (name: string, payload: Record<string, unknown>) => Promise<unknown>) {
   return buildRegistry(MAIN_TABLES, WORKER_COMMAND_NAMES, forward);

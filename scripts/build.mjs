@@ -4,6 +4,7 @@ import { build } from "esbuild";
 import { existsSync, mkdirSync, chmodSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
+import { workerNamesPlugin } from "./worker-names.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const hostOnly = process.argv.includes("--host-only");
@@ -19,26 +20,28 @@ const entries = [
 ];
 
 mkdirSync(join(root, "dist/host"), { recursive: true });
-await Promise.all(
-  entries
-    .filter((e) => existsSync(join(root, e.in)))
-    .map((e) =>
-      build({
-        entryPoints: [join(root, e.in)],
-        outfile: join(root, e.out),
-        bundle: true,
-        platform: "node",
-        format: "esm",
-        target: "node20",
-        sourcemap: "linked",
-        external,
-        logLevel: "warning",
-        // ESM bundles have no require(); some dependencies still call it.
-        banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
-        define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "") },
-      }),
-    ),
-);
+const bundle = (e, plugins = []) =>
+  build({
+    plugins,
+    entryPoints: [join(root, e.in)],
+    outfile: join(root, e.out),
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    sourcemap: "linked",
+    external,
+    logLevel: "warning",
+    // ESM bundles have no require(); some dependencies still call it.
+    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+    define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "") },
+  });
+const present = entries.filter((e) => existsSync(join(root, e.in)));
+// The worker goes first: the other bundles take its command names from the built worker.
+const worker = present.find((e) => e.in === "host/worker.ts");
+if (worker) await bundle(worker);
+const plugins = worker ? [await workerNamesPlugin(join(root, worker.out))] : [];
+await Promise.all(present.filter((e) => e !== worker).map((e) => bundle(e, plugins)));
 
 if (!hostOnly) {
   const { build: viteBuild } = await import("vite");

@@ -1,0 +1,11 @@
+// The command worker's table: every command that reads or scans files or runs git. Each module
+// exports its own table of synchronous handlers; list it here. The main thread never loads this
+// file in the built app: it gets only the names (see worker-command-names.ts).
+import { FSAPI_WORKER_COMMANDS } from "./modules/fsapi";
+
+export type WorkerHandler = (args: Record<string, unknown>) => unknown;
+export type WorkerCommandTable = Record<string, WorkerHandler>;
+
+export const WORKER_COMMANDS: WorkerCommandTable = {
+  ...FSAPI_WORKER_COMMANDS,
+};
