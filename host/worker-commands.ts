@@ -2,10 +2,14 @@
 // exports its own table of synchronous handlers; list it here. The main thread never loads this
 // file in the built app: it gets only the names (see worker-command-names.ts).
 import { FSAPI_WORKER_COMMANDS } from "./modules/fsapi";
+import { LIVE_WORKER_COMMANDS } from "./modules/live";
+import { TRACE_WORKER_COMMANDS } from "./modules/trace";
 
 export type WorkerHandler = (args: Record<string, unknown>) => unknown;
 export type WorkerCommandTable = Record<string, WorkerHandler>;
 
 export const WORKER_COMMANDS: WorkerCommandTable = {
   ...FSAPI_WORKER_COMMANDS,
+  ...LIVE_WORKER_COMMANDS,
+  ...TRACE_WORKER_COMMANDS,
 };
