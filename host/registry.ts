@@ -4,11 +4,10 @@ import { buildRegistry, type CommandTable } from "./commands";
 import { WORKER_COMMAND_NAMES } from "./worker-command-names";
 import { FSAPI_COMMANDS } from "./modules/fsapi";
 import { UI_STATE_COMMANDS } from "./uistate";
-import { UI_STATE_COMMANDS } from "./uistate";
 import { IPC_COMMANDS } from "./modules/ipc";
 import { ACTIVITY_COMMANDS } from "./modules/activity";
 
-const MAIN_TABLES: CommandTable[] = [FSAPI_COMMANDS, UI_STATE_COMMANDS, UI_STATE_COMMANDS, IPC_COMMANDS, ACTIVITY_COMMANDS];
+const MAIN_TABLES: CommandTable[] = [FSAPI_COMMANDS, UI_STATE_COMMANDS, IPC_COMMANDS, ACTIVITY_COMMANDS];
 
 export { WORKER_COMMAND_NAMES };
 
