@@ -6,8 +6,9 @@ import { FSAPI_COMMANDS } from "./modules/fsapi";
 import { UI_STATE_COMMANDS } from "./uistate";
 import { IPC_COMMANDS } from "./modules/ipc";
 import { ACTIVITY_COMMANDS } from "./modules/activity";
+import { APP_COMMANDS } from "./appcommands";
 
-const MAIN_TABLES: CommandTable[] = [FSAPI_COMMANDS, UI_STATE_COMMANDS, IPC_COMMANDS, ACTIVITY_COMMANDS];
+const MAIN_TABLES: CommandTable[] = [FSAPI_COMMANDS, UI_STATE_COMMANDS, IPC_COMMANDS, ACTIVITY_COMMANDS, APP_COMMANDS];
 
 export { WORKER_COMMAND_NAMES };
 
