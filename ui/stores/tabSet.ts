@@ -2,8 +2,9 @@
 // saved layout, the user's ordering of mixed tabs, and live-title cleaning.
 import { leafIds, newId, newLeaf, readSavedTree, type PaneNode } from "./paneTree";
 import { isRecord } from "./values";
+import type { PaneKind } from "../api";
 
-export type PaneKind = "claude" | "shell";
+export type { PaneKind };
 
 export const OVERVIEW_ID = "overview";
 
