@@ -1,0 +1,52 @@
+import { installFakeBridge } from "./testing/fakeBridge";
+import * as api from "./api";
+import { on } from "./bridge";
+
+describe("api", () => {
+  it.each([
+    [() => api.ptyApi.paneSpawn("p1", "/proj", "claude", 80, 24, null), "pane_spawn", { sessionId: "p1", projectDir: "/proj", kind: "claude", cols: 80, rows: 24, command: null }],
+    [() => api.ptyApi.resize("p1", 100, 30), "pty_resize", { id: "p1", cols: 100, rows: 30 }],
+    [() => api.watchApi.start("repo", "/proj", 200), "watch_start", { id: "repo", path: "/proj", debounceMs: 200 }],
+    [() => api.askApi.answer("q1", { choice: 1 }), "ipc_answer", { id: "q1", answer: { choice: 1 } }],
+    [() => api.notesApi.save("/proj", "text"), "notes_save", { projectPath: "/proj", text: "text" }],
+    [() => api.activityApi.panesDir(), "panes_dir_path", {}],
+    [() => api.traceApi.clear("p1"), "trace_clear", { pane: "p1" }],
+    [() => api.systemApi.openInEditor("/f", "code"), "open_in_editor", { path: "/f", editor: "code" }],
+    [() => api.storeApi.set("langPref", "fr"), "store_set", { key: "langPref", value: "fr" }],
+    [() => api.filesApi.writeText("/f", "x"), "write_text_file", { path: "/f", content: "x" }],
+    [() => api.appSetQuitGuard(2, { title: "t", message: "m", quit: "q", cancel: "c" }), "app_set_quit_guard", { busy: 2, labels: { title: "t", message: "m", quit: "q", cancel: "c" } }],
+    [() => api.pickDirectory(null), "pick_directory", { defaultPath: null }],
+  ] as const)("%#: sends %s with its payload keys", async (run, command, payload) => {
+    const fake = installFakeBridge();
+    await run();
+    expect(fake.calls).toEqual([{ command, payload }]);
+  });
+
+  it("completes with the result and fails with the host's message", async () => {
+    installFakeBridge({
+      store_get: (p) => (p.key === "a" ? 1 : null),
+      open_external: (p) => {
+        throw new Error(`refusing to open ${p.url}`);
+      },
+    });
+    expect(await api.storeApi.get("a")).toBe(1);
+    await expect(api.openExternal("file:///x")).rejects.toThrow("refusing to open file:///x");
+  });
+});
+
+describe("bridge", () => {
+  it("delivers channel payloads to typed subscribers until unsubscribed", () => {
+    const fake = installFakeBridge();
+    const seen: string[] = [];
+    const off = on("pty://data/abc", (chunk) => seen.push(chunk));
+    fake.emit("pty://data/abc", "hello");
+    off();
+    fake.emit("pty://data/abc", "late");
+    expect(seen).toEqual(["hello"]);
+  });
+
+  it("names the missing bridge outside the app", async () => {
+    Reflect.deleteProperty(globalThis, "tolvenari");
+    await expect(api.appVersion()).rejects.toThrow("The host bridge is missing");
+  });
+});

@@ -1,0 +1,148 @@
+// The page's command client: one typed wrapper per host command, positional arguments in the
+// order of the command's payload keys.
+import { bridge } from "./bridge";
+import type { LegacyPrefs } from "../host/lib/store";
+
+export type { LegacyPrefs };
+
+// Async so that even a missing bridge arrives as a failed promise, never a throw at the call site.
+async function call<T>(command: string, payload: Record<string, unknown> = {}): Promise<T> {
+  return (await bridge().invoke(command, payload)) as T;
+}
+
+export type PaneKind = "claude" | "shell";
+export type ActivityState = "busy" | "waiting" | "attention";
+
+export interface LiveStats {
+  model: string | null;
+  costUsd: number | null;
+  contextTokens: number | null;
+  contextWindow: number | null;
+  contextPct: number | null;
+  cacheReadTokens: number | null;
+}
+
+export interface TraceEvent {
+  at: number;
+  phase: string;
+  status: string;
+  tool: string;
+  detail: string;
+}
+
+export interface TodoItem {
+  content: string;
+  status: string;
+  activeForm: string;
+}
+
+export interface TraceResult {
+  todos: TodoItem[];
+  events: TraceEvent[];
+  touched: string[];
+  truncated: boolean;
+}
+
+export interface DirEntry {
+  name: string;
+  path: string;
+  isDir: boolean;
+}
+
+export interface EditorInfo {
+  id: string;
+  name: string;
+}
+
+export interface OsInfo {
+  platform: string;
+  version: string;
+  arch: string;
+  locale: string;
+}
+
+export interface QuitLabels {
+  title: string;
+  message: string;
+  quit: string;
+  cancel: string;
+}
+
+export const ptyApi = {
+  paneSpawn: (sessionId: string, projectDir: string, kind: PaneKind, cols: number, rows: number, command?: string | null) =>
+    call<void>("pane_spawn", { sessionId, projectDir, kind, cols, rows, command }),
+  write: (id: string, data: string) => call<void>("pty_write", { id, data }),
+  resize: (id: string, cols: number, rows: number) => call<void>("pty_resize", { id, cols, rows }),
+  kill: (id: string) => call<void>("pty_kill", { id }),
+  alive: (id: string) => call<boolean>("pty_alive", { id }),
+};
+
+export const watchApi = {
+  start: (id: string, path: string, debounceMs: number) => call<void>("watch_start", { id, path, debounceMs }),
+  stop: (id: string) => call<void>("watch_stop", { id }),
+};
+
+export const askApi = {
+  answer: (id: string, answer: unknown) => call<void>("ipc_answer", { id, answer }),
+};
+
+export const notesApi = {
+  load: (projectPath: string) => call<string>("notes_load", { projectPath }),
+  save: (projectPath: string, text: string) => call<void>("notes_save", { projectPath, text }),
+  filePath: (projectPath: string) => call<string>("notes_file_path", { projectPath }),
+  root: () => call<string>("notes_root"),
+};
+
+export const activityApi = {
+  read: () => call<Record<string, ActivityState>>("activity_read"),
+  clear: (id: string) => call<void>("activity_clear", { id }),
+  clearAll: () => call<void>("activity_clear_all"),
+  panesDir: () => call<string>("panes_dir_path"),
+};
+
+export const liveApi = {
+  read: () => call<Record<string, LiveStats>>("live_read"),
+};
+
+export const traceApi = {
+  read: (pane: string) => call<TraceResult>("trace_read", { pane }),
+  clear: (pane: string) => call<void>("trace_clear", { pane }),
+};
+
+export const systemApi = {
+  reveal: (path: string) => call<void>("reveal_in_file_manager", { path }),
+  openInEditor: (path: string, editor: string) => call<void>("open_in_editor", { path, editor }),
+  detectEditors: () => call<EditorInfo[]>("detect_editors"),
+  setPreventSleep: (enabled: boolean) => call<void>("set_prevent_sleep", { enabled }),
+  notificationsAvailable: () => call<boolean>("notifications_available"),
+};
+
+export const storeApi = {
+  get: <T = unknown>(key: string) => call<T | null>("store_get", { key }),
+  set: (key: string, value: unknown) => call<void>("store_set", { key, value }),
+  all: () => call<Record<string, unknown>>("store_all"),
+  legacyPrefs: () => call<LegacyPrefs | null>("legacy_prefs"),
+};
+
+export const filesApi = {
+  listDir: (path: string) => call<DirEntry[]>("list_dir", { path }),
+  readText: (path: string) => call<string>("read_text_file", { path }),
+  writeText: (path: string, content: string) => call<void>("write_text_file", { path, content }),
+  exists: (path: string) => call<boolean>("path_exists", { path }),
+  home: () => call<string>("home_dir"),
+  cwd: () => call<string>("current_dir"),
+};
+
+// Window and application commands.
+export const windowToggleMaximize = () => call<void>("window_toggle_maximize");
+export const windowIsFocused = () => call<boolean>("window_is_focused");
+export const windowFocus = () => call<void>("window_focus");
+export const windowIsFullscreen = () => call<boolean>("window_is_fullscreen");
+export const appSetQuitGuard = (busy: number, labels: QuitLabels) => call<void>("app_set_quit_guard", { busy, labels });
+export const launchPaths = () => call<string[]>("launch_paths");
+export const resolveFolders = (paths: string[]) => call<string[]>("resolve_folders", { paths });
+export const appVersion = () => call<string>("app_version");
+export const osInfo = () => call<OsInfo>("os_info");
+export const clipboardWrite = (text: string) => call<void>("clipboard_write", { text });
+export const openExternal = (url: string) => call<void>("open_external", { url });
+export const pickDirectory = (defaultPath: string | null) => call<string | null>("pick_directory", { defaultPath });
