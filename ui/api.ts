@@ -146,3 +146,5 @@ export const osInfo = () => call<OsInfo>("os_info");
 export const clipboardWrite = (text: string) => call<void>("clipboard_write", { text });
 export const openExternal = (url: string) => call<void>("open_external", { url });
 export const pickDirectory = (defaultPath: string | null) => call<string | null>("pick_directory", { defaultPath });
+/** True only for the first page start of this host run, false after a page reload. */
+export const uiFirstStart = () => call<boolean>("ui_first_start");
