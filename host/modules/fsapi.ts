@@ -108,8 +108,8 @@ export function readTextFile(file: string): string {
 }
 
 function tooLarge(size: number): string {
-  const mib = (n: number) => `${(n / (1024 * 1024)).toFixed(1).replace(/\.0$/, "")} MiB`;
-  return `file too large to open: ${mib(size)} (the limit is ${mib(MAX_TEXT_FILE_BYTES)})`;
+  const mib = (size / (1024 * 1024)).toFixed(1);
+  return `file too large to open: ${size} bytes (${mib} MiB; the limit is ${MAX_TEXT_FILE_BYTES / (1024 * 1024)} MiB)`;
 }
 
 /**
