@@ -1,0 +1,88 @@
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import {
+  appSupport,
+  encodeProjectFull,
+  encodeProjectSlashdot,
+  home,
+  notesDir,
+  panesDir,
+  pointerPath,
+  statusPath,
+  type PathsHost,
+} from "./paths";
+
+describe("appSupport", () => {
+  it.each<[string, PathsHost, string]>([
+    ["macOS", { platform: "darwin", env: { XDG_DATA_HOME: "/x" }, homedir: "/Users/me" }, "/Users/me/Library/Application Support/Tolvenari"],
+    ["Windows with APPDATA", { platform: "win32", env: { APPDATA: "D:\\Roam" }, homedir: "C:\\Users\\me" }, "D:\\Roam\\Tolvenari"],
+    ["Windows, APPDATA unset", { platform: "win32", env: {}, homedir: "C:\\Users\\me" }, "C:\\Users\\me\\AppData\\Roaming\\Tolvenari"],
+    ["Windows, APPDATA empty", { platform: "win32", env: { APPDATA: "" }, homedir: "C:\\Users\\me" }, "C:\\Users\\me\\AppData\\Roaming\\Tolvenari"],
+    ["Linux with XDG_DATA_HOME", { platform: "linux", env: { XDG_DATA_HOME: "/data" }, homedir: "/home/me" }, "/data/Tolvenari"],
+    ["Linux, XDG_DATA_HOME empty", { platform: "linux", env: { XDG_DATA_HOME: "" }, homedir: "/home/me" }, "/home/me/.local/share/Tolvenari"],
+    ["FreeBSD, no home", { platform: "freebsd", env: {}, homedir: "" }, "/.local/share/Tolvenari"],
+  ])("%s", (_label, host, expected) => {
+    expect(appSupport(host)).toBe(expected);
+  });
+
+  it("falls back to / when the system reports no home", () => {
+    expect(home({ platform: "linux", env: {}, homedir: "" })).toBe("/");
+  });
+});
+
+describe("panes and notes folders", () => {
+  let data: string;
+  beforeEach(() => {
+    data = mkdtempSync(path.join(os.tmpdir(), "tlv-paths-"));
+    process.env.XDG_DATA_HOME = data;
+  });
+  afterEach(() => rmSync(data, { recursive: true, force: true }));
+
+  it("are created on every call, and per-pane files sit in the panes folder", () => {
+    const panes = panesDir();
+    expect(panes).toBe(path.join(data, "Tolvenari", "panes"));
+    rmSync(panes, { recursive: true });
+    expect(statusPath("0f0e")).toBe(path.join(panes, "0f0e.status"));
+    expect(existsSync(panes)).toBe(true);
+    expect(pointerPath("0f0e")).toBe(path.join(panes, "0f0e"));
+    expect(existsSync(notesDir())).toBe(true);
+  });
+});
+
+describe("project folder encodings", () => {
+  it.each([
+    ["C:/Users/me/app", "C--Users-me-app", "C:-Users-me-app"],
+    ["C:\\Users\\me\\app", "C--Users-me-app", "C:\\Users\\me\\app"],
+    ["/Users/me/my_app", "-Users-me-my-app", "-Users-me-my_app"],
+    ["/home/me/a.b c", "-home-me-a-b-c", "-home-me-a-b c"],
+    ["/home/me/café", "-home-me-caf-", "-home-me-café"],
+    // One dash per UTF-16 unit: an emoji is two.
+    ["/p/😀", "-p---", "-p-😀"],
+  ])("%s → full %s, slash-dot %s", (p, full, slashdot) => {
+    expect(encodeProjectFull(p)).toBe(full);
+    expect(encodeProjectSlashdot(p)).toBe(slashdot);
+  });
+
+  // The agent's rule, written out independently: 32-bit h = h * 31 + code unit.
+  const agentHash = (s: string) => {
+    let h = 0;
+    for (const unit of Array.from({ length: s.length }, (_, i) => s.charCodeAt(i))) h = (Math.imul(h, 31) + unit) | 0;
+    return Math.abs(h).toString(36);
+  };
+
+  it("keeps a name of exactly 200 characters whole", () => {
+    const p = "/" + "a".repeat(199);
+    expect(encodeProjectFull(p)).toBe("-" + "a".repeat(199));
+  });
+
+  it.each([
+    ["201 characters (a negative hash)", "/" + "a".repeat(200)],
+    ["a deep path", "/home/me/" + "very-long-folder-name/".repeat(12) + "project"],
+    ["a path with a non-ASCII tail", "/" + "z".repeat(300) + "é"],
+  ])("cuts %s at 200 and adds the hash of the original path", (_label, p) => {
+    const encoded = encodeProjectFull(p);
+    expect(encoded).toBe(`${p.replace(/[^A-Za-z0-9]/g, "-").slice(0, 200)}-${agentHash(p)}`);
+    expect(encoded.slice(201)).toMatch(/^[0-9a-z]+$/);
+  });
+});
