@@ -1,14 +1,19 @@
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import {
   appSupport,
+  claudeDir,
+  claudeJson,
+  claudeProjectsDir,
   encodeProjectFull,
   encodeProjectSlashdot,
   home,
   notesDir,
   panesDir,
   pointerPath,
+  projectPathForClaude,
+  sessionFileExists,
   statusPath,
   type PathsHost,
 } from "./paths";
@@ -84,5 +89,52 @@ describe("project folder encodings", () => {
     const encoded = encodeProjectFull(p);
     expect(encoded).toBe(`${p.replace(/[^A-Za-z0-9]/g, "-").slice(0, 200)}-${agentHash(p)}`);
     expect(encoded.slice(201)).toMatch(/^[0-9a-z]+$/);
+  });
+});
+
+describe("the agent's data by project", () => {
+  const linux: PathsHost = { platform: "linux", env: {}, homedir: "/home/me" };
+  const windows: PathsHost = { platform: "win32", env: {}, homedir: "C:\\Users\\me" };
+  // No WSL launcher runs here, so a distribution's probe gives its default home, /root.
+  const wslProject = "//wsl.localhost/Ubuntu/home/me/app";
+
+  it.each([
+    ["a native project", linux, "/home/me/app", "/home/me/.claude", "/home/me/.claude.json", "/home/me/.claude/projects"],
+    ["no project", linux, undefined, "/home/me/.claude", "/home/me/.claude.json", "/home/me/.claude/projects"],
+    ["a Windows project", windows, "C:/src/app", "C:\\Users\\me\\.claude", "C:\\Users\\me\\.claude.json", "C:\\Users\\me\\.claude\\projects"],
+    [
+      "a WSL project",
+      windows,
+      wslProject,
+      "//wsl.localhost/Ubuntu/root/.claude",
+      "//wsl.localhost/Ubuntu/root/.claude.json",
+      "//wsl.localhost/Ubuntu/root/.claude/projects",
+    ],
+  ])("%s", (_label, host, dir, claude, json, projects) => {
+    expect(claudeDir(dir, host)).toBe(claude);
+    expect(claudeJson(dir, host)).toBe(json);
+    expect(claudeProjectsDir(dir, host)).toBe(projects);
+  });
+
+  it.each([
+    [wslProject, "/home/me/app"],
+    ["\\\\wsl$\\Ubuntu\\srv\\x\\", "/srv/x"],
+    ["C:/src/app", "C:/src/app"],
+    ["/home/me/app", "/home/me/app"],
+  ])("projectPathForClaude(%s) is %s", (dir, seen) => {
+    expect(projectPathForClaude(dir)).toBe(seen);
+  });
+
+  it.each([
+    ["the slash-dot encoding", "/home/me/my_app", "-home-me-my_app"],
+    ["only the full encoding", "/home/me/my_app", "-home-me-my-app"],
+  ])("sessionFileExists finds a transcript under %s", (_label, project, folder) => {
+    const homedir = mkdtempSync(path.join(os.tmpdir(), "tlv-agent-home-"));
+    const host: PathsHost = { platform: "linux", env: {}, homedir };
+    mkdirSync(path.join(homedir, ".claude", "projects", folder), { recursive: true });
+    writeFileSync(path.join(homedir, ".claude", "projects", folder, "7c9e.jsonl"), "");
+    expect(sessionFileExists("7c9e", project, host)).toBe(true);
+    expect(sessionFileExists("other", project, host)).toBe(false);
+    expect(sessionFileExists("7c9e", "/home/me/elsewhere", host)).toBe(false);
   });
 });

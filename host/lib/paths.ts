@@ -3,6 +3,7 @@
 import { mkdirSync, existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { homeUnc, locate } from "./wsl";
 
 /** The facts the paths depend on; tests pass another platform in. */
 export interface PathsHost {
@@ -62,6 +63,42 @@ export const tracePath = paneFile(".trace");
 export const todosPath = paneFile(".todos");
 export const settingsPayloadPath = paneFile(".settings.json");
 export const mcpPayloadPath = paneFile(".mcp.json");
+
+/** A name under a folder, keeping the app spelling (forward slashes) of a WSL share. */
+function under(host: PathsHost, base: string, ...names: string[]): string {
+  return locate(base) ? [base, ...names].join("/") : joinFor(host, base, ...names);
+}
+
+/** For a WSL project the agent runs inside the distribution, so its data lives in the distribution's home. */
+function agentHomeEntry(name: string, projectDir: string | undefined, host: PathsHost): string {
+  const loc = projectDir ? locate(projectDir) : null;
+  return loc ? `${homeUnc(loc)}/${name}` : joinFor(host, home(host), name);
+}
+
+export function claudeDir(projectDir?: string, host: PathsHost = currentHost()): string {
+  return agentHomeEntry(".claude", projectDir, host);
+}
+
+export function claudeJson(projectDir?: string, host: PathsHost = currentHost()): string {
+  return agentHomeEntry(".claude.json", projectDir, host);
+}
+
+export function claudeProjectsDir(projectDir?: string, host: PathsHost = currentHost()): string {
+  return under(host, claudeDir(projectDir, host), "projects");
+}
+
+/** The directory as the agent process sees it: the Linux path of a WSL project. */
+export function projectPathForClaude(projectDir: string): string {
+  return locate(projectDir)?.linuxPath ?? projectDir;
+}
+
+/** Either encoding counts: a pane that missed its transcript would start a new session on an id already in use. */
+export function sessionFileExists(sid: string, projectDir: string, host: PathsHost = currentHost()): boolean {
+  const dir = claudeProjectsDir(projectDir, host);
+  const seen = projectPathForClaude(projectDir);
+  const file = `${sid}.jsonl`;
+  return [encodeProjectSlashdot(seen), encodeProjectFull(seen)].some((folder) => existsSync(under(host, dir, folder, file)));
+}
 
 /** The agent's per-project folders are named by encoding the project path. */
 export function encodeProjectFull(p: string): string {
