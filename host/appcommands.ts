@@ -7,7 +7,8 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { CommandTable } from "./commands";
-import { legacyPrefs, storeAll, storeGet, storeSet, type RunResult } from "./lib/store";
+import { run, type RunResult } from "./lib/shell";
+import { legacyPrefs, storeAll, storeGet, storeSet } from "./lib/store";
 
 declare const __APP_VERSION__: string | undefined;
 
@@ -282,8 +283,7 @@ export const APP_COMMANDS: CommandTable = {
     storeSet(key, value ?? null);
   },
   store_all: () => storeAll(),
-  legacy_prefs: () =>
-    legacyPrefs((program, args) => spawnProcess({ program, args })),
+  legacy_prefs: () => legacyPrefs((program, args) => run(program, args)),
   app_version: () => appVersion(),
   os_info: () => osInfo(),
   clipboard_write: ({ text: value }) => writeClipboard(hostFacts(), spawnProcess, text(value)),

@@ -1,7 +1,8 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { createStore, legacyPrefs, utcStamp, type RunResult } from "./store";
+import type { RunResult } from "./shell";
+import { createStore, legacyPrefs, utcStamp } from "./store";
 
 let dir: string;
 beforeEach(() => {

@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { appSupport } from "./paths";
 import { logError } from "./log";
+import type { RunResult } from "./shell";
 
 export type StoreMap = Record<string, unknown>;
 
@@ -110,12 +111,6 @@ export const flag = (key: string, fallback: boolean): boolean => appStore.flag(k
 export const pref = (key: string, fallback: string): string => appStore.pref(key, fallback);
 
 // ---- One-time import from the earlier macOS edition's user defaults ----
-
-export interface RunResult {
-  out: string;
-  code: number;
-  message: string;
-}
 
 /** The process runner the import needs: run a program with arguments, no shell in between. */
 export type Runner = (program: string, args: string[]) => RunResult | Promise<RunResult>;
