@@ -1,0 +1,357 @@
+// The app store: everything of the UI layer that is not a tab. Open projects and the active one,
+// preferences, panel sizes, the one toast, pane activity and the scratch-pad texts. Its actions
+// are where a user intention becomes host commands; views only read it and call them.
+import { create } from "zustand";
+import { activityApi, notesApi, pickDirectory, storeApi, systemApi, uiFirstStart, type ActivityState, type LiveStats } from "../api";
+import { setLanguage } from "../i18n";
+import { startApp } from "./appInit";
+import { newId } from "./paneTree";
+import {
+  effectiveLang,
+  type AccentId,
+  type FilesPanelTab,
+  type KeyBinding,
+  type Lang,
+  type LangPref,
+  type PanelSizeKey,
+  type ThemePref,
+  type WindowsShell,
+  DEFAULT_EDITOR,
+  PANEL_DEFAULTS,
+} from "./preferences";
+import { lastSegment } from "./values";
+import { useTabs } from "./workspace";
+
+export interface Project {
+  /** Random, valid for one run; everything that outlives a run is keyed by `url`. */
+  id: string;
+  /** The project's app path. */
+  url: string;
+}
+
+export type ToastStyle = "success" | "error" | "info";
+export interface Toast {
+  id: string;
+  message: string;
+  style: ToastStyle;
+}
+
+export const TOAST_MS = 2600;
+
+export interface AppData {
+  projects: Project[];
+  activeProjectId: string;
+  projectNames: Record<string, string>;
+  homePath: string;
+  ready: boolean;
+  showLeftPanel: boolean;
+  showRightPanel: boolean;
+  showScratchPad: boolean;
+  filesPanelTab: FilesPanelTab;
+  sidebarWidth: number;
+  filesPanelWidth: number;
+  scratchPadHeight: number;
+  showPreferences: boolean;
+  editor: string;
+  windowsShell: WindowsShell;
+  langPref: LangPref;
+  lang: Lang;
+  systemLang: Lang;
+  themePref: ThemePref;
+  accentPref: AccentId;
+  notificationsEnabled: boolean;
+  notificationsAvailable: boolean;
+  actionGuardEnabled: boolean;
+  keybindings: Record<string, KeyBinding>;
+  activities: Record<string, ActivityState>;
+  liveStats: Record<string, LiveStats>;
+  notesByPath: Record<string, string>;
+  lastNoteEditAt: Record<string, number>;
+  reloadToken: number;
+  toast: Toast | null;
+}
+
+export interface AppState extends AppData {
+  init(): Promise<void>;
+  /** Clears stale pane states, but only at the first page start of a host run (not on reload). */
+  clearStaleActivity(): Promise<void>;
+  addProject(path: string): Promise<void>;
+  selectProject(id: string): Promise<void>;
+  closeProject(id: string): Promise<void>;
+  moveProject(id: string, delta: number): void;
+  pickDirectory(): Promise<void>;
+  renameProject(path: string, name: string | null): void;
+  directory(): string;
+  displayName(path: string): string;
+  toggleLeft(): void;
+  toggleRight(): void;
+  toggleScratchPad(): void;
+  setFilesTab(tab: FilesPanelTab): void;
+  setSidebarWidth(px: number): void;
+  setFilesPanelWidth(px: number): void;
+  setScratchPadHeight(px: number): void;
+  setShowPreferences(open: boolean): void;
+  togglePreferences(): void;
+  setEditor(id: string): void;
+  setWindowsShell(choice: WindowsShell): void;
+  setLangPref(pref: LangPref): void;
+  setThemePref(pref: ThemePref): void;
+  setAccentPref(id: AccentId): void;
+  setNotificationsEnabled(on: boolean): void;
+  setActionGuardEnabled(on: boolean): void;
+  openInEditor(path: string): Promise<void>;
+  setKeybinding(actionId: string, binding: KeyBinding | null): void;
+  resetKeybindings(): void;
+  showToast(message: string, style?: ToastStyle): void;
+  dismissToast(): void;
+  setActivities(map: Record<string, ActivityState>): void;
+  setLiveStats(map: Record<string, LiveStats>): void;
+  acknowledge(paneId: string): void;
+  setNotes(text: string): void;
+  currentNotes(): string;
+}
+
+export function initialAppData(): AppData {
+  return {
+    projects: [],
+    activeProjectId: "",
+    projectNames: {},
+    homePath: "/",
+    ready: false,
+    showLeftPanel: true,
+    showRightPanel: true,
+    showScratchPad: false,
+    filesPanelTab: "files",
+    ...PANEL_DEFAULTS,
+    showPreferences: false,
+    editor: DEFAULT_EDITOR,
+    windowsShell: "auto",
+    langPref: "en",
+    lang: "en",
+    systemLang: "en",
+    themePref: "dark",
+    accentPref: "acid",
+    notificationsEnabled: true,
+    notificationsAvailable: true,
+    actionGuardEnabled: true,
+    keybindings: {},
+    activities: {},
+    liveStats: {},
+    notesByPath: {},
+    lastNoteEditAt: {},
+    reloadToken: 0,
+    toast: null,
+  };
+}
+
+/** A preference write nobody waits for; the in-memory value stays whatever the store answers. */
+export function writePref(key: string, value: unknown): Promise<void> {
+  return storeApi.set(key, value).catch(() => {});
+}
+
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+export const useApp = create<AppState>()((set, get) => {
+  const activeProject = () => get().projects.find((p) => p.id === get().activeProjectId);
+
+  const saveProjectList = async () => {
+    await writePref("projectPaths", get().projects.map((p) => p.url));
+    await writePref("activeProjectPath", get().directory());
+  };
+
+  const loadNotes = async (path: string) => {
+    try {
+      const text = await notesApi.load(path);
+      set({ notesByPath: { ...get().notesByPath, [path]: typeof text === "string" ? text : "" } });
+    } catch {
+      // A scratch pad that cannot be read stays empty; nothing the user asked for failed.
+    }
+  };
+
+  const switchProject = async () => {
+    set({ reloadToken: get().reloadToken + 1 });
+    const dir = get().directory();
+    if (!(dir in get().notesByPath)) await loadNotes(dir);
+  };
+
+  const setPanelSize = (key: PanelSizeKey, px: number) => {
+    set({ [key]: px } as Pick<AppData, PanelSizeKey>);
+    void writePref(key, px);
+  };
+
+  /** Sets one preference field and writes it under the same key. */
+  const setPref = <K extends keyof AppData>(key: K, value: AppData[K]) => {
+    set({ [key]: value } as Pick<AppData, K>);
+    void writePref(key, value);
+  };
+
+  return {
+    ...initialAppData(),
+
+    async init() {
+      const started = await startApp();
+      setLanguage(started.fields.lang);
+      set(started.fields);
+      await saveProjectList();
+      useTabs.getState().hydrate(started.fields.projects.map((p) => ({ id: p.id, path: p.url })), started.layouts);
+      set({ ready: true });
+      await loadNotes(get().directory());
+    },
+
+    async clearStaleActivity() {
+      // Unsure means "not first": wrongly keeping stale states costs less than wiping live ones.
+      const first = await uiFirstStart().then((answer) => answer === true, () => false);
+      if (first) await activityApi.clearAll().catch(() => {});
+    },
+
+    async addProject(path) {
+      const existing = get().projects.find((p) => p.url === path);
+      if (existing) return get().selectProject(existing.id);
+      const project = { id: newId(), url: path };
+      useTabs.getState().registerProject(project.id, path);
+      set({ projects: [...get().projects, project], activeProjectId: project.id });
+      await loadNotes(path);
+      await saveProjectList();
+      await switchProject();
+    },
+
+    async selectProject(id) {
+      if (id === get().activeProjectId || !get().projects.some((p) => p.id === id)) return;
+      set({ activeProjectId: id });
+      await saveProjectList();
+      await switchProject();
+    },
+
+    async closeProject(id) {
+      const { projects, activeProjectId } = get();
+      const index = projects.findIndex((p) => p.id === id);
+      if (index < 0 || projects.length <= 1) return;
+      const remaining = projects.filter((p) => p.id !== id);
+      const nextActive = id === activeProjectId ? remaining[Math.max(0, index - 1)].id : activeProjectId;
+      set({ projects: remaining, activeProjectId: nextActive });
+      await saveProjectList();
+      if (nextActive !== activeProjectId) await switchProject();
+    },
+
+    moveProject(id, delta) {
+      const projects = get().projects;
+      const from = projects.findIndex((p) => p.id === id);
+      if (from < 0) return;
+      const to = Math.min(Math.max(from + Math.trunc(delta), 0), projects.length - 1);
+      if (to === from) return;
+      const next = projects.slice();
+      const [moved] = next.splice(from, 1);
+      next.splice(to, 0, moved);
+      set({ projects: next });
+      void saveProjectList();
+    },
+
+    async pickDirectory() {
+      try {
+        const chosen = await pickDirectory(get().directory());
+        if (typeof chosen === "string" && chosen !== "") await get().addProject(chosen);
+      } catch (err) {
+        get().showToast(messageOf(err), "error");
+      }
+    },
+
+    renameProject(path, name) {
+      const trimmed = name?.trim() ?? "";
+      const projectNames = { ...get().projectNames };
+      if (trimmed) projectNames[path] = trimmed;
+      else delete projectNames[path];
+      set({ projectNames });
+      void writePref("projectNames", projectNames);
+    },
+
+    directory() {
+      return activeProject()?.url ?? get().homePath;
+    },
+
+    displayName(path) {
+      return get().projectNames[path] ?? lastSegment(path);
+    },
+
+    toggleLeft: () => set({ showLeftPanel: !get().showLeftPanel }),
+    toggleRight: () => set({ showRightPanel: !get().showRightPanel }),
+    toggleScratchPad: () => setPref("showScratchPad", !get().showScratchPad),
+    setFilesTab: (filesPanelTab) => set({ filesPanelTab }),
+    setSidebarWidth: (px) => setPanelSize("sidebarWidth", px),
+    setFilesPanelWidth: (px) => setPanelSize("filesPanelWidth", px),
+    setScratchPadHeight: (px) => setPanelSize("scratchPadHeight", px),
+    setShowPreferences: (showPreferences) => set({ showPreferences }),
+    togglePreferences: () => set({ showPreferences: !get().showPreferences }),
+
+    setEditor: (id) => setPref("editor", id),
+    setWindowsShell: (choice) => setPref("windowsShell", choice),
+    setLangPref(pref) {
+      const lang = effectiveLang(pref, get().systemLang);
+      // Switch the texts first, so views redraw in the new language when the state changes.
+      setLanguage(lang);
+      set({ lang });
+      setPref("langPref", pref);
+    },
+    // The appearance follows these fields; the store only holds and writes them.
+    setThemePref: (pref) => setPref("themePref", pref),
+    setAccentPref: (id) => setPref("accentPref", id),
+    setNotificationsEnabled: (on) => setPref("notificationsEnabled", on),
+    setActionGuardEnabled: (on) => setPref("actionGuardEnabled", on),
+
+    async openInEditor(path) {
+      try {
+        await systemApi.openInEditor(path, get().editor);
+      } catch (err) {
+        get().showToast(messageOf(err), "error");
+      }
+    },
+
+    setKeybinding(actionId, binding) {
+      const keybindings = { ...get().keybindings };
+      if (binding) keybindings[actionId] = binding;
+      else delete keybindings[actionId];
+      setPref("keybindings", keybindings);
+    },
+    resetKeybindings: () => setPref("keybindings", {}),
+
+    showToast(message, style = "success") {
+      clearTimeout(toastTimer);
+      const toast = { id: newId(), message, style };
+      set({ toast });
+      toastTimer = setTimeout(() => {
+        if (get().toast?.id === toast.id) set({ toast: null });
+      }, TOAST_MS);
+    },
+
+    dismissToast() {
+      clearTimeout(toastTimer);
+      set({ toast: null });
+    },
+
+    setActivities: (activities) => set({ activities }),
+    setLiveStats: (liveStats) => set({ liveStats }),
+
+    acknowledge(paneId) {
+      const id = paneId.toLowerCase();
+      const state = get().activities[id];
+      if (state !== "waiting" && state !== "attention") return;
+      const activities = { ...get().activities };
+      delete activities[id];
+      set({ activities });
+      void activityApi.clear(id).catch(() => {});
+    },
+
+    setNotes(text) {
+      const dir = get().directory();
+      set({ notesByPath: { ...get().notesByPath, [dir]: text }, lastNoteEditAt: { ...get().lastNoteEditAt, [dir]: Date.now() } });
+      void notesApi.save(dir, text).catch(() => {});
+    },
+
+    currentNotes() {
+      return get().notesByPath[get().directory()] ?? "";
+    },
+  };
+});

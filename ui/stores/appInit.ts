@@ -1,0 +1,103 @@
+// The app store's start-up reading: which projects to open and which preferences are in effect,
+// from the preference store, the earlier edition's preferences (imported once) and the host.
+import { filesApi, osInfo, storeApi, systemApi } from "../api";
+import type { AppData } from "./app";
+import { newId } from "./paneTree";
+import {
+  effectiveLang,
+  langOfLocale,
+  legacyImport,
+  readAccent,
+  readEditor,
+  readKeybindings,
+  readLangPref,
+  readNameMap,
+  readPanelSize,
+  readProjectPaths,
+  readThemePref,
+  readWindowsShell,
+  TERMINAL_FONT_KEY,
+} from "./preferences";
+
+type StartFields = Pick<
+  AppData,
+  | "projects" | "activeProjectId" | "projectNames" | "homePath" | "sidebarWidth" | "filesPanelWidth" | "scratchPadHeight"
+  | "showScratchPad" | "editor" | "windowsShell" | "systemLang" | "langPref" | "lang" | "themePref" | "accentPref"
+  | "notificationsEnabled" | "notificationsAvailable" | "actionGuardEnabled" | "keybindings"
+>;
+
+// A vanished AppImage mount from an earlier run; opening it would fail.
+const APPIMAGE_MOUNT = "/tmp/.mount_";
+
+async function orElse<T>(promise: Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await promise;
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * Reads everything `init` decides. The preference store's own failures are not swallowed: a
+ * start-up that could not read the stored project list must not write a new one over it.
+ */
+export async function startApp(): Promise<{ fields: StartFields; layouts: unknown }> {
+  const homePath = await filesApi.home();
+  const stored: Record<string, unknown> = { ...(await storeApi.all()) };
+  const os = await orElse(osInfo(), null);
+  const windows = os?.platform === "win32";
+
+  let paths = readProjectPaths(stored.projectPaths);
+  if (paths.length === 0 && stored.migratedLegacy !== true) {
+    const { writes, fontSize } = legacyImport(await orElse(storeApi.legacyPrefs(), null));
+    for (const [key, value] of writes) {
+      stored[key] = value;
+      await storeApi.set(key, value).catch(() => {});
+    }
+    if (fontSize !== null) localStorage.setItem(TERMINAL_FONT_KEY, String(fontSize));
+    await storeApi.set("migratedLegacy", true).catch(() => {});
+    paths = readProjectPaths(stored.projectPaths);
+  }
+
+  const slashed = (p: string) => (windows ? p.replace(/\\/g, "/") : p);
+  const kept: string[] = [];
+  for (const path of new Set(paths.map(slashed))) {
+    if (path.startsWith(APPIMAGE_MOUNT)) continue;
+    // A check that fails says nothing about the folder: keep it rather than lose a project.
+    if (await orElse(filesApi.exists(path), true)) kept.push(path);
+  }
+  if (kept.length === 0) {
+    const cwd = await orElse(filesApi.cwd(), "");
+    const usable = cwd !== "" && cwd !== "/" && (await orElse(filesApi.exists(cwd), false));
+    kept.push(usable ? cwd : homePath);
+  }
+
+  const projects = kept.map((url) => ({ id: newId(), url }));
+  const storedActive = typeof stored.activeProjectPath === "string" ? slashed(stored.activeProjectPath) : null;
+  const active = projects.find((p) => p.url === storedActive) ?? projects[0];
+
+  const systemLang = langOfLocale(os?.locale);
+  const langPref = readLangPref(stored.langPref);
+  const fields: StartFields = {
+    projects,
+    activeProjectId: active.id,
+    projectNames: readNameMap(stored.projectNames),
+    homePath,
+    sidebarWidth: readPanelSize("sidebarWidth", stored.sidebarWidth),
+    filesPanelWidth: readPanelSize("filesPanelWidth", stored.filesPanelWidth),
+    scratchPadHeight: readPanelSize("scratchPadHeight", stored.scratchPadHeight),
+    showScratchPad: stored.showScratchPad === true,
+    editor: readEditor(stored.editor),
+    windowsShell: readWindowsShell(stored.windowsShell),
+    systemLang,
+    langPref,
+    lang: effectiveLang(langPref, systemLang),
+    themePref: readThemePref(stored.themePref),
+    accentPref: readAccent(stored.accentPref),
+    notificationsEnabled: stored.notificationsEnabled !== false,
+    notificationsAvailable: await orElse(systemApi.notificationsAvailable(), true),
+    actionGuardEnabled: stored.actionGuardEnabled !== false,
+    keybindings: readKeybindings(stored.keybindings),
+  };
+  return { fields, layouts: stored.projectLayouts ?? {} };
+}
