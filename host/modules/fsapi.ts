@@ -48,8 +48,17 @@ export function nativePath(p: string, platform: NodeJS.Platform = process.platfo
 
 /** A directory joined with one entry name by the platform's rules, as an app path. */
 export function entryPath(dir: string, name: string, platform: NodeJS.Platform = process.platform): string {
+  return entryJoiner(dir, platform)(name);
+}
+
+/**
+ * Joins names to one directory without normalising the directory again for every entry. Joining
+ * a one-letter name once gives the prefix: a join never changes its last plain segment.
+ */
+function entryJoiner(dir: string, platform: NodeJS.Platform): (name: string) => string {
   const join = platform === "win32" ? path.win32.join : path.posix.join;
-  return appPath(join(nativePath(dir, platform), name), platform);
+  const prefix = appPath(join(nativePath(dir, platform), "_"), platform).slice(0, -1);
+  return (name) => prefix + name;
 }
 
 /** Directories first, then files, each by lower-cased name in code-unit order; never fails. */
@@ -60,10 +69,11 @@ export function listDir(dir: string): DirEntry[] {
   } catch {
     return [];
   }
+  const joinName = entryJoiner(dir, process.platform);
   const rows: { entry: DirEntry; key: string }[] = [];
   for (const d of dirents) {
     if (EXCLUDED.has(d.name)) continue;
-    const full = entryPath(dir, d.name);
+    const full = joinName(d.name);
     const isDir = d.isDirectory() || (d.isSymbolicLink() && linksToDirectory(full));
     rows.push({ entry: { name: d.name, path: full, isDir }, key: d.name.toLowerCase() });
   }
