@@ -1,0 +1,171 @@
+// What every agent pane is told to run: the hook scripts on disk and the two JSON documents
+// (settings with hooks and status line, MCP server definition) handed to the agent.
+import { chmodSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { headlessCommand, headlessEntry } from "../../lib/headless";
+import {
+  GUARD_PREFILTER,
+  LIVE_STATS_SCRIPT,
+  TRACK_SESSION_SCRIPT,
+  TRACK_STATE_SCRIPT,
+  TRACK_TODOS_SCRIPT,
+  TRACK_TRACE_SCRIPT,
+} from "./scripts";
+import {
+  guardScript,
+  liveStatsScript,
+  trackSessionScript,
+  trackStateScript,
+  trackTodosScript,
+  trackTraceScript,
+} from "../../lib/paths";
+import { wslenv } from "../../lib/wsl";
+
+/** The six script paths, by role. */
+export interface HookScripts {
+  session: string;
+  state: string;
+  live: string;
+  trace: string;
+  todos: string;
+  guard: string;
+}
+
+const SCRIPT_TEXTS: Record<keyof HookScripts, string> = {
+  session: TRACK_SESSION_SCRIPT,
+  state: TRACK_STATE_SCRIPT,
+  live: LIVE_STATS_SCRIPT,
+  trace: TRACK_TRACE_SCRIPT,
+  todos: TRACK_TODOS_SCRIPT,
+  guard: GUARD_PREFILTER,
+};
+
+/** Where the scripts live on this machine (the app support folder). */
+export function scriptPaths(): HookScripts {
+  return {
+    session: trackSessionScript(),
+    state: trackStateScript(),
+    live: liveStatsScript(),
+    trace: trackTraceScript(),
+    todos: trackTodosScript(),
+    guard: guardScript(),
+  };
+}
+
+/**
+ * Makes sure the file holds `content` and is executable. Never fails. A changed script is written
+ * beside and renamed over, so an agent running it right now never reads half of it.
+ */
+export function ensureScript(file: string, content: string, platform: NodeJS.Platform = process.platform): void {
+  let current: string | null = null;
+  try {
+    current = readFileSync(file, "utf8");
+  } catch {
+    // Missing or unreadable: written below.
+  }
+  if (current !== content) {
+    const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.tmp`);
+    try {
+      writeFileSync(temp, content, { mode: 0o755 });
+      renameSync(temp, file);
+    } catch {
+      try {
+        unlinkSync(temp);
+      } catch {
+        // Nothing was left behind.
+      }
+    }
+  }
+  if (platform === "win32") return; // bash reads the interpreter line whatever the mode
+  try {
+    chmodSync(file, 0o755);
+  } catch {
+    // A read-only installation keeps its mode; the hook then fails inside the agent only.
+  }
+}
+
+export function ensureAllScripts(scripts: HookScripts = scriptPaths()): void {
+  for (const role of Object.keys(SCRIPT_TEXTS) as (keyof HookScripts)[]) ensureScript(scripts[role], SCRIPT_TEXTS[role]);
+}
+
+/** Escapes what keeps its meaning inside double quotes in a POSIX shell. */
+function doubleQuoted(s: string): string {
+  return `"${s.replace(/[$`"\\]/g, "\\$&")}"`;
+}
+
+/** A script's command string: its path in double quotes, then the argument; `bash ` first for WSL. */
+export function hookCommand(script: string, arg?: string, viaBash = false): string {
+  const command = doubleQuoted(script) + (arg ? ` ${arg}` : "");
+  return viaBash ? `bash ${command}` : command;
+}
+
+interface HookObject {
+  type: "command";
+  command: string;
+}
+interface HookGroupObject {
+  matcher?: string;
+  hooks: HookObject[];
+}
+
+export function hookGroup(commands: string[], matcher?: string): HookGroupObject {
+  const hooks = commands.map((command): HookObject => ({ type: "command", command }));
+  return matcher === undefined ? { hooks } : { matcher, hooks };
+}
+
+export function jsonEntry(commands: string[]): HookGroupObject[] {
+  return [hookGroup(commands)];
+}
+
+export interface SettingsOptions {
+  /** Run each script as `bash <script>` (a script on a Windows drive seen from WSL is not executable). */
+  viaBash?: boolean;
+  /** The executable as the hook shell runs it, for the commands that re-enter the app. */
+  exe?: string;
+}
+
+/** The settings document: hooks for every event the app follows, and the status line. */
+export function settingsJson(scripts: HookScripts, options: SettingsOptions = {}): string {
+  const viaBash = options.viaBash ?? false;
+  const run = (script: string, arg?: string) => hookCommand(script, arg, viaBash);
+  const tracePost = run(scripts.trace, "post");
+  const settings = {
+    hooks: {
+      SessionStart: jsonEntry([run(scripts.session), headlessCommand("--scratchpad-context", options.exe)]),
+      UserPromptSubmit: jsonEntry([run(scripts.state, "busy")]),
+      Stop: jsonEntry([run(scripts.state, "waiting")]),
+      Notification: jsonEntry([run(scripts.state, "attention")]),
+      PreToolUse: jsonEntry([run(scripts.trace, "pre"), run(scripts.guard)]),
+      PostToolUse: [hookGroup([tracePost]), hookGroup([run(scripts.todos)], "TodoWrite")],
+      // The agent reports a failed tool only through this event, never through PostToolUse.
+      PostToolUseFailure: jsonEntry([tracePost]),
+    },
+    statusLine: { type: "command", command: run(scripts.live) },
+  };
+  return JSON.stringify(settings);
+}
+
+export interface McpOptions {
+  /** The executable as the agent's side reaches it (the mounted path inside WSL). */
+  command?: string;
+  /** The pane's own WSLENV crossing list, for WSL targets only. */
+  wslenv?: string;
+}
+
+/**
+ * The MCP document declaring the app's own server. The IPC token is deliberately left out: this
+ * text may travel on a command line, which other processes can read, while the server inherits
+ * TOLVENARI_TOKEN from the pane environment (the agent lays `env` over its own environment).
+ */
+export function mcpConfigJson(projectDir: string, uuidLower: string, ipcSocket: string | null, options: McpOptions = {}): string {
+  const env: Record<string, string> = {
+    TOLVENARI_HEADLESS: "1",
+    TOLVENARI_PROJECT: projectDir,
+    TOLVENARI_PANE: uuidLower,
+  };
+  if (ipcSocket) env.TOLVENARI_IPC = ipcSocket;
+  // The server is a host-system process started through interop: its variables must cross.
+  if (options.wslenv !== undefined) env.WSLENV = wslenv(Object.keys(env), options.wslenv);
+  const server = { command: options.command ?? process.execPath, args: [headlessEntry(), "--mcp-scratchpad"], env };
+  return JSON.stringify({ mcpServers: { tolvenari: server } });
+}

@@ -1,0 +1,106 @@
+// The six hook scripts the agent runs in every agent pane. They sit on the agent's critical path
+// (the trace and guard scripts run around every tool call), so they use only bash's own string
+// operations and start no program in the common case. They slice the raw JSON text instead of
+// parsing it: bad input only yields empty fields, never a failure.
+
+// All of stdin, byte for byte (LC_ALL=C first). read -N reads in blocks; bash before 4.1 (macOS's
+// /bin/bash) only has read -d '', byte by byte. $(</dev/stdin) cannot be used: the agent's stdin
+// is a socket, which cannot be opened by name.
+const READ_STDIN = `LC_ALL=C
+if ((BASH_VERSINFO[0] * 100 + BASH_VERSINFO[1] >= 401)); then IFS= read -r -N 100000000 in 2>/dev/null; else IFS= read -r -d '' in 2>/dev/null; fi`;
+
+export const TRACK_SESSION_SCRIPT = `#!/bin/bash
+# SessionStart: remember which agent session this pane runs, for the next start's resume.
+${READ_STDIN}
+re='"session_id":"([^"]*)"'
+spaced='"session_id": "([^"]*)"'
+if [[ $in =~ $re ]] || [[ $in =~ $spaced ]]; then
+  id=\${BASH_REMATCH[1]}
+else
+  exit 0
+fi
+[ -n "$id" ] && [ -n "$TOLVENARI_PTR" ] || exit 1
+printf '%s' "$id" > "$TOLVENARI_PTR"
+`;
+
+export const TRACK_STATE_SCRIPT = `#!/bin/bash
+# UserPromptSubmit, Stop, Notification: the pane's activity word ("busy", "waiting", "attention").
+${READ_STDIN}
+if [ -n "$1" ] && [ -n "$TOLVENARI_STATUS" ]; then
+  { printf '%s' "$1" > "$TOLVENARI_STATUS"; } 2>/dev/null
+fi
+exit 0
+`;
+
+export const LIVE_STATS_SCRIPT = `#!/bin/bash
+# Status line: keep the agent's status document for the app and show nothing in the terminal.
+${READ_STDIN}
+if [ -n "$TOLVENARI_LIVE" ]; then
+  { printf '%s' "$in" > "$TOLVENARI_LIVE"; } 2>/dev/null
+fi
+exit 0
+`;
+
+export const TRACK_TRACE_SCRIPT = `#!/bin/bash
+# PreToolUse, PostToolUse, PostToolUseFailure: one timeline line per phase of a tool call:
+# time, phase, ok/err, tool, detail, tab-separated. Values are raw JSON text cut to 160 bytes.
+${READ_STDIN}
+[ -n "$TOLVENARI_TRACE" ] || exit 0
+field() {
+  local re="\\"$1\\":\\"([^\\"]*)\\""
+  if [[ $in =~ $re ]]; then v=\${BASH_REMATCH[1]:0:160}; else v=; fi
+}
+field tool_name
+tool=\${v//[$'\\t\\n']/ }
+[ -n "$tool" ] || exit 0
+detail=
+for key in file_path command pattern description url; do
+  field "$key"
+  if [ -n "$v" ]; then detail=\${v//[$'\\t\\n']/ }; break; fi
+done
+# The agent reports a failed tool only as PostToolUseFailure; older ones mark the result instead.
+failed='"success":false|"is_error":true|"hook_event_name":"PostToolUseFailure"'
+status=ok
+if [[ $in =~ $failed ]]; then status=err; fi
+if [ -n "$EPOCHSECONDS" ]; then now=$EPOCHSECONDS
+elif printf -v now '%(%s)T' -1 2>/dev/null; then :
+else now=$(date +%s); fi
+{ printf '%s\\t%s\\t%s\\t%s\\t%s\\n' "$now" "$1" "$status" "$tool" "$detail" >> "$TOLVENARI_TRACE"; } 2>/dev/null
+exit 0
+`;
+
+export const TRACK_TODOS_SCRIPT = `#!/bin/bash
+# PostToolUse of TodoWrite: the payload holds the whole list every time; keep the last one.
+${READ_STDIN}
+[ -n "$TOLVENARI_TODOS" ] || exit 0
+case $in in
+  *'"tool_name":"TodoWrite"'*) { printf '%s' "$in" > "$TOLVENARI_TODOS"; } 2>/dev/null ;;
+esac
+exit 0
+`;
+
+/**
+ * What makes the guard prefilter start the guard, matched ignoring case. It catches more than the
+ * guard's own tables: a false hit costs one process start, a miss lets a risky call through.
+ */
+export const GUARD_NEEDLES: readonly string[] = [
+  "rm -rf", "rm -fr", "sudo ", "chmod 777", "mkfs", "dd if=", ":(){",
+  "--force", "push -f", "reset --hard", "clean -fd", "npm publish", "system prune",
+  "curl", "wget",
+  ".env", "id_rsa", "id_ed25519", ".pem", "credentials", ".npmrc", ".aws/", ".ssh/",
+];
+
+// One extended regular expression of literal alternatives: a single pass over the input.
+const needleRegex = GUARD_NEEDLES.map((n) => n.replace(/[.[\]{}()*+?^$|\\]/g, "\\$&")).join("|");
+
+export const GUARD_PREFILTER = `#!/bin/bash
+# PreToolUse: only input that mentions something risky starts the guard itself; its answer on
+# stdout is the hook's answer. Matching ignores case because the guard lower-cases commands too.
+${READ_STDIN}
+[ -n "$TOLVENARI_BIN" ] && [ -n "$TOLVENARI_ENTRY" ] && [ "$TOLVENARI_GUARD" != off ] || exit 0
+risky='${needleRegex}'
+shopt -s nocasematch
+[[ $in =~ $risky ]] || exit 0
+printf '%s' "$in" | TOLVENARI_HEADLESS=1 "$TOLVENARI_BIN" "$TOLVENARI_ENTRY" --guard
+exit 0
+`;
