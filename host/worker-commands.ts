@@ -1,6 +1,7 @@
 // The command worker's table: every command that reads or scans files or runs git. Each module
 // exports its own table of synchronous handlers; list it here. The main thread never loads this
-// file in the built app: it gets only the names (see worker-command-names.ts).
+// file in the built app: it gets only the names (see worker-command-names.ts). The build loads
+// this table to read those names, so the modules it lists must do nothing when merely imported.
 import { FSAPI_WORKER_COMMANDS } from "./modules/fsapi";
 import { LIVE_WORKER_COMMANDS } from "./modules/live";
 import { TRACE_WORKER_COMMANDS } from "./modules/trace";
