@@ -1,0 +1,51 @@
+// The headless entry: started by the agent's hooks, its MCP client and git's editors, never by the
+// user's launcher. It loads none of the windowed app, and stdout belongs to the chosen mode alone.
+import { runIpcCli } from "./modules/ipc-client";
+
+interface Mode {
+  flag: string;
+  /** Whether the mode gets all of stdin first; modes that own stdin or read files say false. */
+  readsInput: (args: string[]) => boolean;
+  run: (args: string[], input: string) => Promise<number>;
+}
+
+// In dispatch order, the first mode whose flag is among the arguments wins: --mcp-scratchpad
+// (owns stdin for its life), --rebase-todo, --rebase-msg, --scratchpad-context, --guard, --ipc.
+const MODES: Mode[] = [
+  // "--json" carries the payload on the command line: stdin is left alone, so a caller that never
+  // closes it is answered at once.
+  { flag: "--ipc", readsInput: (args) => !args.includes("--json"), run: runIpcCli },
+];
+
+/** All of stdin as UTF-8; a read error ends the reading with what came so far. */
+function readStdin(): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    const done = () => resolve(Buffer.concat(chunks).toString("utf8"));
+    process.stdin.on("data", (c: Buffer) => chunks.push(c));
+    process.stdin.once("end", done);
+    process.stdin.once("error", done);
+  });
+}
+
+async function main(args: string[]): Promise<number> {
+  const mode = MODES.find((m) => args.includes(m.flag));
+  if (!mode) {
+    process.stderr.write(`tolvenari: no headless mode in ${JSON.stringify(args)}\n`);
+    return 2;
+  }
+  const input = mode.readsInput(args) ? await readStdin() : "";
+  return mode.run(args, input);
+}
+
+// The arguments after the executable, the entry's own path first.
+main(process.argv.slice(1)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (err) => {
+    // Code in the agent's process tree never fails the agent.
+    process.stderr.write(`[tolvenari] headless: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exitCode = 0;
+  },
+);
