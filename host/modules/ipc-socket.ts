@@ -3,6 +3,7 @@
 import net from "node:net";
 import { chmodSync, lstatSync, mkdirSync, readdirSync, unlinkSync } from "node:fs";
 import path from "node:path";
+import { isDrvfs } from "../lib/wslg";
 
 /** Longest socket path in UTF-8 bytes; the platform limit is 104 on macOS, 108 on Linux. */
 export const MAX_SOCKET_PATH = 100;
@@ -15,6 +16,8 @@ export interface SocketHost {
   pid: number;
   tmpdir: string;
   appSupport: string;
+  /** The app itself runs inside a WSL distribution. */
+  wslGuest: boolean;
 }
 
 /** Socket paths to try, best first. Windows has one named pipe; elsewhere `<pid>.sock` in three directories. */
@@ -23,8 +26,7 @@ export function socketCandidates(host: SocketHost): string[] {
   const name = `${host.pid}.sock`;
   const dirs: string[] = [];
   // A Windows drive mounted into a WSL distribution cannot hold sockets.
-  const onMountedWindowsDrive = Boolean(host.env.WSL_DISTRO_NAME) && host.appSupport.startsWith("/mnt/");
-  if (!onMountedWindowsDrive) dirs.push(path.posix.join(host.appSupport, "ipc"));
+  if (!(host.wslGuest && isDrvfs(host.appSupport))) dirs.push(path.posix.join(host.appSupport, "ipc"));
   if (host.env.XDG_RUNTIME_DIR) dirs.push(path.posix.join(host.env.XDG_RUNTIME_DIR, "tolvenari"));
   dirs.push(path.posix.join(host.tmpdir, "tolvenari"));
   return dirs.map((d) => path.posix.join(d, name));

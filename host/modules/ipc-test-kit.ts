@@ -19,14 +19,15 @@ export interface TestServer {
 export const TEST_TOKEN = "ab".repeat(32);
 export const PANE = "11111111-2222-4333-8444-555555555555";
 
-export async function startTestServer(): Promise<TestServer> {
+/** `isPaneAlive` defaults to membership of `livePanes`; pass a PTY host's test to use real terminals. */
+export async function startTestServer(isPaneAlive?: (pane: string) => boolean): Promise<TestServer> {
   // Short base: socket paths are limited to about 100 bytes.
   const dir = mkdtempSync(path.join(os.tmpdir(), "tvipc-"));
   const livePanes = new Set([PANE]);
   const events: TestServer["events"] = [];
   const server = createIpcServer({
     token: TEST_TOKEN,
-    isPaneAlive: (p) => livePanes.has(p),
+    isPaneAlive: isPaneAlive ?? ((p) => livePanes.has(p)),
     emit: (channel, payload) => events.push({ channel, payload }),
     candidates: [path.join(dir, "ipc", "4242.sock")],
     platform: process.platform,

@@ -36,20 +36,21 @@ describe("token and comparison", () => {
 });
 
 describe("socket candidates", () => {
-  const base = { pid: 77, tmpdir: "/tmp", appSupport: "/home/u/.local/share/Tolvenari" };
+  const base = { pid: 77, tmpdir: "/tmp", appSupport: "/home/u/.local/share/Tolvenari", wslGuest: false };
   it.each([
     ["linux with a runtime dir", { platform: "linux", env: { XDG_RUNTIME_DIR: "/run/user/1000" } }, [
       "/home/u/.local/share/Tolvenari/ipc/77.sock",
       "/run/user/1000/tolvenari/77.sock",
       "/tmp/tolvenari/77.sock",
     ]],
-    ["linux without one", { platform: "linux", env: {} }, ["/home/u/.local/share/Tolvenari/ipc/77.sock", "/tmp/tolvenari/77.sock"]],
+    ["linux without one, under a folder named /mnt", { platform: "linux", env: {}, appSupport: "/mnt/data/Tolvenari" }, ["/mnt/data/Tolvenari/ipc/77.sock", "/tmp/tolvenari/77.sock"]],
     ["WSL with app support on a Windows drive", {
       platform: "linux",
-      env: { WSL_DISTRO_NAME: "Ubuntu" },
+      env: {},
+      wslGuest: true,
       appSupport: "/mnt/c/Users/u/AppData/Roaming/Tolvenari",
     }, ["/tmp/tolvenari/77.sock"]],
-    ["WSL with app support inside the distribution", { platform: "linux", env: { WSL_DISTRO_NAME: "Ubuntu" } }, [
+    ["WSL with app support inside the distribution", { platform: "linux", env: {}, wslGuest: true }, [
       "/home/u/.local/share/Tolvenari/ipc/77.sock",
       "/tmp/tolvenari/77.sock",
     ]],

@@ -8,6 +8,7 @@ import { unlinkSync } from "node:fs";
 import type { CommandTable } from "../commands";
 import { emit } from "../events";
 import { appSupport } from "../lib/paths";
+import { isGuest } from "../lib/wslg";
 import { IPC_PROTOCOL_VERSION, type IpcAnswerLine } from "./ipc-protocol";
 import { bindFirst, socketCandidates } from "./ipc-socket";
 
@@ -290,6 +291,7 @@ export function start(deps: { isPaneAlive: (pane: string) => boolean }): Promise
       pid: process.pid,
       tmpdir: os.tmpdir(),
       appSupport: appSupport(),
+      wslGuest: isGuest(),
     }),
   });
   return runServer.start();
