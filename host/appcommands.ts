@@ -257,7 +257,14 @@ export function appLocale(env: Record<string, string | undefined>, runtimeLocale
   return runtimeLocale;
 }
 
-export function osInfo() {
+export interface OsInfo {
+  platform: string;
+  version: string;
+  arch: string;
+  locale: string;
+}
+
+export function osInfo(): OsInfo {
   return {
     platform: process.platform,
     version: os.release(),

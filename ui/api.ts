@@ -1,9 +1,16 @@
 // The page's command client: one typed wrapper per host command, positional arguments in the
 // order of the command's payload keys.
 import { bridge } from "./bridge";
+// Result shapes are the host's own records; type-only imports carry no host code into the page.
+import type { OsInfo } from "../host/appcommands";
+import type { QuitLabels } from "../host/lib/quitguard";
 import type { LegacyPrefs } from "../host/lib/store";
+import type { ActivityState } from "../host/modules/activity";
+import type { DirEntry } from "../host/modules/fsapi";
+import type { LiveStats } from "../host/modules/live";
+import type { TraceResult } from "../host/modules/trace";
 
-export type { LegacyPrefs };
+export type { ActivityState, DirEntry, LegacyPrefs, LiveStats, OsInfo, QuitLabels, TraceResult };
 
 // Async so that even a missing bridge arrives as a failed promise, never a throw at the call site.
 async function call<T>(command: string, payload: Record<string, unknown> = {}): Promise<T> {
@@ -11,61 +18,10 @@ async function call<T>(command: string, payload: Record<string, unknown> = {}): 
 }
 
 export type PaneKind = "claude" | "shell";
-export type ActivityState = "busy" | "waiting" | "attention";
-
-export interface LiveStats {
-  model: string | null;
-  costUsd: number | null;
-  contextTokens: number | null;
-  contextWindow: number | null;
-  contextPct: number | null;
-  cacheReadTokens: number | null;
-}
-
-export interface TraceEvent {
-  at: number;
-  phase: string;
-  status: string;
-  tool: string;
-  detail: string;
-}
-
-export interface TodoItem {
-  content: string;
-  status: string;
-  activeForm: string;
-}
-
-export interface TraceResult {
-  todos: TodoItem[];
-  events: TraceEvent[];
-  touched: string[];
-  truncated: boolean;
-}
-
-export interface DirEntry {
-  name: string;
-  path: string;
-  isDir: boolean;
-}
 
 export interface EditorInfo {
   id: string;
   name: string;
-}
-
-export interface OsInfo {
-  platform: string;
-  version: string;
-  arch: string;
-  locale: string;
-}
-
-export interface QuitLabels {
-  title: string;
-  message: string;
-  quit: string;
-  cancel: string;
 }
 
 export const ptyApi = {
