@@ -7,8 +7,9 @@ import { UI_STATE_COMMANDS } from "./uistate";
 import { IPC_COMMANDS } from "./modules/ipc";
 import { ACTIVITY_COMMANDS } from "./modules/activity";
 import { APP_COMMANDS } from "./appcommands";
+import { PTY_COMMANDS } from "./modules/pty";
 
-const MAIN_TABLES: CommandTable[] = [FSAPI_COMMANDS, UI_STATE_COMMANDS, IPC_COMMANDS, ACTIVITY_COMMANDS, APP_COMMANDS];
+const MAIN_TABLES: CommandTable[] = [FSAPI_COMMANDS, UI_STATE_COMMANDS, IPC_COMMANDS, ACTIVITY_COMMANDS, APP_COMMANDS, PTY_COMMANDS];
 
 export { WORKER_COMMAND_NAMES };
 
