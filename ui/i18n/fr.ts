@@ -74,7 +74,7 @@ export const fr: Record<TextKey, string> = {
   "accent.cyan": "Cyan",
   "accent.magenta": "Magenta",
   "accent.violet": "Violet",
-  "accent.bone": "Os",
+  "accent.bone": "Ivoire",
 
   "kb.openProject": "Ouvrir un projet",
   "kb.preferences": "Préférences",
@@ -442,7 +442,7 @@ export const fr: Record<TextKey, string> = {
   "update.checkFailed": "Échec de la recherche de mises à jour · {error}",
   "update.failed": "Échec de la mise à jour · {error}",
 
-  "support.title": "Soutenir",
+  "support.title": "Soutien",
   "support.open": "Soutenir Tolvenari",
   "support.blurb": "Tolvenari est gratuit et développé par une seule personne, le soir. S’il vous fait gagner du temps, un café est une bonne façon de le dire — et les demandes de fonctionnalités sont toujours les bienvenues.",
   "support.kofi": "M’offrir un café",
