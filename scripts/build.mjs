@@ -1,13 +1,14 @@
 // Builds the three host bundles with esbuild and the page with Vite.
 // Usage: node scripts/build.mjs [--host-only]
 import { build } from "esbuild";
-import { existsSync, mkdirSync, chmodSync } from "node:fs";
+import { existsSync, mkdirSync, chmodSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
 import { workerNamesPlugin } from "./worker-names.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const hostOnly = process.argv.includes("--host-only");
+const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version;
 
 // Native and heavy packages stay outside the bundles and load from node_modules.
 const external = ["node-pty", "puppeteer-core", "chokidar"];
@@ -34,7 +35,7 @@ const bundle = (e, plugins = []) =>
     logLevel: "warning",
     // ESM bundles have no require(); some dependencies still call it.
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
-    define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "") },
+    define: { __APP_VERSION__: JSON.stringify(version) },
   });
 const present = entries.filter((e) => existsSync(join(root, e.in)));
 // The worker goes first: the other bundles take its command names from the built worker.
