@@ -1,3 +1,4 @@
+import { currentLanguage, setLanguage } from "../i18n";
 import { installFakeBridge, memoryStore, type FakeBridge } from "../testing/fakeBridge";
 import { initialAppData, TOAST_MS, useApp } from "./app";
 import { emptyWorkspace, useTabs } from "./workspace";
@@ -41,6 +42,7 @@ beforeEach(() => {
   useApp.setState(initialAppData());
   useTabs.setState(emptyWorkspace());
   localStorage.clear();
+  setLanguage("en");
   host();
 });
 
@@ -139,7 +141,7 @@ describe("init", () => {
   ])("follows the system language %s when the preference is system", async (locale, lang) => {
     host({ stored: { langPref: "system", migratedLegacy: true }, os: { platform: "linux", version: "6", arch: "x64", locale } });
     await app().init();
-    expect([app().systemLang, app().lang]).toEqual([lang, lang]);
+    expect([app().systemLang, app().lang, currentLanguage()]).toEqual([lang, lang, lang]);
   });
 
   it("reads English when the system cannot be asked", async () => {
@@ -323,10 +325,14 @@ describe("preferences and notes", () => {
     ]);
   });
 
-  it("language system follows the system language", () => {
+  it("language system follows the system language, and the texts switch before the state", () => {
     useApp.setState({ systemLang: "fr" });
+    const seen: string[] = [];
+    const stop = useApp.subscribe((s) => seen.push(`${s.lang}:${currentLanguage()}`));
     app().setLangPref("system");
+    stop();
     expect([app().langPref, app().lang]).toEqual(["system", "fr"]);
+    expect(seen[0]).toBe("fr:fr");
     app().setLangPref("en");
     expect(app().lang).toBe("en");
     expect(writes()).toEqual([

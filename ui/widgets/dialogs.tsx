@@ -1,0 +1,185 @@
+// The dialog frame and the confirm, prompt and form dialogs built on it.
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useT } from "../i18n";
+import { Button, IconButton } from "./buttons";
+import { Icon, type IconName } from "./icons";
+import { useConfirm, usePrompt } from "./stores";
+import "./widgets.css";
+
+export interface DialogFrameProps {
+  title: string;
+  icon: IconName;
+  iconColor?: string;
+  width?: number;
+  level?: number;
+  onCancel: () => void;
+  footer?: ReactNode;
+  children: ReactNode;
+  onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
+}
+
+export function DialogFrame({ title, icon, iconColor = "var(--signal)", width = 380, level = 900, onCancel, footer, children, onKeyDown }: DialogFrameProps) {
+  const t = useT();
+  return (
+    <div
+      className="tv-scrim"
+      style={{ zIndex: level }}
+      // Only a press on the scrim itself cancels; presses inside the frame bubble up to here too.
+      onMouseDown={(e) => e.target === e.currentTarget && onCancel()}
+    >
+      <div className="tv-dialog" role="dialog" aria-modal aria-label={title} style={{ width }} onKeyDown={onKeyDown}>
+        <div className="tv-dialog-header">
+          <Icon name={icon} color={iconColor} />
+          <span className="tv-dialog-title">{title}</span>
+          <IconButton icon="xmark" tooltip={t("common.close")} onClick={onCancel} />
+        </div>
+        <div className="tv-dialog-body">{children}</div>
+        {footer && <div className="tv-dialog-footer">{footer}</div>}
+      </div>
+    </div>
+  );
+}
+
+export function ConfirmDialog() {
+  const t = useT();
+  const { open, title, message, confirmLabel, danger, onConfirm, close } = useConfirm();
+  const confirmRef = useRef<HTMLDivElement>(null);
+  // The keys only count inside the dialog, so the focus goes there when it opens.
+  useEffect(() => {
+    if (open) confirmRef.current?.querySelector<HTMLButtonElement>("button:last-child")?.focus();
+  }, [open, title, message]);
+  if (!open) return null;
+  const confirm = () => {
+    close();
+    onConfirm?.();
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      close();
+    } else if (e.key === "Enter") {
+      e.preventDefault();
+      confirm();
+    }
+  };
+  return (
+    <DialogFrame
+      title={title}
+      icon={danger ? "exclamationmark.triangle.fill" : "info.circle.fill"}
+      iconColor={danger ? "var(--alert)" : undefined}
+      level={1100}
+      onCancel={close}
+      onKeyDown={onKeyDown}
+      footer={
+        <div ref={confirmRef} className="tv-dialog-buttons">
+          <Button variant="ghost" onClick={close}>
+            {t("common.cancel")}
+          </Button>
+          <Button variant={danger ? "danger" : "solid"} onClick={confirm}>
+            {confirmLabel}
+          </Button>
+        </div>
+      }
+    >
+      <div className="tv-dialog-message">{message}</div>
+    </DialogFrame>
+  );
+}
+
+export function PromptDialog() {
+  const t = useT();
+  const { open, title, initial, placeholder, multiline, onSubmit, close } = usePrompt();
+  const [text, setText] = useState(initial);
+  const fieldRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    setText(initial);
+    // Pre-filled and all selected, so typing replaces it.
+    requestAnimationFrame(() => {
+      fieldRef.current?.focus();
+      fieldRef.current?.select();
+    });
+  }, [open, initial, title]);
+  if (!open) return null;
+  const submit = () => {
+    close();
+    onSubmit?.(text.trim());
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      close();
+    } else if (e.key === "Enter" && (!multiline || e.metaKey || e.ctrlKey)) {
+      e.preventDefault();
+      submit();
+    }
+  };
+  const fieldProps = { ref: fieldRef, value: text, placeholder, className: "tv-textfield", onChange: (e: { target: { value: string } }) => setText(e.target.value) };
+  return (
+    <DialogFrame
+      title={title}
+      icon="pencil"
+      level={1100}
+      onCancel={close}
+      onKeyDown={onKeyDown}
+      footer={
+        <div className="tv-dialog-buttons">
+          <Button variant="ghost" onClick={close}>
+            {t("common.cancel")}
+          </Button>
+          <Button variant="solid" onClick={submit}>
+            {t("common.ok")}
+          </Button>
+        </div>
+      }
+    >
+      {multiline ? <textarea rows={7} {...fieldProps} /> : <input type="text" {...fieldProps} />}
+    </DialogFrame>
+  );
+}
+
+export interface FormDialogProps {
+  icon: IconName;
+  title: string;
+  confirmLabel: string;
+  canConfirm: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+  children: ReactNode;
+}
+
+export function FormDialog({ icon, title, confirmLabel, canConfirm, onConfirm, onCancel, children }: FormDialogProps) {
+  const t = useT();
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      onCancel();
+      return;
+    }
+    if (e.key !== "Enter" || !canConfirm) return;
+    // Inside a text area a plain Enter is a new line; Cmd+Enter confirms.
+    if ((e.target as HTMLElement).tagName === "TEXTAREA" && !e.metaKey) return;
+    e.preventDefault();
+    onConfirm();
+  };
+  return (
+    <DialogFrame
+      title={title}
+      icon={icon}
+      onCancel={onCancel}
+      onKeyDown={onKeyDown}
+      footer={
+        <div className="tv-dialog-buttons">
+          <Button variant="ghost" onClick={onCancel}>
+            {t("common.cancel")}
+          </Button>
+          <Button variant="solid" disabled={!canConfirm} onClick={onConfirm}>
+            {confirmLabel}
+          </Button>
+        </div>
+      }
+    >
+      {children}
+    </DialogFrame>
+  );
+}
