@@ -1,22 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { useTempDataHome } from "./pane-files-test-kit";
 import { panesDir } from "../lib/paths";
 import { ACTIVITY_COMMANDS, activityClear, activityClearAll, activityRead } from "./activity";
 
-let dataHome: string;
-let savedXdg: string | undefined;
-beforeEach(() => {
-  savedXdg = process.env.XDG_DATA_HOME;
-  dataHome = mkdtempSync(path.join(os.tmpdir(), "tvact-"));
-  process.env.XDG_DATA_HOME = dataHome;
-});
-afterEach(() => {
-  if (savedXdg === undefined) delete process.env.XDG_DATA_HOME;
-  else process.env.XDG_DATA_HOME = savedXdg;
-  rmSync(dataHome, { recursive: true, force: true });
-});
+const dataHomeOf = useTempDataHome();
 
 const write = (name: string, text: string) => writeFileSync(path.join(panesDir(), name), text);
 
@@ -35,7 +24,7 @@ describe("activityRead", () => {
   });
 
   it("gives an empty map for a directory that cannot be read", () => {
-    expect(activityRead(path.join(dataHome, "missing"))).toEqual({});
+    expect(activityRead(path.join(dataHomeOf(), "missing"))).toEqual({});
   });
 });
 
@@ -64,7 +53,7 @@ describe("clearing", () => {
 
 describe("commands", () => {
   it("serves the four commands on the main thread table", async () => {
-    const dir = path.join(dataHome, "Tolvenari", "panes");
+    const dir = path.join(dataHomeOf(), "Tolvenari", "panes");
     rmSync(dir, { recursive: true, force: true });
     expect(await ACTIVITY_COMMANDS.panes_dir_path({}, null)).toBe(dir);
     expect(existsSync(dir)).toBe(true);

@@ -1,22 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { writeFileSync } from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { useTempDataHome } from "./pane-files-test-kit";
 import { panesDir } from "../lib/paths";
 import { LIVE_WORKER_COMMANDS, TRANSCRIPT_TAIL_BYTES, contextUse, liveRead } from "./live";
 
-let dataHome: string;
-let savedXdg: string | undefined;
-beforeEach(() => {
-  savedXdg = process.env.XDG_DATA_HOME;
-  dataHome = mkdtempSync(path.join(os.tmpdir(), "tvlive-"));
-  process.env.XDG_DATA_HOME = dataHome;
-});
-afterEach(() => {
-  if (savedXdg === undefined) delete process.env.XDG_DATA_HOME;
-  else process.env.XDG_DATA_HOME = savedXdg;
-  rmSync(dataHome, { recursive: true, force: true });
-});
+const dataHomeOf = useTempDataHome();
 
 const SESSION = "5f0c7a62-3b1e-4c55-9d0a-2a8f6e1b7c90";
 
@@ -47,7 +36,7 @@ const user = (text: string) =>
 const system = JSON.stringify({ type: "system", subtype: "turn_duration", durationMs: 1200, sessionId: SESSION });
 
 function transcript(lines: string[]): string {
-  const file = path.join(dataHome, `${SESSION}.jsonl`);
+  const file = path.join(dataHomeOf(), `${SESSION}.jsonl`);
   writeFileSync(file, lines.join("\n") + "\n");
   return file;
 }
@@ -83,7 +72,7 @@ describe("context use from a transcript", () => {
   });
 
   it("gives nothing for a missing or empty transcript", () => {
-    expect(contextUse(path.join(dataHome, "none.jsonl"))).toBeNull();
+    expect(contextUse(path.join(dataHomeOf(), "none.jsonl"))).toBeNull();
     expect(contextUse(transcript([]))).toBeNull();
   });
 });
@@ -102,9 +91,9 @@ describe("liveRead", () => {
     const t = transcript([assistant({ input_tokens: 50000, cache_read_input_tokens: 0, cache_creation_input_tokens: 0 })]);
     liveFile("p1", status({ id: "claude-sonnet-4-5", display_name: "Sonnet 4.5" }, t));
     liveFile("p2", status({ id: "claude-opus-4-6[1M]", display_name: "Opus" }, t));
-    writeFileSync(path.join(dataHome, "big.jsonl"), assistant({ input_tokens: 250000 }) + "\n");
-    liveFile("p3", status({ id: "claude-sonnet-4-5" }, path.join(dataHome, "big.jsonl"), "0.1"));
-    liveFile("p4", status({ display_name: "Haiku" }, path.join(dataHome, "gone.jsonl")));
+    writeFileSync(path.join(dataHomeOf(), "big.jsonl"), assistant({ input_tokens: 250000 }) + "\n");
+    liveFile("p3", status({ id: "claude-sonnet-4-5" }, path.join(dataHomeOf(), "big.jsonl"), "0.1"));
+    liveFile("p4", status({ display_name: "Haiku" }, path.join(dataHomeOf(), "gone.jsonl")));
     expect(liveRead()).toEqual({
       p1: { model: "Sonnet 4.5", costUsd: 0.42, contextTokens: 50000, contextWindow: 200000, contextPct: 25, cacheReadTokens: 0 },
       p2: { model: "Opus", costUsd: 0.42, contextTokens: 50000, contextWindow: 1000000, contextPct: 5, cacheReadTokens: 0 },
@@ -130,7 +119,7 @@ describe("liveRead", () => {
   });
 
   it("gives an empty map without a panes directory, and serves live_read", () => {
-    expect(liveRead(path.join(dataHome, "missing"))).toEqual({});
+    expect(liveRead(path.join(dataHomeOf(), "missing"))).toEqual({});
     liveFile("w", { model: { display_name: "M" } });
     expect(LIVE_WORKER_COMMANDS.live_read()).toEqual({
       w: { model: "M", costUsd: null, contextTokens: null, contextWindow: null, contextPct: null, cacheReadTokens: null },

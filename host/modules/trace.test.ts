@@ -1,22 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { useTempDataHome } from "./pane-files-test-kit";
 import { todosPath, tracePath } from "../lib/paths";
 import { MAX_TRACE_BYTES, TRACE_WORKER_COMMANDS, parseLine, parseTodos, touchedFiles, traceClear, traceRead, type TraceEvent } from "./trace";
 
-let dataHome: string;
-let savedXdg: string | undefined;
-beforeEach(() => {
-  savedXdg = process.env.XDG_DATA_HOME;
-  dataHome = mkdtempSync(path.join(os.tmpdir(), "tvtrace-"));
-  process.env.XDG_DATA_HOME = dataHome;
-});
-afterEach(() => {
-  if (savedXdg === undefined) delete process.env.XDG_DATA_HOME;
-  else process.env.XDG_DATA_HOME = savedXdg;
-  rmSync(dataHome, { recursive: true, force: true });
-});
+useTempDataHome();
 
 const PANE = "0b6f3c1e-8d2a-4f7b-9c4e-1a2b3c4d5e6f";
 const line = (at: number, tool = "Bash", detail = `echo ${at}`, phase = "pre", status = "ok") =>
