@@ -328,6 +328,14 @@ describe("requests", () => {
     }
   });
 
+  it("closes the call when an answer cannot be written as JSON", async () => {
+    const ask = exchange(t.socket, request({ method: "ask.choice" }));
+    await until(() => t.server.pendingCount() === 1);
+    t.server.answer("0123456789abcdef", { size: 1n });
+    expect(await ask.received).toBe("");
+    expect(t.server.pendingCount()).toBe(0);
+  });
+
   it("ends waiting connections at stop", async () => {
     const ask = exchange(t.socket, request({ method: "ask.choice" }));
     await until(() => t.server.pendingCount() === 1);

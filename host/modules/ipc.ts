@@ -196,7 +196,15 @@ export function createIpcServer(opts: IpcServerOptions): IpcServer {
     const reply: Reply = (answer) => {
       replied = true;
       if (conn.destroyed || !conn.writable) return;
-      conn.end(JSON.stringify(answer) + "\n");
+      let line: string;
+      try {
+        line = JSON.stringify(answer) + "\n";
+      } catch {
+        // An answer that cannot be written as JSON (a cycle, a BigInt) ends the call as closed.
+        conn.destroy();
+        return;
+      }
+      conn.end(line);
     };
 
     conn.on("data", (chunk: string) => {
