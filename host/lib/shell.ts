@@ -145,8 +145,6 @@ const EXIT_GRACE_MS = 200;
  */
 export function runAsync(launch: string, args: readonly string[], opts: AsyncRunOptions): Promise<AsyncRunResult | null> {
   const cap = opts.capBytes ?? OUTPUT_CEILING_BYTES;
-  // Its own process group off Windows, so a kill reaches a grandchild that keeps the output pipe open.
-  const ownGroup = process.platform !== "win32";
   return new Promise((resolve) => {
     let child;
     try {
@@ -154,7 +152,7 @@ export function runAsync(launch: string, args: readonly string[], opts: AsyncRun
         env: opts.env ?? process.env,
         stdio: ["ignore", "pipe", "ignore"],
         windowsHide: true,
-        detached: ownGroup,
+        detached: OWN_GROUP,
       });
     } catch {
       resolve(null);
@@ -172,7 +170,7 @@ export function runAsync(launch: string, args: readonly string[], opts: AsyncRun
     };
     const collected = (code: number | null) => ({ out: Buffer.concat(chunks), code: code ?? -1 });
     const killer = setTimeout(() => {
-      killTree(child.pid, ownGroup);
+      if (child.pid) killTree(child.pid);
       finish(null);
     }, opts.timeoutMs);
     child.stdout?.on("data", (chunk: Buffer) => {
@@ -186,10 +184,15 @@ export function runAsync(launch: string, args: readonly string[], opts: AsyncRun
   });
 }
 
-function killTree(pid: number | undefined, ownGroup: boolean): void {
-  if (!pid) return;
+/**
+ * Off Windows a child started with `detached: OWN_GROUP` leads its own process group, so a kill
+ * reaches the grandchildren too (one of them may keep an output pipe open after its parent died).
+ */
+export const OWN_GROUP = process.platform !== "win32";
+
+export function killTree(pid: number): void {
   try {
-    process.kill(ownGroup ? -pid : pid, "SIGKILL");
+    process.kill(OWN_GROUP ? -pid : pid, "SIGKILL");
   } catch {
     // Already gone.
   }
