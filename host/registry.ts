@@ -8,8 +8,10 @@ import { IPC_COMMANDS } from "./modules/ipc";
 import { ACTIVITY_COMMANDS } from "./modules/activity";
 import { APP_COMMANDS } from "./appcommands";
 import { PTY_COMMANDS } from "./modules/pty";
+import { WATCHER_COMMANDS } from "./modules/watcher";
+import { SYSTEM_COMMANDS } from "./modules/system";
 
-const MAIN_TABLES: CommandTable[] = [FSAPI_COMMANDS, UI_STATE_COMMANDS, IPC_COMMANDS, ACTIVITY_COMMANDS, APP_COMMANDS, PTY_COMMANDS];
+const MAIN_TABLES: CommandTable[] = [FSAPI_COMMANDS, UI_STATE_COMMANDS, IPC_COMMANDS, ACTIVITY_COMMANDS, APP_COMMANDS, PTY_COMMANDS, WATCHER_COMMANDS, SYSTEM_COMMANDS];
 
 export { WORKER_COMMAND_NAMES };
 
