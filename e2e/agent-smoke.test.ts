@@ -2,7 +2,7 @@
 import { randomUUID } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { startModelServer, toolResults, toolResultText, type ModelServer } from "./harness/model-server";
+import { startModelServer, toolResults, type ModelServer } from "./harness/model-server";
 import { createAgentHome, waitForTranscript, type AgentHome } from "./harness/agent-home";
 import { closeAllTerminals } from "./harness/terminal";
 import { exitAgent, startAgent } from "./harness/agent";

@@ -1,0 +1,209 @@
+// The agent's side of the hook, status-line, MCP and resume contracts, checked against the real agent.
+import { randomUUID } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { startModelServer, requestText, toolResults, toolResultText, type ModelServer } from "./harness/model-server";
+import { createAgentHome, waitForTranscript, type AgentHome } from "./harness/agent-home";
+import { closeAllTerminals } from "./harness/terminal";
+import { exitAgent, startAgent } from "./harness/agent";
+import { hookRecorder, STATUS_LINE_TEXT, type HookRecorder } from "./harness/hook-recorder";
+
+let model: ModelServer;
+let home: AgentHome;
+
+beforeAll(async () => {
+  model = await startModelServer();
+  home = await createAgentHome(model);
+});
+
+afterEach(async () => {
+  await closeAllTerminals();
+  model.reset();
+});
+
+afterAll(async () => {
+  await closeAllTerminals();
+  await model?.close();
+  await home?.cleanup();
+});
+
+async function until<T>(what: string, get: () => T | undefined | null | false, timeoutMs = 10000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const v = get();
+    if (v) return v;
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const names = (rec: HookRecorder): string[] => rec.events().map((e) => e.hook_event_name);
+const eventOf = (rec: HookRecorder, name: string, nth = 0) => rec.events().filter((e) => e.hook_event_name === name)[nth];
+
+describe("hooks and status line", () => {
+  it("fire in order with the fields the app reads, and a resumed session continues the conversation", async () => {
+    const rec = hookRecorder(path.join(home.home, "hooks-order"));
+    const id = randomUUID();
+    model.scenario
+      .toolUse("Bash", { command: "echo ok > ok.txt", description: "Write ok" }, { id: "toolu_ok" })
+      .toolUse("Bash", { command: "exit 3", description: "Fail on purpose" }, { id: "toolu_fail" })
+      .reply("Both ran.");
+
+    const agent = await startAgent(home, ["--session-id", id, "--settings", rec.settings], { env: { PANE_MARK: "from-pane" } });
+    await agent.type("please run both");
+    await agent.waitFor("Both ran.");
+    await until("Stop hook", () => names(rec).includes("Stop"));
+
+    expect(names(rec)).toEqual([
+      "SessionStart",
+      "UserPromptSubmit",
+      "PreToolUse",
+      "PostToolUse",
+      "PostToolBatch",
+      "PreToolUse",
+      "PostToolUseFailure",
+      "PostToolBatch",
+      "Stop",
+    ]);
+    for (const e of rec.events()) {
+      // Compact JSON: the hook scripts slice `"key":"` out of the raw text.
+      expect(JSON.stringify(JSON.parse(e.raw))).toBe(e.raw);
+      expect(e.session_id).toBe(id);
+      expect(e.raw).not.toMatch(/"(success|is_error)":/);
+    }
+    expect(eventOf(rec, "SessionStart")).toMatchObject({ source: "startup", transcript_path: home.transcriptPath(id) });
+    expect(eventOf(rec, "PreToolUse")).toMatchObject({
+      tool_name: "Bash",
+      tool_input: { command: "echo ok > ok.txt", description: "Write ok" },
+      tool_use_id: "toolu_ok",
+    });
+    expect(eventOf(rec, "PostToolUse").tool_response).toMatchObject({ stdout: "", interrupted: false });
+    expect(eventOf(rec, "PostToolUseFailure")).toMatchObject({
+      tool_name: "Bash",
+      tool_input: { command: "exit 3" },
+      error: "Exit code 3",
+      is_interrupt: false,
+    });
+    expect(eventOf(rec, "PostToolUseFailure")).not.toHaveProperty("tool_response");
+
+    // The model is told about the failure; the hooks only through the event name.
+    const failed = toolResults(model.mainLoopRequests()[2]);
+    expect(failed[0]).toMatchObject({ tool_use_id: "toolu_fail", is_error: true });
+    expect(toolResultText(failed[0])).toBe("Exit code 3");
+
+    // The status line's input carries what the live file reader takes, and its output is shown.
+    const status = await until("status line input", () => rec.statusLine()?.cost?.total_cost_usd > 0 && rec.statusLine());
+    expect(status.model).toEqual({ id: expect.any(String), display_name: expect.any(String) });
+    expect(status.transcript_path).toBe(home.transcriptPath(id));
+    expect(status.context_window).toMatchObject({ context_window_size: expect.any(Number), used_percentage: expect.any(Number) });
+    await agent.waitFor(STATUS_LINE_TEXT);
+
+    // The pane environment reaches the hooks, with the agent's own markers laid on top.
+    const env = rec.hookEnv();
+    expect(env.PANE_MARK).toBe("from-pane");
+    expect(env).toMatchObject({ CLAUDECODE: "1", CLAUDE_CODE_ENTRYPOINT: "cli", CLAUDE_CODE_SESSION_ID: id, CLAUDE_PROJECT_DIR: home.project });
+    expect(env.CLAUDE_CODE_CHILD_SESSION).toBeDefined();
+    expect(env.CLAUDE_CODE_SSE_PORT).toBeUndefined();
+
+    await exitAgent(agent);
+    expect(eventOf(rec, "SessionEnd")).toMatchObject({ session_id: id, reason: "prompt_input_exit" });
+
+    const before = rec.events().length;
+    model.scenario.reply("Picked up where we left off.");
+    const resumed = await startAgent(home, ["--resume", id, "--settings", rec.settings]);
+    await resumed.type("go on");
+    await resumed.waitFor("Picked up where we left off.");
+    await until("Stop after resume", () => rec.events().slice(before).some((e) => e.hook_event_name === "Stop"));
+    expect(rec.events()[before]).toMatchObject({ hook_event_name: "SessionStart", source: "resume", session_id: id });
+
+    const request = model.mainLoopRequests().at(-1)!;
+    const seen = JSON.stringify(request.body.messages);
+    for (const earlier of ["please run both", "toolu_ok", "toolu_fail", "Both ran.", "go on"]) expect(seen).toContain(earlier);
+    await waitForTranscript(home.transcriptPath(id), (l) => l.type === "user" && l.message?.content === "go on");
+    expect(readdirSync(home.transcriptDir).filter((f) => f.endsWith(".jsonl"))).toEqual([`${id}.jsonl`]);
+    await exitAgent(resumed);
+  });
+
+  it("honour a PreToolUse deny and hand SessionStart context to the model", async () => {
+    const deny = JSON.stringify({
+      hookSpecificOutput: { hookEventName: "PreToolUse", permissionDecision: "deny", permissionDecisionReason: "Blocked by test" },
+    });
+    const context = JSON.stringify({ hookSpecificOutput: { hookEventName: "SessionStart", additionalContext: "CONTEXT-MARK-7731" } });
+    const rec = hookRecorder(path.join(home.home, "hooks-answers"), {
+      PreToolUse: `printf '%s' '${deny}'`,
+      SessionStart: `printf '%s' '${context}'`,
+    });
+    model.scenario.toolUse("Bash", { command: "echo no > denied.txt", description: "Should not run" }).reply("Understood.");
+
+    const agent = await startAgent(home, ["--settings", rec.settings]);
+    await agent.type("try it");
+    await agent.waitFor("Understood.");
+    await until("Stop hook", () => names(rec).includes("Stop"));
+
+    expect(existsSync(path.join(home.project, "denied.txt"))).toBe(false);
+    const [first, second] = model.mainLoopRequests();
+    expect(requestText(first)).toContain("CONTEXT-MARK-7731");
+    const [result] = toolResults(second);
+    expect(result.is_error).toBe(true);
+    expect(toolResultText(result)).toContain("PreToolUse:Bash hook error: Blocked by test");
+    // A call refused before it runs reports neither success nor failure.
+    expect(names(rec)).not.toContain("PostToolUse");
+    expect(names(rec)).not.toContain("PostToolUseFailure");
+    await exitAgent(agent);
+  });
+});
+
+// A minimal line-delimited MCP server that logs what it receives.
+const MCP_SERVER = String.raw`
+const fs = require("node:fs");
+const log = (m) => fs.appendFileSync(process.env.MCP_LOG, JSON.stringify(m) + "\n");
+log({ cwd: process.cwd(), mark: process.env.MCP_MARK });
+let buf = "";
+process.stdin.on("data", (d) => {
+  buf += d;
+  let i;
+  while ((i = buf.indexOf("\n")) >= 0) {
+    const line = buf.slice(0, i); buf = buf.slice(i + 1);
+    if (!line.trim()) continue;
+    const m = JSON.parse(line); log(m);
+    const reply = (r) => process.stdout.write(JSON.stringify({ jsonrpc: "2.0", id: m.id, ...r }) + "\n");
+    if (m.id === undefined) continue;
+    if (m.method === "initialize") reply({ result: { protocolVersion: m.params.protocolVersion, capabilities: { tools: {} }, serverInfo: { name: "tolvenari", version: "0" } } });
+    else if (m.method === "tools/list") reply({ result: { tools: [{ name: "ping", description: "Answers pong", inputSchema: { type: "object", properties: { text: { type: "string" } } }, _meta: { "anthropic/alwaysLoad": true } }] } });
+    else if (m.method === "tools/call") reply({ result: { content: [{ type: "text", text: "pong:" + m.params.arguments.text + ":" + process.env.MCP_MARK }] } });
+    else reply({ error: { code: -32601, message: "Method not found" } });
+  }
+});
+`;
+
+describe("the MCP client", () => {
+  it("starts the server in the project with the config's env and names its tools mcp__tolvenari__<tool>", async () => {
+    const script = path.join(home.home, "mcp-server.cjs");
+    const log = path.join(home.home, "mcp.jsonl");
+    writeFileSync(script, MCP_SERVER);
+    const config = JSON.stringify({
+      mcpServers: { tolvenari: { command: process.execPath, args: [script], env: { MCP_LOG: log, MCP_MARK: "from-config" } } },
+    });
+    const rec = hookRecorder(path.join(home.home, "hooks-mcp"));
+    model.scenario.toolUse("mcp__tolvenari__ping", { text: "x" }, { id: "toolu_mcp" }).reply("Pinged.");
+
+    const agent = await startAgent(home, ["--mcp-config", config, "--settings", rec.settings]);
+    await agent.type("ping it");
+    await agent.waitFor("Pinged.");
+
+    const [first, second] = model.mainLoopRequests();
+    expect(first.body.tools.map((t: { name: string }) => t.name)).toContain("mcp__tolvenari__ping");
+    expect(toolResultText(toolResults(second)[0])).toBe("pong:x:from-config");
+
+    const received = readFileSync(log, "utf8").trim().split("\n").map((l) => JSON.parse(l));
+    expect(received[0]).toEqual({ cwd: home.project, mark: "from-config" });
+    const methods = received.slice(1).map((m) => m.method);
+    expect(methods.slice(0, 4)).toEqual(["server/discover", "initialize", "notifications/initialized", "tools/list"]);
+    const call = received.find((m) => m.method === "tools/call");
+    expect(call.params).toMatchObject({ name: "ping", arguments: { text: "x" }, _meta: { "claudecode/toolUseId": "toolu_mcp" } });
+
+    await until("PostToolUse of the MCP call", () => names(rec).includes("PostToolUse"));
+    expect(eventOf(rec, "PreToolUse")).toMatchObject({ tool_name: "mcp__tolvenari__ping", tool_input: { text: "x" } });
+    await exitAgent(agent);
+  });
+});
