@@ -1,5 +1,5 @@
 // The dialog frame and the confirm, prompt and form dialogs built on it.
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from "react";
 import { useT } from "../i18n";
 import { Button, IconButton } from "./buttons";
 import { Icon, type IconName } from "./icons";
@@ -40,8 +40,31 @@ export function DialogFrame({ title, icon, iconColor = "var(--signal)", width = 
   );
 }
 
-export function ConfirmDialog() {
+interface CancelAndConfirmProps {
+  onCancel: () => void;
+  label: string;
+  onConfirm: () => void;
+  variant?: "solid" | "danger";
+  disabled?: boolean;
+  ref?: Ref<HTMLDivElement>;
+}
+
+/** The footer every dialog of the kit shares: a ghost Cancel, then the confirming button. */
+function CancelAndConfirm({ onCancel, label, onConfirm, variant = "solid", disabled, ref }: CancelAndConfirmProps) {
   const t = useT();
+  return (
+    <div ref={ref} className="tv-dialog-buttons">
+      <Button variant="ghost" onClick={onCancel}>
+        {t("common.cancel")}
+      </Button>
+      <Button variant={variant} disabled={disabled} onClick={onConfirm}>
+        {label}
+      </Button>
+    </div>
+  );
+}
+
+export function ConfirmDialog() {
   const { open, title, message, confirmLabel, danger, onConfirm, close } = useConfirm();
   const confirmRef = useRef<HTMLDivElement>(null);
   // The keys only count inside the dialog, so the focus goes there when it opens.
@@ -70,16 +93,7 @@ export function ConfirmDialog() {
       level={1100}
       onCancel={close}
       onKeyDown={onKeyDown}
-      footer={
-        <div ref={confirmRef} className="tv-dialog-buttons">
-          <Button variant="ghost" onClick={close}>
-            {t("common.cancel")}
-          </Button>
-          <Button variant={danger ? "danger" : "solid"} onClick={confirm}>
-            {confirmLabel}
-          </Button>
-        </div>
-      }
+      footer={<CancelAndConfirm ref={confirmRef} onCancel={close} label={confirmLabel} variant={danger ? "danger" : "solid"} onConfirm={confirm} />}
     >
       <div className="tv-dialog-message">{message}</div>
     </DialogFrame>
@@ -122,16 +136,7 @@ export function PromptDialog() {
       level={1100}
       onCancel={close}
       onKeyDown={onKeyDown}
-      footer={
-        <div className="tv-dialog-buttons">
-          <Button variant="ghost" onClick={close}>
-            {t("common.cancel")}
-          </Button>
-          <Button variant="solid" onClick={submit}>
-            {t("common.ok")}
-          </Button>
-        </div>
-      }
+      footer={<CancelAndConfirm onCancel={close} label={t("common.ok")} onConfirm={submit} />}
     >
       {multiline ? <textarea rows={7} {...fieldProps} /> : <input type="text" {...fieldProps} />}
     </DialogFrame>
@@ -149,7 +154,6 @@ export interface FormDialogProps {
 }
 
 export function FormDialog({ icon, title, confirmLabel, canConfirm, onConfirm, onCancel, children }: FormDialogProps) {
-  const t = useT();
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === "Escape") {
       e.preventDefault();
@@ -168,16 +172,7 @@ export function FormDialog({ icon, title, confirmLabel, canConfirm, onConfirm, o
       icon={icon}
       onCancel={onCancel}
       onKeyDown={onKeyDown}
-      footer={
-        <div className="tv-dialog-buttons">
-          <Button variant="ghost" onClick={onCancel}>
-            {t("common.cancel")}
-          </Button>
-          <Button variant="solid" disabled={!canConfirm} onClick={onConfirm}>
-            {confirmLabel}
-          </Button>
-        </div>
-      }
+      footer={<CancelAndConfirm onCancel={onCancel} label={confirmLabel} disabled={!canConfirm} onConfirm={onConfirm} />}
     >
       {children}
     </DialogFrame>
