@@ -8,6 +8,7 @@ import { isAgentChildMarker } from "../lib/agentmarkers";
 import { resolvedEnv } from "../lib/shellenv";
 import { emit } from "../events";
 import type { CommandTable, Payload } from "../commands";
+import { nonEmptyText, optionalText, positiveInt } from "../lib/payload";
 import { cancelPaneOn } from "./ipc";
 
 export interface SpawnOptions {
@@ -234,16 +235,6 @@ const runHost = createPtyHost({ emit, loginEnv: resolvedEnv, cancelPane: cancelP
 
 export const { spawnInternal, ptyWrite, ptyResize, ptyKill, isAlive, killAll } = runHost;
 
-function text(v: unknown, name: string): string {
-  if (typeof v !== "string" || v === "") throw new Error(`${name} must be a non-empty string`);
-  return v;
-}
-
-function size(v: unknown, name: string): number {
-  if (typeof v !== "number" || !Number.isInteger(v) || v < 1) throw new Error(`${name} must be a positive integer`);
-  return v;
-}
-
 function stringMap(v: unknown, name: string): Record<string, string> | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v !== "object" || Array.isArray(v)) throw new Error(`${name} must be an object of strings`);
@@ -257,15 +248,14 @@ export function spawnOptionsFrom(raw: unknown): SpawnOptions {
   const o = raw as Payload;
   const args = o.args ?? [];
   if (!Array.isArray(args) || args.some((a) => typeof a !== "string")) throw new Error("args must be a list of strings");
-  if (o.cwd !== undefined && typeof o.cwd !== "string") throw new Error("cwd must be a string");
   return {
-    id: text(o.id, "id"),
-    command: text(o.command, "command"),
+    id: nonEmptyText(o.id, "id"),
+    command: nonEmptyText(o.command, "command"),
     args: args as string[],
-    cwd: o.cwd as string | undefined,
+    cwd: optionalText(o.cwd, "cwd"),
     env: stringMap(o.env, "env"),
-    cols: size(o.cols, "cols"),
-    rows: size(o.rows, "rows"),
+    cols: positiveInt(o.cols, "cols"),
+    rows: positiveInt(o.rows, "rows"),
   };
 }
 
@@ -276,15 +266,15 @@ export const PTY_COMMANDS: CommandTable = {
   },
   pty_write: (payload) => {
     if (typeof payload.data !== "string") throw new Error("data must be a string");
-    ptyWrite(text(payload.id, "id"), payload.data);
+    ptyWrite(nonEmptyText(payload.id, "id"), payload.data);
     return null;
   },
   pty_resize: (payload) => {
-    ptyResize(text(payload.id, "id"), size(payload.cols, "cols"), size(payload.rows, "rows"));
+    ptyResize(nonEmptyText(payload.id, "id"), positiveInt(payload.cols, "cols"), positiveInt(payload.rows, "rows"));
     return null;
   },
   pty_kill: (payload) => {
-    ptyKill(text(payload.id, "id"));
+    ptyKill(nonEmptyText(payload.id, "id"));
     return null;
   },
   pty_alive: (payload) => typeof payload.id === "string" && isAlive(payload.id),
