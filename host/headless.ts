@@ -11,7 +11,20 @@ interface Mode {
 
 // In dispatch order, the first mode whose flag is among the arguments wins: --mcp-scratchpad
 // (owns stdin for its life), --rebase-todo, --rebase-msg, --scratchpad-context, --guard, --ipc.
+// Each mode's module loads only when chosen: the guard runs before every risky tool call, and
+// its start-up time is the agent's waiting time.
 const MODES: Mode[] = [
+  {
+    flag: "--mcp-scratchpad",
+    readsInput: () => false,
+    run: async () => (await import("./modules/mcp")).runMcpServer(),
+  },
+  {
+    flag: "--scratchpad-context",
+    readsInput: () => true,
+    run: async (_args, input) => (await import("./modules/mcp")).runScratchpadContext(input),
+  },
+  { flag: "--guard", readsInput: () => true, run: async (_args, input) => (await import("./modules/guard")).runGuard(input) },
   // "--json" carries the payload on the command line: stdin is left alone, so a caller that never
   // closes it is answered at once.
   { flag: "--ipc", readsInput: (args) => !args.includes("--json"), run: runIpcCli },

@@ -4,6 +4,7 @@
 // this table to read those names, so the modules it lists must do nothing when merely imported.
 import { FSAPI_WORKER_COMMANDS } from "./modules/fsapi";
 import { LIVE_WORKER_COMMANDS } from "./modules/live";
+import { NOTES_WORKER_COMMANDS } from "./modules/notes";
 import { TRACE_WORKER_COMMANDS } from "./modules/trace";
 
 export type WorkerHandler = (args: Record<string, unknown>) => unknown;
@@ -12,5 +13,6 @@ export type WorkerCommandTable = Record<string, WorkerHandler>;
 export const WORKER_COMMANDS: WorkerCommandTable = {
   ...FSAPI_WORKER_COMMANDS,
   ...LIVE_WORKER_COMMANDS,
+  ...NOTES_WORKER_COMMANDS,
   ...TRACE_WORKER_COMMANDS,
 };
