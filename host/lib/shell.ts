@@ -135,6 +135,12 @@ export interface AsyncRunResult {
   code: number;
 }
 
+/**
+ * Off Windows a child started with `detached: OWN_GROUP` leads its own process group, so a kill
+ * reaches the grandchildren too (one of them may keep an output pipe open after its parent died).
+ */
+export const OWN_GROUP = process.platform !== "win32";
+
 // A shell that exited may have left a background child holding its output open; what it wrote before
 // exiting is read within this grace, and the rest is not waited for.
 const EXIT_GRACE_MS = 200;
@@ -183,12 +189,6 @@ export function runAsync(launch: string, args: readonly string[], opts: AsyncRun
     child.on("close", (code) => finish(collected(code)));
   });
 }
-
-/**
- * Off Windows a child started with `detached: OWN_GROUP` leads its own process group, so a kill
- * reaches the grandchildren too (one of them may keep an output pipe open after its parent died).
- */
-export const OWN_GROUP = process.platform !== "win32";
 
 export function killTree(pid: number): void {
   try {

@@ -126,7 +126,7 @@ describe("launcher", () => {
   it.each([
     ["UTF-16 with a byte-order mark, failed", utf16("There is no distribution.\r\n", true), 1, "There is no distribution.\r\n"],
     ["UTF-16 without a mark, failed", utf16("WSL is not installed"), -1, "WSL is not installed"],
-    ["UTF-16-looking bytes of a successful run", utf16("ok!", true), 0, Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from("ok!", "utf16le")]).toString("utf8")],
+    ["UTF-16-looking bytes of a successful run stay UTF-8", utf16("ok!", true), 0, utf16("ok!", true).toString("utf8")],
     ["UTF-8 of a failed Linux program", Buffer.from("fatal: not a git repository\n"), 128, "fatal: not a git repository\n"],
     ["UTF-8 accents, failed", Buffer.from("érreur é"), 1, "érreur é"],
     ["too short to tell", Buffer.from([0x41, 0x00]), 1, "A\u0000"],
