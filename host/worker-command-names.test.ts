@@ -2,7 +2,6 @@
 // starts dist/host/worker.js from beside itself.
 import { build, type BuildOptions } from "esbuild";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import path from "node:path";
 import { spawnSync } from "node:child_process";
 import { workerNamesPlugin } from "../scripts/worker-names.mjs";
@@ -20,11 +19,20 @@ stopWorkerPool();
 
 let dir: string;
 beforeAll(() => {
-  dir = mkdtempSync(path.join(tmpdir(), "worker-bundle-"));
+  // Inside the checkout, so the bundle's external packages resolve from node_modules.
+  const scratch = path.join(import.meta.dirname, "..", ".tmp");
+  mkdirSync(scratch, { recursive: true });
+  dir = mkdtempSync(path.join(scratch, "worker-bundle-"));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const common: BuildOptions = { bundle: true, platform: "node", format: "esm", logLevel: "warning" };
+const common: BuildOptions = {
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  logLevel: "warning",
+  external: ["node-pty", "puppeteer-core", "chokidar"],
+};
 
 it("under tests the names are read from the table itself", () => {
   expect(WORKER_COMMAND_NAMES).toEqual(Object.keys(WORKER_COMMANDS));
