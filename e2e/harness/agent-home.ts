@@ -9,12 +9,12 @@
  * @example
  *   const model = await startModelServer();
  *   const home = await createAgentHome(model);
- *   const pty = startTerminal(CLAUDE_BIN, [], { cwd: home.project, env: home.env });
+ *   const pty = startTerminal("claude", [], { cwd: home.project, env: home.env });   // on PATH
  *   // ... later
  *   const lines = readTranscript(home.transcriptPath(sessionId));
  *   await home.cleanup();
  */
-import { mkdtempSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync, existsSync } from "node:fs";
+import { mkdtempSync, mkdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync, existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -92,9 +92,17 @@ export async function createAgentHome(
     JSON.stringify({ permissions: { defaultMode: permissionMode }, skipDangerousModePermissionPrompt: true }, null, 2),
   );
 
+  // `claude` on PATH, also for login shells (the app's panes run one, and /etc/profile resets PATH).
+  const bin = path.join(home, "bin");
+  mkdirSync(bin);
+  symlinkSync(CLAUDE_BIN, path.join(bin, "claude"));
+  const pathLine = 'export PATH="$HOME/bin:$PATH"\n';
+  writeFileSync(path.join(home, ".profile"), pathLine);
+  writeFileSync(path.join(home, ".bashrc"), pathLine);
+
   const proxy = model.url;
   const env: Record<string, string> = {
-    PATH: process.env.PATH ?? "/usr/local/bin:/usr/bin:/bin",
+    PATH: `${bin}:${process.env.PATH ?? "/usr/local/bin:/usr/bin:/bin"}`,
     HOME: home,
     USER: os.userInfo().username,
     SHELL: "/bin/bash",
