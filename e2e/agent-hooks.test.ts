@@ -153,6 +153,55 @@ describe("hooks and status line", () => {
   });
 });
 
+describe("session changes and permission prompts", () => {
+  it("report compaction under the same id and a clear as a new session", async () => {
+    const rec = hookRecorder(path.join(home.home, "hooks-clear"));
+    const id = randomUUID();
+    model.scenario.reply("Something to compact.");
+    const agent = await startAgent(home, ["--session-id", id, "--settings", rec.settings]);
+    await agent.type("say something");
+    await agent.waitFor("Something to compact.");
+
+    await agent.type("/compact");
+    const compacted = await until("SessionStart after /compact", () =>
+      rec.events().find((e) => e.hook_event_name === "SessionStart" && e.source !== "startup"),
+    30000);
+    expect(compacted).toMatchObject({ source: "compact", session_id: id });
+    await waitForTranscript(home.transcriptPath(id), (l) => l.isCompactSummary === true);
+
+    await agent.type("/clear");
+    const cleared = await until("SessionStart after /clear", () =>
+      rec.events().find((e) => e.hook_event_name === "SessionStart" && e.source === "clear"),
+    );
+    const ends = rec.events().filter((e) => e.hook_event_name === "SessionEnd");
+    expect(ends.at(-1)).toMatchObject({ reason: "clear", session_id: id });
+    expect(cleared.session_id).not.toBe(id);
+    await exitAgent(agent);
+  });
+
+  it("notify a pending permission prompt, then go on once the user allows the call", async () => {
+    const asking = await createAgentHome(model, { permissionMode: "default" });
+    try {
+      const rec = hookRecorder(path.join(asking.home, "hooks-ask"));
+      model.scenario.toolUse("Bash", { command: "touch asked.txt", description: "Needs permission" }).reply("Allowed and done.");
+      const agent = await startAgent(asking, ["--settings", rec.settings]);
+      await agent.type("touch it");
+      const note = await until("Notification", () => eventOf(rec, "Notification"), 30000);
+      expect(note.notification_type).toBe("permission_prompt");
+      expect(names(rec).slice(0, 4)).toEqual(["SessionStart", "UserPromptSubmit", "PreToolUse", "PermissionRequest"]);
+      expect(existsSync(path.join(asking.project, "asked.txt"))).toBe(false);
+      agent.write("\r"); // the first choice: allow once
+      await agent.waitFor("Allowed and done.");
+      expect(existsSync(path.join(asking.project, "asked.txt"))).toBe(true);
+      await until("Stop", () => names(rec).includes("Stop"));
+      await exitAgent(agent);
+    } finally {
+      await closeAllTerminals();
+      await asking.cleanup();
+    }
+  });
+});
+
 // A minimal line-delimited MCP server that logs what it receives.
 const MCP_SERVER = String.raw`
 const fs = require("node:fs");

@@ -1,7 +1,7 @@
 // Agent panes of the built app, end to end: pane_spawn starts the real agent in a pseudo-terminal,
 // its hooks fill the per-pane files, the readers report from them, and a respawn resumes.
 import { randomUUID } from "node:crypto";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { buildApp, startApp, type AppHandle } from "./harness/app";
 import { startModelServer, toolResults, type ModelServer, type RecordedRequest } from "./harness/model-server";
@@ -177,5 +177,29 @@ describe("an agent pane", () => {
     expect(read(file(""))).toBe(id);
     await waitForTranscript(home.transcriptPath(id), (l) => l.type === "user" && l.message?.content === "and once more");
     await again.kill();
+  });
+
+  it("asks for attention while a permission prompt waits, and goes on when the user allows through the terminal", async () => {
+    const settingsFile = path.join(home.home, ".claude", "settings.json");
+    const saved = readFileSync(settingsFile, "utf8");
+    // This agent asks before running a command, as a user's default set-up does.
+    writeFileSync(settingsFile, JSON.stringify({ ...JSON.parse(saved), permissions: { defaultMode: "default" } }));
+    try {
+      const id = randomUUID();
+      const status = path.join(app.appSupport, "panes", `${id}.status`);
+      model.scenario.toolUse("Bash", { command: "touch allowed.txt", description: "Needs permission" }).reply("Allowed in the pane.");
+      const pane = await spawnAgentPane(id);
+      await pane.type("touch the file");
+      await pane.waitFor("touch allowed.txt", { label: "permission prompt" });
+      expect(read(status)).toBe("busy");
+      await until("status attention", () => read(status) === "attention", 30000);
+      await pane.write("\r"); // the first choice: allow once
+      await pane.waitFor("Allowed in the pane.");
+      expect(existsSync(path.join(home.project, "allowed.txt"))).toBe(true);
+      await until("status waiting", () => read(status) === "waiting");
+      await pane.kill();
+    } finally {
+      writeFileSync(settingsFile, saved);
+    }
   });
 });
