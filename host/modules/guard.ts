@@ -145,6 +145,8 @@ export function denial(risk: Risk, answer: unknown): string {
 export interface GuardIo {
   stdout: (text: string) => void;
   env: Record<string, string | undefined>;
+  /** Replaces the approval's time budget; tests use a short one. */
+  budgetMs?: number;
 }
 
 const processIo: GuardIo = { stdout: (t) => process.stdout.write(t), env: process.env };
@@ -158,7 +160,7 @@ export async function runGuard(input: string, io: GuardIo = processIo): Promise<
     const payload: unknown = JSON.parse(input);
     const risk = classify(payload);
     if (!risk) return 0;
-    const answer = await call("ask.approve", approvalRequest(payload, risk), APPROVAL_BUDGET_MS, io.env);
+    const answer = await call("ask.approve", approvalRequest(payload, risk), io.budgetMs ?? APPROVAL_BUDGET_MS, io.env);
     if (fieldOf(answer, "approved") !== true) io.stdout(denial(risk, answer) + "\n");
   } catch {
     // Unparsable payload, no pane coordinates, app gone, no answer in time: the call proceeds.

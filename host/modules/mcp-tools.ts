@@ -32,6 +32,8 @@ export interface ToolContext {
   cwd: string;
   /** The notes folder; the app support default when not given. */
   notesDir?: string;
+  /** Replaces every call's time budget; tests use short ones. */
+  budgetMs?: number;
 }
 
 /** For a tool that only asks the window to do something or reads its state. */
@@ -198,7 +200,7 @@ async function viaApp(
   describe: (answer: unknown) => string,
 ): Promise<ToolResult> {
   try {
-    return ok(describe(await call(method, params, budgetMs, ctx.env)));
+    return ok(describe(await call(method, params, ctx.budgetMs ?? budgetMs, ctx.env)));
   } catch (err) {
     return fail(err instanceof IpcError ? err.human : err instanceof Error ? err.message : String(err));
   }

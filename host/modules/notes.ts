@@ -2,7 +2,7 @@
 // commands of the window, the agent's MCP server and the session-start context hook, which all
 // may write the same file: every save replaces it through a temporary file and a rename.
 import { createHash } from "node:crypto";
-import { closeSync, openSync, readFileSync, unlinkSync } from "node:fs";
+import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync } from "node:fs";
 import path from "node:path";
 import { notesDir } from "../lib/paths";
 import type { WorkerCommandTable } from "../worker-commands";
@@ -47,6 +47,8 @@ export function save(projectPath: string, text: string, dir?: string): void {
     }
     return;
   }
+  // The folder is made when needed: it may have been removed while the app runs.
+  mkdirSync(path.dirname(file), { recursive: true });
   writeTextFile(file, text);
 }
 
