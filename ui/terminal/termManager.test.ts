@@ -1,0 +1,208 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { installFakeBridge, type FakeBridge } from "../testing/fakeBridge";
+import { useApp } from "../stores/app";
+import { emptyWorkspace, leafIds, useTabs } from "../stores/workspace";
+import { flushed, installLayoutShims, settle } from "./testKit";
+import {
+  applyTerminalPalette,
+  attachTerminal,
+  currentFontSize,
+  detachTerminal,
+  getTerminal,
+  restartPane,
+  setFontSize,
+  spawnIfNeeded,
+} from "./termManager";
+
+installLayoutShims();
+
+let bridge: FakeBridge;
+let serial = 0;
+const paneId = () => `00000000-0000-4000-8000-${String(++serial).padStart(12, "0")}`;
+const hostCalls = () => bridge.calls.filter((c) => c.command.startsWith("p")).map((c) => [c.command, c.payload] as const);
+
+function attached(id: string): HTMLElement {
+  const container = document.createElement("div");
+  document.body.appendChild(container);
+  attachTerminal(id, container);
+  return container;
+}
+
+function press(id: string, init: KeyboardEventInit): void {
+  const textarea = getTerminal(id).term.textarea!;
+  textarea.dispatchEvent(new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...init }));
+}
+
+beforeEach(() => {
+  bridge = installFakeBridge();
+  useTabs.setState(emptyWorkspace());
+  localStorage.clear();
+});
+
+describe("spawn or reattach", () => {
+  it.each([
+    ["not alive", () => false],
+    ["alive check failing", () => Promise.reject(new Error("bridge down"))],
+  ])("spawns the pane with the emulator's size when %s", async (_case, alive) => {
+    bridge.answers.pty_alive = alive;
+    const id = paneId();
+    attached(id);
+    await spawnIfNeeded(id, "/work/app", "claude");
+    expect(hostCalls()).toEqual([
+      ["pty_alive", { id }],
+      ["pane_spawn", { sessionId: id, projectDir: "/work/app", kind: "claude", cols: 80, rows: 24, command: null }],
+    ]);
+  });
+
+  it("reattaches to a live pane with a one-column nudge and never spawns", async () => {
+    bridge.answers.pty_alive = () => true;
+    const id = paneId();
+    attached(id);
+    await spawnIfNeeded(id, "/work/app", "shell");
+    await settle();
+    expect(hostCalls()).toEqual([
+      ["pty_alive", { id }],
+      ["pty_resize", { id, cols: 79, rows: 24 }],
+      ["pty_resize", { id, cols: 80, rows: 24 }],
+    ]);
+  });
+
+  it("spawns once per page life, even for two views at once, and hands over the pending command once", async () => {
+    useTabs.getState().hydrate([{ id: "p1", path: "/work/app" }], {});
+    const tab = useTabs.getState().addTab("p1", "shell", "npm test");
+    const id = leafIds(tab.root)[0];
+    attached(id);
+    await Promise.all([spawnIfNeeded(id, "/work/app", "shell"), spawnIfNeeded(id, "/work/app", "shell")]);
+    await spawnIfNeeded(id, "/work/app", "shell");
+    expect(bridge.callsOf("pane_spawn")).toEqual([{ sessionId: id, projectDir: "/work/app", kind: "shell", cols: 80, rows: 24, command: "npm test" }]);
+
+    bridge.emit(`pty://exit/${id}`, 1);
+    expect(useTabs.getState().exited[id]).toBe(1);
+    await restartPane(id, "/work/app", "shell");
+    expect(useTabs.getState().exited[id]).toBeUndefined();
+    expect(bridge.callsOf("pane_spawn")).toHaveLength(2);
+    expect(bridge.callsOf("pane_spawn")[1].command).toBeNull();
+  });
+
+  it("leaves a pane whose spawn failed empty and does not throw", async () => {
+    bridge.answers.pane_spawn = () => Promise.reject(new Error("posix_spawnp failed."));
+    const id = paneId();
+    attached(id);
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => void errors.push(args);
+    try {
+      await spawnIfNeeded(id, "/nowhere", "shell");
+    } finally {
+      console.error = original;
+    }
+    expect(String(errors[0])).toContain(id);
+    expect(getTerminal(id).spawned).toBe(true);
+  });
+});
+
+describe("output and attachment", () => {
+  it("keeps writing into a detached emulator, marks it unread, and clears the mark when shown", async () => {
+    const id = paneId();
+    const container = attached(id);
+    bridge.emit(`pty://data/${id}`, "first ");
+    expect(useTabs.getState().unread[id]).toBeUndefined();
+    detachTerminal(id, container);
+    expect(container.childElementCount).toBe(0);
+    bridge.emit(`pty://data/${id}`, "second");
+    expect(useTabs.getState().unread[id]).toBe(true);
+    const term = getTerminal(id).term;
+    await flushed(term);
+    expect(term.buffer.active.getLine(0)?.translateToString(true)).toBe("first second");
+    attached(id);
+    expect(useTabs.getState().unread[id]).toBeUndefined();
+  });
+
+  it("moves the emulator to a new container, and a stale detach from the old one does nothing", () => {
+    const id = paneId();
+    const first = attached(id);
+    const second = attached(id);
+    expect(first.childElementCount).toBe(0);
+    detachTerminal(id, first);
+    expect(second.contains(getTerminal(id).element)).toBe(true);
+    expect(getTerminal(id).host).toBe(second);
+  });
+
+  it("turns a program's window title into the pane title", async () => {
+    const id = paneId();
+    attached(id);
+    bridge.emit(`pty://data/${id}`, "\x1b]0;✳ Refactoring\x07");
+    await flushed(getTerminal(id).term);
+    expect(useTabs.getState().titles[id]).toBe("Refactoring");
+  });
+
+  it("acknowledges the pane's waiting state and focuses its leaf when the emulator takes focus", () => {
+    const id = paneId();
+    useApp.setState({ activities: { [id]: "waiting" } });
+    attached(id);
+    getTerminal(id).term.textarea!.dispatchEvent(new FocusEvent("focus"));
+    expect(useApp.getState().activities[id]).toBeUndefined();
+    expect(bridge.callsOf("activity_clear")).toEqual([{ id }]);
+    expect(useTabs.getState().focusedLeaf).toBe(id);
+  });
+});
+
+describe("keys", () => {
+  it("writes ESC CR for Shift+Enter and nothing else", () => {
+    const id = paneId();
+    attached(id);
+    press(id, { key: "Enter", code: "Enter", shiftKey: true });
+    expect(bridge.callsOf("pty_write")).toEqual([{ id, data: "\x1b\r" }]);
+  });
+
+  it("copies with Ctrl+C over a selection, and interrupts without one", async () => {
+    const id = paneId();
+    attached(id);
+    const term = getTerminal(id).term;
+    bridge.emit(`pty://data/${id}`, "hello world");
+    await flushed(term);
+    term.select(0, 0, 5);
+    press(id, { key: "c", code: "KeyC", keyCode: 67, ctrlKey: true });
+    expect(bridge.callsOf("clipboard_write")).toEqual([{ text: "hello" }]);
+    expect(term.hasSelection()).toBe(false);
+    expect(bridge.callsOf("pty_write")).toEqual([]);
+    press(id, { key: "c", code: "KeyC", keyCode: 67, ctrlKey: true });
+    expect(bridge.callsOf("pty_write")).toEqual([{ id, data: "\x03" }]);
+  });
+});
+
+describe("font size and palette", () => {
+  it("zooms with Ctrl+wheel one step per four small deltas, within 8-28, for every emulator", () => {
+    const a = paneId();
+    const b = paneId();
+    attached(a);
+    attached(b);
+    const wheel = (deltaY: number, ctrlKey = true) =>
+      getTerminal(a).element.querySelector(".xterm")!.dispatchEvent(new WheelEvent("wheel", { deltaY, ctrlKey, bubbles: true, cancelable: true }));
+    for (let i = 0; i < 4; i++) wheel(-10);
+    expect(currentFontSize()).toBe(14);
+    expect(localStorage.getItem("terminalFontSize")).toBe("14");
+    expect(getTerminal(b).term.options.fontSize).toBe(14);
+    wheel(-400, false);
+    expect(currentFontSize()).toBe(14);
+    wheel(-400);
+    wheel(-400);
+    expect(currentFontSize()).toBe(28);
+    setFontSize(3);
+    expect(getTerminal(a).term.options.fontSize).toBe(8);
+  });
+
+  it("applies the light palette with the accent as cursor to every emulator, new ones included", () => {
+    const before = paneId();
+    attached(before);
+    applyTerminalPalette(false, "#ff00aa");
+    const after = paneId();
+    for (const id of [before, after]) {
+      const theme = getTerminal(id).term.options.theme!;
+      expect(theme.background).toBe("#f7f7f4");
+      expect(theme.cursor).toBe("#ff00aa");
+    }
+    applyTerminalPalette(true, null);
+    expect(getTerminal(before).term.options.theme!.cursor).toBe("#ccff00");
+  });
+});

@@ -1,0 +1,298 @@
+// The page's terminals: one emulator per pane id, created on first use and kept for the life of
+// the page whether or not its pane is on screen, fed from the pane's output channel and writing
+// the user's keys back to its pseudo-terminal.
+import { Terminal, type ITheme } from "@xterm/xterm";
+import { FitAddon } from "@xterm/addon-fit";
+import { SearchAddon, type ISearchResultChangeEvent } from "@xterm/addon-search";
+import { WebLinksAddon } from "@xterm/addon-web-links";
+import "@xterm/xterm/css/xterm.css";
+import "@fontsource/jetbrains-mono/400.css";
+import "@fontsource/jetbrains-mono/700.css";
+import { clipboardWrite, openExternal, ptyApi, type PaneKind } from "../api";
+import { on } from "../bridge";
+import { useApp } from "../stores/app";
+import { useTabs } from "../stores/workspace";
+import { createWheelZoom, readFontSize, storeFontSize } from "./fontSize";
+import { disableGpu, enableGpu, type GpuSlot } from "./gpu";
+import { classifyKey, type KeyAction } from "./keyFilter";
+import { searchDecorations, terminalPalette } from "./palette";
+
+export interface TerminalRecord extends GpuSlot {
+  fit: FitAddon;
+  search: SearchAddon;
+  /** The two channel subscriptions. */
+  unlisten: () => void;
+  /** Whether this page has already spawned or reattached the pane. */
+  spawned: boolean;
+}
+
+export const FONT_FAMILY = '"JetBrains Mono Variable", "JetBrains Mono", ui-monospace, "SF Mono", Menlo, monospace';
+const FALLBACK_SIZE = { cols: 80, rows: 24 };
+const PLATFORM = typeof navigator === "undefined" ? "" : navigator.platform.toUpperCase();
+const MAC = PLATFORM.includes("MAC");
+// The emulator's line-wrapping must match the Windows pseudo console.
+const WINDOWS = PLATFORM.startsWith("WIN");
+
+const registry = new Map<string, TerminalRecord>();
+let palette: ITheme = terminalPalette(true);
+
+// Started at once so the font file is usually in before the first pane opens; an emulator that
+// opened earlier measured the fallback's glyphs and measures again when it arrives.
+let fontLoaded = false;
+const fontReady: Promise<void> = (globalThis.document?.fonts?.load(`400 13px "JetBrains Mono"`) ?? Promise.resolve())
+  .catch(() => {})
+  .then(() => {
+    fontLoaded = true;
+  });
+
+function remeasureAfterFontLoad(id: string, term: Terminal): void {
+  if (fontLoaded) return;
+  void fontReady.then(() => {
+    const family = term.options.fontFamily;
+    term.options.fontFamily = "monospace";
+    term.options.fontFamily = family;
+    fitTerminal(id);
+  });
+}
+
+// Writes and resizes aim at a pane that may just have exited; the exit banner tells that story.
+const ignoreFailure = (promise: Promise<unknown>) => void promise.catch(() => {});
+
+function copySelection(term: Terminal): void {
+  const text = term.getSelection();
+  term.clearSelection();
+  if (text) ignoreFailure(clipboardWrite(text));
+}
+
+function pasteClipboard(term: Terminal): void {
+  ignoreFailure(
+    (async () => {
+      const text = await navigator.clipboard.readText();
+      if (text) term.paste(text);
+    })(),
+  );
+}
+
+function handleKey(id: string, term: Terminal, event: KeyboardEvent): boolean {
+  const action: KeyAction = classifyKey(event, { mac: MAC, hasSelection: term.hasSelection() });
+  if (action === "terminal") return true;
+  if (action === "app") return false;
+  // Kept from the browser too: its own paste or line break would reach the emulator a second time.
+  event.preventDefault();
+  if (event.type !== "keydown") return false;
+  if (action === "newline") ignoreFailure(ptyApi.write(id, "\x1b\r"));
+  else if (action === "copy") copySelection(term);
+  else pasteClipboard(term);
+  return false;
+}
+
+function installWheelZoom(element: HTMLElement): void {
+  const zoom = createWheelZoom();
+  // Capture phase: the emulator's own wheel handler would scroll the buffer first.
+  element.addEventListener(
+    "wheel",
+    (event) => {
+      if (!event.ctrlKey || event.metaKey || event.altKey || event.shiftKey) return;
+      event.preventDefault();
+      event.stopPropagation();
+      const steps = zoom(event.deltaY);
+      if (steps !== 0) setFontSize(currentFontSize() - steps);
+    },
+    { capture: true, passive: false },
+  );
+}
+
+function createRecord(id: string): TerminalRecord {
+  const element = document.createElement("div");
+  element.className = "terminal-element";
+  const term = new Terminal({
+    fontFamily: FONT_FAMILY,
+    fontSize: currentFontSize(),
+    theme: palette,
+    minimumContrastRatio: 4.5,
+    cursorBlink: true,
+    scrollback: 10000,
+    // The search add-on's match decorations use the decoration API.
+    allowProposedApi: true,
+    ...(WINDOWS ? { windowsPty: { backend: "conpty" as const } } : {}),
+  });
+  const fit = new FitAddon();
+  const search = new SearchAddon();
+  term.loadAddon(fit);
+  term.loadAddon(search);
+  term.loadAddon(
+    new WebLinksAddon((event, uri) => {
+      if (event.ctrlKey || event.metaKey) ignoreFailure(openExternal(uri));
+    }),
+  );
+  term.attachCustomKeyEventHandler((event) => handleKey(id, term, event));
+
+  const record: TerminalRecord = { term, fit, search, element, unlisten: () => {}, spawned: false, host: null, contextLosses: 0, webgl: null };
+  const offData = on(`pty://data/${id}`, (chunk) => {
+    term.write(chunk);
+    if (!record.host) useTabs.getState().markUnread(id);
+  });
+  const offExit = on(`pty://exit/${id}`, (code) => useTabs.getState().setExited(id, code));
+  record.unlisten = () => {
+    offData();
+    offExit();
+  };
+
+  term.onData((data) => ignoreFailure(ptyApi.write(id, data)));
+  term.onResize(({ cols, rows }) => ignoreFailure(ptyApi.resize(id, cols, rows)));
+  term.onTitleChange((title) => useTabs.getState().setTitle(id, title));
+  if (!MAC) {
+    element.addEventListener("contextmenu", (event) => {
+      event.preventDefault();
+      if (term.hasSelection()) copySelection(term);
+      else pasteClipboard(term);
+    });
+  }
+  installWheelZoom(element);
+  return record;
+}
+
+// The emulator opens in its element once that element is in the page, so it measures real glyphs.
+function openIfNeeded(id: string, record: TerminalRecord): void {
+  if (record.term.element) return;
+  record.term.open(record.element);
+  remeasureAfterFontLoad(id, record.term);
+  record.term.textarea?.addEventListener("focus", () => {
+    useApp.getState().acknowledge(id);
+    useTabs.getState().setFocusedLeaf(id);
+  });
+}
+
+export function getTerminal(id: string): TerminalRecord {
+  let record = registry.get(id);
+  if (!record) {
+    record = createRecord(id);
+    registry.set(id, record);
+  }
+  return record;
+}
+
+export function attachTerminal(id: string, container: HTMLElement): void {
+  const record = getTerminal(id);
+  if (record.host && record.host !== container) detachTerminal(id, record.host);
+  record.host = container;
+  useTabs.getState().clearUnread(id);
+  record.contextLosses = 0;
+  container.appendChild(record.element);
+  openIfNeeded(id, record);
+  void enableGpu(record);
+}
+
+export function detachTerminal(id: string, container: HTMLElement): void {
+  const record = registry.get(id);
+  if (!record || record.host !== container) return;
+  disableGpu(record);
+  record.host = null;
+  record.element.remove();
+}
+
+export function fitTerminal(id: string): void {
+  const record = registry.get(id);
+  if (!record?.host || !record.term.element) return;
+  try {
+    record.fit.fit();
+  } catch {
+    // A container without a size yet: the next size change fits again.
+  }
+}
+
+function fittedSize(id: string): { cols: number; rows: number } {
+  fitTerminal(id);
+  const { cols, rows } = getTerminal(id).term;
+  return cols > 0 && rows > 0 ? { cols, rows } : FALLBACK_SIZE;
+}
+
+async function isAlive(id: string): Promise<boolean> {
+  try {
+    return (await ptyApi.alive(id)) === true;
+  } catch {
+    return false;
+  }
+}
+
+export async function spawnIfNeeded(id: string, projectDir: string, kind: PaneKind): Promise<void> {
+  const record = getTerminal(id);
+  if (record.spawned) return;
+  // Claimed before the first await, so a second view of the same pane never spawns twice.
+  record.spawned = true;
+  if (await isAlive(id)) {
+    // A reloaded page: one column less and back makes the program repaint into the new emulator.
+    const { cols, rows } = fittedSize(id);
+    ignoreFailure(ptyApi.resize(id, Math.max(1, cols - 1), rows));
+    ignoreFailure(ptyApi.resize(id, cols, rows));
+    return;
+  }
+  const { cols, rows } = fittedSize(id);
+  const command = useTabs.getState().takePendingCommand(id) ?? null;
+  try {
+    await ptyApi.paneSpawn(id, projectDir, kind, cols, rows, command);
+  } catch (e) {
+    console.error(`[terminal] pane ${id} did not start:`, e);
+  }
+}
+
+export async function restartPane(id: string, projectDir: string, kind: PaneKind): Promise<void> {
+  const record = getTerminal(id);
+  useTabs.getState().setExited(id, null);
+  record.term.write("\r\n");
+  record.spawned = false;
+  await spawnIfNeeded(id, projectDir, kind);
+}
+
+export function focusTerminal(id: string): void {
+  registry.get(id)?.term.focus();
+}
+
+export function currentFontSize(): number {
+  return readFontSize(localStorage);
+}
+
+export function setFontSize(n: number): void {
+  const size = storeFontSize(localStorage, n);
+  for (const [id, record] of registry) {
+    if (record.term.options.fontSize === size) continue;
+    record.term.options.fontSize = size;
+    fitTerminal(id);
+  }
+}
+
+export function applyTerminalPalette(dark: boolean, accent?: string | null): void {
+  palette = terminalPalette(dark, accent);
+  for (const record of registry.values()) record.term.options.theme = palette;
+}
+
+export function redrawAll(): void {
+  for (const record of registry.values()) {
+    record.webgl?.clearTextureAtlas();
+    record.term.refresh(0, record.term.rows - 1);
+  }
+}
+
+export function findNext(id: string, query: string, incremental = false): void {
+  const record = registry.get(id);
+  if (record && query) record.search.findNext(query, { incremental, decorations: searchDecorations(palette) });
+}
+
+export function findPrevious(id: string, query: string): void {
+  const record = registry.get(id);
+  if (record && query) record.search.findPrevious(query, { decorations: searchDecorations(palette) });
+}
+
+export function clearFind(id: string): void {
+  const record = registry.get(id);
+  if (!record) return;
+  record.search.clearDecorations();
+  record.term.clearSelection();
+}
+
+export function onFindResults(id: string, listener: (results: ISearchResultChangeEvent) => void): () => void {
+  const record = registry.get(id);
+  if (!record) return () => {};
+  const subscription = record.search.onDidChangeResults(listener);
+  return () => subscription.dispose();
+}
