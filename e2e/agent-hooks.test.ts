@@ -7,6 +7,7 @@ import { createAgentHome, waitForTranscript, type AgentHome } from "./harness/ag
 import { closeAllTerminals } from "./harness/terminal";
 import { exitAgent, startAgent } from "./harness/agent";
 import { hookRecorder, STATUS_LINE_TEXT, type HookRecorder } from "./harness/hook-recorder";
+import { isAgentChildMarker } from "../host/lib/agentmarkers";
 
 let model: ModelServer;
 let home: AgentHome;
@@ -104,6 +105,9 @@ describe("hooks and status line", () => {
     expect(env).toMatchObject({ CLAUDECODE: "1", CLAUDE_CODE_ENTRYPOINT: "cli", CLAUDE_CODE_SESSION_ID: id, CLAUDE_PROJECT_DIR: home.project });
     expect(env.CLAUDE_CODE_CHILD_SESSION).toBeDefined();
     expect(env.CLAUDE_CODE_SSE_PORT).toBeUndefined();
+    // Every variable the agent adds for its children is one the app strips from its panes.
+    const added = Object.keys(env).filter((k) => /^(CLAUDE|AI_AGENT)/.test(k) && !(k in home.env));
+    expect(added.filter((k) => !isAgentChildMarker(k))).toEqual([]);
 
     await exitAgent(agent);
     expect(eventOf(rec, "SessionEnd")).toMatchObject({ session_id: id, reason: "prompt_input_exit" });
@@ -252,7 +256,11 @@ describe("the MCP client", () => {
     expect(call.params).toMatchObject({ name: "ping", arguments: { text: "x" }, _meta: { "claudecode/toolUseId": "toolu_mcp" } });
 
     await until("PostToolUse of the MCP call", () => names(rec).includes("PostToolUse"));
-    expect(eventOf(rec, "PreToolUse")).toMatchObject({ tool_name: "mcp__tolvenari__ping", tool_input: { text: "x" } });
+    expect(eventOf(rec, "PreToolUse")).toMatchObject({
+      tool_name: "mcp__tolvenari__ping",
+      tool_input: { text: "x" },
+      mcp_server: { name: "tolvenari" },
+    });
     await exitAgent(agent);
   });
 });

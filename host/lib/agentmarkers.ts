@@ -18,6 +18,10 @@ export const AGENT_CHILD_MARKERS: ReadonlySet<string> = new Set([
   "CLAUDE_PROJECT_DIR",
   "CLAUDE_EFFORT",
   "CLAUDE_ENV_FILE",
+  // Also set for children by 2.1.358 (seen in its hooks' environment): a pane that inherits the
+  // first would skip the project's folder settings.
+  "CLAUDE_CODE_STARTER_READS_FOLDER_SETTINGS",
+  "CLAUDE_CODE_PERSONS_COREDUMP_FILTER",
 ]);
 
 export function isAgentChildMarker(name: string): boolean {
