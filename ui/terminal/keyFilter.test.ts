@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { classifyKey, setShortcutClaim, type KeyAction, type KeyEventLike } from "./keyFilter";
+import { platformOf } from "./platform";
 
 type Mods = Partial<Pick<KeyEventLike, "shiftKey" | "ctrlKey" | "altKey" | "metaKey">> & { altGraph?: boolean };
 
@@ -57,5 +58,16 @@ describe("the terminal key filter", () => {
     setShortcutClaim(() => true);
     expect(classifyKey(key("KeyC", "C", { ctrlKey: true, shiftKey: true }), ctx)).toBe("copy");
     expect(classifyKey(key("Enter", "Enter", { shiftKey: true }), ctx)).toBe("newline");
+  });
+});
+
+describe("the page's platform", () => {
+  it.each([
+    ["MacIntel", "mac"],
+    ["Win32", "windows"],
+    ["Linux x86_64", "linux"],
+    ["", "linux"],
+  ])("%j is %s", (platformString, expected) => {
+    expect(platformOf(platformString)).toBe(expected);
   });
 });

@@ -16,6 +16,7 @@ import { createWheelZoom, readFontSize, storeFontSize } from "./fontSize";
 import { disableGpu, enableGpu, type GpuSlot } from "./gpu";
 import { classifyKey, type KeyAction } from "./keyFilter";
 import { searchDecorations, terminalPalette } from "./palette";
+import { UI_PLATFORM } from "./platform";
 
 export interface TerminalRecord extends GpuSlot {
   fit: FitAddon;
@@ -28,10 +29,7 @@ export interface TerminalRecord extends GpuSlot {
 
 export const FONT_FAMILY = '"JetBrains Mono Variable", "JetBrains Mono", ui-monospace, "SF Mono", Menlo, monospace';
 const FALLBACK_SIZE = { cols: 80, rows: 24 };
-const PLATFORM = typeof navigator === "undefined" ? "" : navigator.platform.toUpperCase();
-const MAC = PLATFORM.includes("MAC");
-// The emulator's line-wrapping must match the Windows pseudo console.
-const WINDOWS = PLATFORM.startsWith("WIN");
+const MAC = UI_PLATFORM === "mac";
 
 const registry = new Map<string, TerminalRecord>();
 let palette: ITheme = terminalPalette(true);
@@ -114,7 +112,8 @@ function createRecord(id: string): TerminalRecord {
     scrollback: 10000,
     // The search add-on's match decorations use the decoration API.
     allowProposedApi: true,
-    ...(WINDOWS ? { windowsPty: { backend: "conpty" as const } } : {}),
+    // The emulator's line-wrapping must match the Windows pseudo console.
+    ...(UI_PLATFORM === "windows" ? { windowsPty: { backend: "conpty" as const } } : {}),
   });
   const fit = new FitAddon();
   const search = new SearchAddon();
