@@ -2,47 +2,21 @@
 import { randomUUID } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { startModelServer, requestText, toolResults, toolResultText, type ModelServer } from "./harness/model-server";
-import { createAgentHome, waitForTranscript, type AgentHome } from "./harness/agent-home";
-import { closeAllTerminals } from "./harness/terminal";
-import { exitAgent, startAgent } from "./harness/agent";
+import { requestText, toolResults, toolResultText } from "./harness/model-server";
+import { waitForTranscript } from "./harness/agent-home";
+import { exitAgent, startAgent, useAgentSuite } from "./harness/agent";
+import { until } from "./harness/until";
 import { hookRecorder, STATUS_LINE_TEXT, type HookRecorder } from "./harness/hook-recorder";
 import { isAgentChildMarker } from "../host/lib/agentmarkers";
 
-let model: ModelServer;
-let home: AgentHome;
-
-beforeAll(async () => {
-  model = await startModelServer();
-  home = await createAgentHome(model);
-});
-
-afterEach(async () => {
-  await closeAllTerminals();
-  model.reset();
-});
-
-afterAll(async () => {
-  await closeAllTerminals();
-  await model?.close();
-  await home?.cleanup();
-});
-
-async function until<T>(what: string, get: () => T | undefined | null | false, timeoutMs = 10000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const v = get();
-    if (v) return v;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const suite = useAgentSuite();
 
 const names = (rec: HookRecorder): string[] => rec.events().map((e) => e.hook_event_name);
 const eventOf = (rec: HookRecorder, name: string, nth = 0) => rec.events().filter((e) => e.hook_event_name === name)[nth];
 
 describe("hooks and status line", () => {
   it("fire in order with the fields the app reads, and a resumed session continues the conversation", async () => {
+    const { model, home } = suite;
     const rec = hookRecorder(path.join(home.home, "hooks-order"));
     const id = randomUUID();
     model.scenario
@@ -129,6 +103,7 @@ describe("hooks and status line", () => {
   });
 
   it("honour a PreToolUse deny and hand SessionStart context to the model", async () => {
+    const { model, home } = suite;
     const deny = JSON.stringify({
       hookSpecificOutput: { hookEventName: "PreToolUse", permissionDecision: "deny", permissionDecisionReason: "Blocked by test" },
     });
@@ -159,6 +134,7 @@ describe("hooks and status line", () => {
 
 describe("session changes and permission prompts", () => {
   it("report compaction under the same id and a clear as a new session", async () => {
+    const { model, home } = suite;
     const rec = hookRecorder(path.join(home.home, "hooks-clear"));
     const id = randomUUID();
     model.scenario.reply("Something to compact.");
@@ -184,25 +160,21 @@ describe("session changes and permission prompts", () => {
   });
 
   it("notify a pending permission prompt, then go on once the user allows the call", async () => {
-    const asking = await createAgentHome(model, { permissionMode: "default" });
-    try {
-      const rec = hookRecorder(path.join(asking.home, "hooks-ask"));
-      model.scenario.toolUse("Bash", { command: "touch asked.txt", description: "Needs permission" }).reply("Allowed and done.");
-      const agent = await startAgent(asking, ["--settings", rec.settings]);
-      await agent.type("touch it");
-      const note = await until("Notification", () => eventOf(rec, "Notification"), 30000);
-      expect(note.notification_type).toBe("permission_prompt");
-      expect(names(rec).slice(0, 4)).toEqual(["SessionStart", "UserPromptSubmit", "PreToolUse", "PermissionRequest"]);
-      expect(existsSync(path.join(asking.project, "asked.txt"))).toBe(false);
-      agent.write("\r"); // the first choice: allow once
-      await agent.waitFor("Allowed and done.");
-      expect(existsSync(path.join(asking.project, "asked.txt"))).toBe(true);
-      await until("Stop", () => names(rec).includes("Stop"));
-      await exitAgent(agent);
-    } finally {
-      await closeAllTerminals();
-      await asking.cleanup();
-    }
+    const { model } = suite;
+    const asking = await suite.newHome({ permissionMode: "default" });
+    const rec = hookRecorder(path.join(asking.home, "hooks-ask"));
+    model.scenario.toolUse("Bash", { command: "touch asked.txt", description: "Needs permission" }).reply("Allowed and done.");
+    const agent = await startAgent(asking, ["--settings", rec.settings]);
+    await agent.type("touch it");
+    const note = await until("Notification", () => eventOf(rec, "Notification"), 30000);
+    expect(note.notification_type).toBe("permission_prompt");
+    expect(names(rec).slice(0, 4)).toEqual(["SessionStart", "UserPromptSubmit", "PreToolUse", "PermissionRequest"]);
+    expect(existsSync(path.join(asking.project, "asked.txt"))).toBe(false);
+    agent.write("\r"); // the first choice: allow once
+    await agent.waitFor("Allowed and done.");
+    expect(existsSync(path.join(asking.project, "asked.txt"))).toBe(true);
+    await until("Stop", () => names(rec).includes("Stop"));
+    await exitAgent(agent);
   });
 });
 
@@ -231,6 +203,7 @@ process.stdin.on("data", (d) => {
 
 describe("the MCP client", () => {
   it("starts the server in the project with the config's env and names its tools mcp__tolvenari__<tool>", async () => {
+    const { model, home } = suite;
     const script = path.join(home.home, "mcp-server.cjs");
     const log = path.join(home.home, "mcp.jsonl");
     writeFileSync(script, MCP_SERVER);

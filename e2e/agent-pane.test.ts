@@ -7,6 +7,7 @@ import { buildApp, startApp, type AppHandle } from "./harness/app";
 import { startModelServer, toolResults, type ModelServer, type RecordedRequest } from "./harness/model-server";
 import { createAgentHome, waitForTranscript, type AgentHome } from "./harness/agent-home";
 import { AGENT_PROMPT } from "./harness/agent";
+import { until } from "./harness/until";
 import { attachPane, type PaneTerminal } from "./harness/pane";
 
 let model: ModelServer;
@@ -66,16 +67,6 @@ function allCommandLines(): string {
 }
 
 const read = (file: string): string | null => (existsSync(file) ? readFileSync(file, "utf8") : null);
-
-async function until<T>(what: string, get: () => T | undefined | null | false, timeoutMs = 15000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const v = get();
-    if (v) return v;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 async function spawnAgentPane(id: string): Promise<PaneTerminal> {
   const pane = await attachPane(app, id);

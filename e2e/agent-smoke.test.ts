@@ -2,40 +2,16 @@
 import { randomUUID } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { startModelServer, toolResults, type ModelServer } from "./harness/model-server";
-import { createAgentHome, waitForTranscript, type AgentHome } from "./harness/agent-home";
-import { closeAllTerminals } from "./harness/terminal";
-import { exitAgent, startAgent } from "./harness/agent";
+import { toolResults } from "./harness/model-server";
+import { waitForTranscript } from "./harness/agent-home";
+import { exitAgent, startAgent, useAgentSuite } from "./harness/agent";
 import { encodeProjectFull } from "../host/lib/paths";
 
-let model: ModelServer;
-const homes: AgentHome[] = [];
-let home: AgentHome;
-
-async function newHome(projectName?: string): Promise<AgentHome> {
-  const h = await createAgentHome(model, { projectName });
-  homes.push(h);
-  return h;
-}
-
-beforeAll(async () => {
-  model = await startModelServer();
-  home = await newHome();
-});
-
-afterEach(async () => {
-  await closeAllTerminals();
-  model.reset();
-});
-
-afterAll(async () => {
-  await closeAllTerminals();
-  await model?.close();
-  await Promise.all(homes.map((h) => h.cleanup()));
-});
+const suite = useAgentSuite();
 
 describe("the agent in a terminal", () => {
   it("runs the model's Bash call, hands the model its result and writes the transcript", async () => {
+    const { model, home } = suite;
     const usage = { input_tokens: 4321, output_tokens: 17, cache_creation_input_tokens: 5, cache_read_input_tokens: 6 };
     model.scenario
       .toolUse("Bash", { command: "echo hi > out.txt", description: "Write the file" }, { id: "toolu_smoke_1", usage })
@@ -79,7 +55,8 @@ describe("the agent in a terminal", () => {
     // Over 200 encoded characters: cut and suffixed with the path's hash; "é" is one UTF-16 unit.
     ["a long path with a non-ASCII letter", `long-é-${"x".repeat(220)}`],
   ])("keeps the transcript of %s where encodeProjectFull says", async (_, name) => {
-    const h = await newHome(name);
+    const { model } = suite;
+    const h = await suite.newHome({ projectName: name });
     model.scenario.reply("Noted.");
     const agent = await startAgent(h);
     await agent.type("remember this");
@@ -93,6 +70,7 @@ describe("the agent in a terminal", () => {
 
 describe("the agent's session-id rules", () => {
   it("refuses a session id whose transcript exists and a resume id without one", async () => {
+    const { model, home } = suite;
     const id = randomUUID();
     model.scenario.reply("First.");
     const agent = await startAgent(home, ["--session-id", id]);

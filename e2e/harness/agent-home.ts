@@ -19,6 +19,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { encodeProjectFull } from "../../host/lib/paths";
+import { until } from "./until";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -165,14 +166,8 @@ export function readTranscript(file: string): any[] {
  * screen shows the answer.
  */
 export async function waitForTranscript(file: string, pred: (line: any) => boolean, timeoutMs = 10000): Promise<any[]> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
+  return until(`a matching line in transcript ${file}`, () => {
     const lines = readTranscript(file);
-    if (lines.some(pred)) return lines;
-    if (Date.now() > deadline) {
-      const types = lines.map((l) => l.type).join(", ");
-      throw new Error(`transcript ${file} has no matching line within ${timeoutMs} ms; line types: ${types || "(none)"}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
+    return lines.some(pred) && lines;
+  }, timeoutMs);
 }

@@ -7,9 +7,13 @@
  *   await agent.type("hi");
  *   await agent.waitFor("Hello.");
  *   await exitAgent(agent);             // types /exit as a user would; kills it if that fails
+ *
+ * A test file that only drives agents gets its server and home from `useAgentSuite()`.
  */
-import { CLAUDE_BIN, type AgentHome } from "./agent-home";
-import { startTerminal, type Exit, type Terminal } from "./terminal";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { CLAUDE_BIN, createAgentHome, type AgentHome, type AgentHomeOptions } from "./agent-home";
+import { startModelServer, type ModelServer } from "./model-server";
+import { closeAllTerminals, startTerminal, type Exit, type Terminal } from "./terminal";
 
 /** The empty input box: a rule line, then the prompt mark at the start of the next line. */
 export const AGENT_PROMPT = /─{20,}\n❯/;
@@ -44,4 +48,48 @@ export async function exitAgent(term: Terminal, timeoutMs = 10000): Promise<Exit
     if (!exited) return term.close();
   }
   return term.close();
+}
+
+export interface AgentSuite {
+  readonly model: ModelServer;
+  /** The file's shared home. */
+  readonly home: AgentHome;
+  /** Another home, removed with the file's. */
+  newHome(opts?: AgentHomeOptions): Promise<AgentHome>;
+}
+
+/**
+ * One model server and one agent home for a test file. After each test every terminal is closed and
+ * the scenario and recorded requests are reset; after the file everything is removed.
+ */
+export function useAgentSuite(): AgentSuite {
+  let model: ModelServer | undefined;
+  const homes: AgentHome[] = [];
+  const newHome = async (opts?: AgentHomeOptions): Promise<AgentHome> => {
+    const h = await createAgentHome(model!, opts);
+    homes.push(h);
+    return h;
+  };
+  beforeAll(async () => {
+    model = await startModelServer();
+    await newHome();
+  });
+  afterEach(async () => {
+    await closeAllTerminals();
+    model?.reset();
+  });
+  afterAll(async () => {
+    await closeAllTerminals();
+    await model?.close();
+    await Promise.all(homes.map((h) => h.cleanup()));
+  });
+  return {
+    get model() {
+      return model!;
+    },
+    get home() {
+      return homes[0];
+    },
+    newHome,
+  };
 }
