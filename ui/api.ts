@@ -9,6 +9,7 @@ import type { ActivityState } from "../host/modules/activity";
 import type { DirEntry } from "../host/modules/fsapi";
 import type { LiveStats } from "../host/modules/live";
 import type { TraceResult } from "../host/modules/trace";
+import type { ChangeRecord } from "./stores/tabSet";
 
 export type { ActivityState, DirEntry, LegacyPrefs, LiveStats, OsInfo, QuitLabels, TraceResult };
 
@@ -56,6 +57,22 @@ export const activityApi = {
   panesDir: () => call<string>("panes_dir_path"),
 };
 
+/** The git status record of a project directory (the fields the page reads). */
+export interface GitStatus {
+  is_repo: boolean;
+  branch: string | null;
+  head: string | null;
+  changes: ChangeRecord[];
+  branches: string[];
+  remote_branches: string[];
+  remote_web_url: string | null;
+}
+
+export const gitApi = {
+  status: (dir: string) => call<GitStatus>("git_status", { dir }),
+  diff: (dir: string, abs: string, untracked: boolean) => call<string>("git_diff", { dir, abs, untracked }),
+};
+
 export const liveApi = {
   read: () => call<Record<string, LiveStats>>("live_read"),
 };
@@ -95,6 +112,9 @@ export const windowIsFocused = () => call<boolean>("window_is_focused");
 export const windowFocus = () => call<void>("window_focus");
 export const windowIsFullscreen = () => call<boolean>("window_is_fullscreen");
 export const appSetQuitGuard = (busy: number, labels: QuitLabels) => call<void>("app_set_quit_guard", { busy, labels });
+export const appSetBadge = (count: number) => call<void>("app_set_badge", { count });
+export const appSetRecentProjects = (paths: string[], category: string) => call<void>("app_set_recent_projects", { paths, category });
+export const windowFlash = (on: boolean) => call<void>("window_flash", { on });
 export const launchPaths = () => call<string[]>("launch_paths");
 export const resolveFolders = (paths: string[]) => call<string[]>("resolve_folders", { paths });
 export const appVersion = () => call<string>("app_version");

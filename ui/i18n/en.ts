@@ -101,6 +101,11 @@ export const en = {
   "win.noGitBash": "Git for Windows was not found. Claude itself runs, but Tolvenari’s session tracking and in-app tools need its bash to run the hooks — install it from https://git-scm.com/download/win.",
 
   "drop.hint": "Drop a folder to add it as a project",
+  "browse.title": "Choose a project folder",
+  "browse.up": "Parent folder",
+  "browse.add": "Add this folder",
+  "browse.hidden": "Show hidden folders",
+  "browse.empty": "No folders here",
 
   "quit.title": "Quit Tolvenari?",
   "quit.message": "Claude is still working in {count} pane(s). Quitting ends it. Quit anyway?",

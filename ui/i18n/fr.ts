@@ -103,6 +103,11 @@ export const fr: Record<TextKey, string> = {
   "win.noGitBash": "Git for Windows est introuvable. Claude fonctionne, mais le suivi des sessions et les outils intégrés de Tolvenari ont besoin de son bash pour exécuter les hooks — installez-le depuis https://git-scm.com/download/win.",
 
   "drop.hint": "Déposez un dossier pour l’ajouter comme projet",
+  "browse.title": "Choisir le dossier du projet",
+  "browse.up": "Dossier parent",
+  "browse.add": "Ajouter ce dossier",
+  "browse.hidden": "Afficher les dossiers cachés",
+  "browse.empty": "Aucun dossier ici",
 
   "quit.title": "Quitter Tolvenari ?",
   "quit.message": "Claude travaille encore dans {count} pane(s). Quitter l'interrompt. Quitter quand même ?",

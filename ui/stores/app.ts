@@ -2,9 +2,10 @@
 // preferences, panel sizes, the one toast, pane activity and the scratch-pad texts. Its actions
 // are where a user intention becomes host commands; views only read it and call them.
 import { create } from "zustand";
-import { activityApi, notesApi, pickDirectory, storeApi, systemApi, uiFirstStart, type ActivityState, type LiveStats } from "../api";
+import { activityApi, notesApi, pickDirectory, storeApi, systemApi, uiFirstStart, type ActivityState, type GitStatus, type LiveStats } from "../api";
 import { setLanguage } from "../i18n";
 import { startApp } from "./appInit";
+import { useFolderBrowser } from "./folderBrowser";
 import { newId } from "./paneTree";
 import {
   effectiveLang,
@@ -65,6 +66,10 @@ export interface AppData {
   keybindings: Record<string, KeyBinding>;
   activities: Record<string, ActivityState>;
   liveStats: Record<string, LiveStats>;
+  /** Git status of the active project's directory; null until read. */
+  git: GitStatus | null;
+  /** A git action of the git panel's runner is waiting for its command. */
+  gitBusy: boolean;
   notesByPath: Record<string, string>;
   lastNoteEditAt: Record<string, number>;
   reloadToken: number;
@@ -137,6 +142,8 @@ export function initialAppData(): AppData {
     keybindings: {},
     activities: {},
     liveStats: {},
+    git: null,
+    gitBusy: false,
     notesByPath: {},
     lastNoteEditAt: {},
     reloadToken: 0,
@@ -251,12 +258,15 @@ export const useApp = create<AppState>()((set, get) => {
     },
 
     async pickDirectory() {
+      let chosen: string | null;
       try {
-        const chosen = await pickDirectory(get().directory());
-        if (typeof chosen === "string" && chosen !== "") await get().addProject(chosen);
-      } catch (err) {
-        get().showToast(messageOf(err), "error");
+        chosen = await pickDirectory(get().directory());
+      } catch {
+        // The host could not show a picker (none installed): the page's own browser serves instead.
+        useFolderBrowser.getState().show(get().directory(), (path) => void get().addProject(path));
+        return;
       }
+      if (typeof chosen === "string" && chosen !== "") await get().addProject(chosen);
     },
 
     renameProject(path, name) {

@@ -1,0 +1,36 @@
+// The app root: runs the start-up once, draws an empty surface until the app store is ready,
+// then the workspace and the overlays above it.
+import { useEffect } from "react";
+import { FolderBrowser } from "./screens/workspace/FolderBrowser";
+import { useFolderDrop } from "./screens/workspace/folderDrop";
+import { usePageKeys } from "./screens/workspace/pageKeys";
+import { startUi } from "./screens/workspace/startup";
+import { WorkspaceScreen } from "./screens/workspace/WorkspaceScreen";
+import { useApp } from "./stores/app";
+import { ConfirmDialog, PromptDialog } from "./widgets/dialogs";
+import { ContextMenu } from "./widgets/menus";
+import { SupportDialog } from "./widgets/SupportDialog";
+import { ToastView } from "./widgets/ToastView";
+import { TooltipLayer } from "./widgets/tooltip";
+import "./screens/workspace/workspace.css";
+
+export function App() {
+  const ready = useApp((s) => s.ready);
+  const dropping = useFolderDrop();
+  usePageKeys();
+  useEffect(() => startUi(), []);
+
+  if (!ready) return <div className="startup-surface" data-testid="startup-surface" />;
+  return (
+    <>
+      <WorkspaceScreen dropping={dropping} />
+      <ToastView />
+      <SupportDialog />
+      <FolderBrowser />
+      <ContextMenu />
+      <ConfirmDialog />
+      <PromptDialog />
+      <TooltipLayer />
+    </>
+  );
+}

@@ -1,0 +1,45 @@
+// One pane of a workspace tab: its terminal, a bracket in the colour of its activity state, and a
+// toolbar to split it or close it.
+import { useT } from "../../i18n";
+import { useApp } from "../../stores/app";
+import { MAX_PANES } from "../../stores/paneTree";
+import { useTabs, type PaneKind } from "../../stores/workspace";
+import { TerminalView } from "../../terminal/TerminalView";
+import { IconButton } from "../../widgets/buttons";
+import { stateTone } from "./projectText";
+
+export interface PaneFrameProps {
+  projectId: string;
+  paneId: string;
+  dir: string;
+  kind: PaneKind;
+  paneCount: number;
+}
+
+export function PaneFrame({ projectId, paneId, dir, kind, paneCount }: PaneFrameProps) {
+  const t = useT();
+  const state = useApp((s) => s.activities[paneId]);
+  const focused = useTabs((s) => s.focusedLeaf === paneId);
+  const tone = stateTone(state);
+  const tabs = useTabs.getState();
+  return (
+    <div className={`ws-pane${tone !== "faint" ? ` ws-pane-${tone}` : ""}`} data-pane-frame={paneId} data-state={state ?? "idle"}>
+      <TerminalView sessionId={paneId} dir={dir} kind={kind} />
+      {tone !== "faint" && (
+        <>
+          <span className={`ws-bracket ws-tone-${tone}`} aria-hidden />
+          {!focused && <span className={`ws-sweep ws-tone-${tone}`} aria-hidden />}
+        </>
+      )}
+      <div className="ws-pane-tools">
+        {paneCount < MAX_PANES && (
+          <>
+            <IconButton icon="rectangle.split.2x1" tooltip={t("pane.splitRight")} onClick={() => tabs.splitPane(projectId, paneId, "horizontal")} />
+            <IconButton icon="rectangle.split.1x2" tooltip={t("pane.splitDown")} onClick={() => tabs.splitPane(projectId, paneId, "vertical")} />
+          </>
+        )}
+        {paneCount > 1 && <IconButton icon="xmark" tooltip={t("pane.close")} onClick={() => tabs.closePane(projectId, paneId)} />}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+// The rail: one square button per project, the open and support buttons at its foot.
+import { useT } from "../../i18n";
+import { UI_PLATFORM } from "../../terminal/platform";
+import { useApp, type Project } from "../../stores/app";
+import { IconButton, tooltipAttrs } from "../../widgets/buttons";
+import { Icon } from "../../widgets/icons";
+import { useSupport } from "../../widgets/stores";
+import { DragStrip, TITLE_STRIP_PX } from "./chrome";
+import { initials, positionHint, stateTone } from "./projectText";
+import { useProjectPanes } from "./projectPanes";
+
+function PaneStrip({ projectId }: { projectId: string }) {
+  const panes = useProjectPanes(projectId);
+  const activities = useApp((s) => s.activities);
+  if (!panes || panes.length === 0) return null;
+  return (
+    <span className="ws-rail-strip" aria-hidden>
+      {panes.map((id) => (
+        <span key={id} className={`ws-seg ws-tone-${stateTone(activities[id])}`} />
+      ))}
+    </span>
+  );
+}
+
+function RailButton({ project, index }: { project: Project; index: number }) {
+  const t = useT();
+  const active = useApp((s) => s.activeProjectId === project.id);
+  const showLeft = useApp((s) => s.showLeftPanel);
+  const name = useApp((s) => s.displayName(project.url));
+  const tooltip = active ? t(showLeft ? "sidebar.hidePanel" : "sidebar.showPanel") : name;
+  const hint = positionHint(index, UI_PLATFORM === "mac");
+  const onClick = () => {
+    const app = useApp.getState();
+    if (active) app.toggleLeft();
+    else void app.selectProject(project.id);
+  };
+  return (
+    <button type="button" className={`ws-rail-project${active ? " ws-active" : ""}`} aria-label={name} aria-current={active || undefined} onClick={onClick} {...tooltipAttrs({ tooltip, shortcut: hint ?? undefined })}>
+      <span className="ws-rail-initials">{initials(name)}</span>
+      {hint && <span className="ws-rail-hint">{hint}</span>}
+      <PaneStrip projectId={project.id} />
+    </button>
+  );
+}
+
+export function ProjectRail() {
+  const t = useT();
+  const projects = useApp((s) => s.projects);
+  const pick = useApp((s) => s.pickDirectory);
+  const openSupport = useSupport((s) => s.setOpen);
+  return (
+    <nav className="ws-rail" aria-label={t("sidebar.projects")}>
+      <DragStrip height={TITLE_STRIP_PX} />
+      <div className="ws-rail-projects">
+        {projects.map((p, i) => (
+          <RailButton key={p.id} project={p} index={i} />
+        ))}
+      </div>
+      <div className="ws-rail-foot">
+        <IconButton icon="folder.badge.plus" tooltip={t("sidebar.openProject")} onClick={() => void pick()} />
+        <button type="button" className="ws-heart" aria-label={t("support.open")} onClick={() => openSupport(true)} {...tooltipAttrs({ tooltip: t("support.open") })}>
+          <Icon name="heart" />
+        </button>
+      </div>
+    </nav>
+  );
+}

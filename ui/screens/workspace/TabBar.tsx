@@ -1,0 +1,198 @@
+// The tab bar: the projects-list toggle, the active project's tabs in the user's order (dragged to
+// reorder), and the buttons for a new agent tab and a new shell tab.
+import { useRef, useState } from "react";
+import { t as tNow, useT } from "../../i18n";
+import { useApp } from "../../stores/app";
+import { displayTitle } from "../../stores/tabSet";
+import { leafIds, OVERVIEW_ID, orderedTabs, useTabs, type OrderedTab, type WorkspaceTab } from "../../stores/workspace";
+import { IconButton, tooltipAttrs } from "../../widgets/buttons";
+import { Icon, type IconName } from "../../widgets/icons";
+import { useContextMenu, usePrompt, type MenuItem } from "../../widgets/stores";
+import { DragStrip } from "./chrome";
+import { AgentGlyph } from "./glyphs";
+import { stateTone } from "./projectText";
+import { markerLeft, moveTarget, slotAt, TAB_DRAG_THRESHOLD, type TabBox } from "./tabDrag";
+
+const CLICK_SWALLOW_MS = 300;
+
+interface DragState {
+  tabId: string;
+  dx: number;
+  slot: number | null;
+  boxes: TabBox[];
+}
+
+/** Swallows the one click a drop produces, wherever it lands. */
+function swallowNextClick(): void {
+  const swallow = (e: MouseEvent) => {
+    e.stopPropagation();
+    e.preventDefault();
+    window.removeEventListener("click", swallow, true);
+  };
+  window.addEventListener("click", swallow, true);
+  setTimeout(() => window.removeEventListener("click", swallow, true), CLICK_SWALLOW_MS);
+}
+
+function renameTabItems(projectId: string, tab: WorkspaceTab, shown: string): MenuItem[] {
+  const items: MenuItem[] = [
+    {
+      label: tNow("common.rename"),
+      onClick: () =>
+        usePrompt.getState().ask({
+          title: tNow("rename.tabTitle"),
+          initial: shown,
+          placeholder: tNow("rename.placeholder"),
+          onSubmit: (text) => useTabs.getState().renameTab(projectId, tab.id, text.trim() || null),
+        }),
+    },
+  ];
+  if (tab.customTitle) items.push({ label: tNow("rename.reset"), onClick: () => useTabs.getState().renameTab(projectId, tab.id, null) });
+  return items;
+}
+
+/** Icon, label and close action of a tab that is not a workspace tab. */
+function otherLook(entry: Exclude<OrderedTab, { type: "workspace" }>): { icon: IconName; label: string; close(projectId: string): void } {
+  const tabs = useTabs.getState();
+  if (entry.type === "file") return { icon: "doc.text", label: entry.tab.title, close: (p) => tabs.closeFile(p, entry.tab.id) };
+  if (entry.type === "diff") return { icon: "arrow.triangle.branch", label: entry.tab.title, close: (p) => tabs.closeDiff(p, entry.tab.id) };
+  return { icon: "arrow.triangle.branch", label: tNow("graph.tab"), close: (p) => tabs.closeGraph(p) };
+}
+
+interface TabItemProps {
+  projectId: string;
+  entry: OrderedTab;
+  active: boolean;
+  drag: DragState | null;
+  onPress(e: React.MouseEvent, tabId: string): void;
+}
+
+function TabItem({ projectId, entry, active, drag, onPress }: TabItemProps) {
+  const t = useT();
+  const titles = useTabs((s) => s.titles);
+  const unread = useTabs((s) => s.unread);
+  const activities = useApp((s) => s.activities);
+  const dragged = drag?.tabId === entry.tab.id && drag.slot !== null;
+
+  let icon: React.ReactNode;
+  let label: string;
+  let close: () => void;
+  let closeTip: string;
+  let activityTone: string | null = null;
+  let showUnread = false;
+  let onContextMenu: ((e: React.MouseEvent) => void) | undefined;
+
+  if (entry.type === "workspace") {
+    const tab = entry.tab;
+    const panes = leafIds(tab.root);
+    const tone = stateTone(activities[panes[0]]);
+    activityTone = tone === "faint" ? null : tone;
+    showUnread = !activityTone && panes.some((id) => unread[id]);
+    label = displayTitle(tab, titles);
+    icon = tab.kind === "claude" ? <AgentGlyph /> : <Icon name="terminal.plain" />;
+    close = () => useTabs.getState().closeTab(projectId, tab.id);
+    closeTip = t("term.closeTab");
+    onContextMenu = (e) => useContextMenu.getState().show(e, renameTabItems(projectId, tab, label));
+  } else {
+    const look = otherLook(entry);
+    label = look.label;
+    icon = <Icon name={look.icon} color="var(--signal)" />;
+    close = () => look.close(projectId);
+    closeTip = t("common.close");
+  }
+
+  return (
+    <div
+      role="tab"
+      aria-selected={active}
+      data-tab={entry.tab.id}
+      className={`ws-tab${active ? " ws-active" : ""}${dragged ? " ws-dragging" : ""}${entry.type !== "workspace" ? " ws-tab-other" : ""}`}
+      style={dragged ? { transform: `translateX(${drag.dx}px)` } : undefined}
+      onMouseDown={(e) => onPress(e, entry.tab.id)}
+      onClick={() => useTabs.getState().select(projectId, entry.tab.id)}
+      onContextMenu={onContextMenu}
+      {...tooltipAttrs({ tooltip: label })}
+    >
+      <span className="ws-tab-icon">{icon}</span>
+      <span className="ws-tab-label">{label}</span>
+      {showUnread && <span className="ws-unread" {...tooltipAttrs({ tooltip: t("term.unread") })} />}
+      {/* Stops here so closing a tab never selects it first. */}
+      <span className="ws-tab-close" onClick={(e) => e.stopPropagation()}>
+        <IconButton icon="xmark" tooltip={closeTip} onClick={close} />
+      </span>
+      {activityTone && <span className={`ws-activity-bar ws-tone-${activityTone}`} aria-hidden />}
+    </div>
+  );
+}
+
+export function TabBar({ projectId }: { projectId: string }) {
+  const t = useT();
+  const tabs = useTabs((s) => s.byProject[projectId]) ?? useTabs.getState().get(projectId);
+  const showLeft = useApp((s) => s.showLeftPanel);
+  const toggleLeft = useApp((s) => s.toggleLeft);
+  const stripRef = useRef<HTMLDivElement>(null);
+  const [drag, setDrag] = useState<DragState | null>(null);
+
+  const ordered = orderedTabs(tabs);
+  const overviewActive = tabs.activeId === OVERVIEW_ID || !ordered.some((o) => o.tab.id === tabs.activeId);
+
+  const onPress = (e: React.MouseEvent, tabId: string) => {
+    if (e.button !== 0 || ordered.length < 2 || (e.target as HTMLElement).closest(".ws-tab-close")) return;
+    const strip = stripRef.current;
+    if (!strip) return;
+    const elements = Array.from(strip.querySelectorAll<HTMLElement>(".ws-tab[data-tab]"));
+    const boxes = elements.map((el) => ({ left: el.offsetLeft, width: el.offsetWidth }));
+    const from = ordered.findIndex((o) => o.tab.id === tabId);
+    const startX = e.clientX;
+    let state: DragState = { tabId, dx: 0, slot: null, boxes };
+    const move = (m: MouseEvent) => {
+      const dx = m.clientX - startX;
+      if (state.slot === null && Math.abs(dx) < TAB_DRAG_THRESHOLD) return;
+      const x = m.clientX - strip.getBoundingClientRect().left + strip.scrollLeft;
+      state = { ...state, dx, slot: slotAt(boxes, x) };
+      setDrag(state);
+    };
+    const end = () => {
+      window.removeEventListener("mousemove", move);
+      window.removeEventListener("mouseup", end);
+      window.removeEventListener("blur", end);
+      setDrag(null);
+      if (state.slot === null) return;
+      swallowNextClick();
+      useTabs.getState().moveTab(projectId, tabId, moveTarget(from, state.slot));
+    };
+    window.addEventListener("mousemove", move);
+    window.addEventListener("mouseup", end);
+    window.addEventListener("blur", end);
+  };
+
+  const addTab = (kind: "claude" | "shell") => useTabs.getState().addTab(projectId, kind);
+
+  return (
+    <DragStrip className="ws-tabbar">
+      <IconButton icon="sidebar.left" tooltip={t("term.leftSidebar")} active={showLeft} onClick={toggleLeft} />
+      <div className="ws-tabstrip" role="tablist" ref={stripRef}>
+        <div
+          role="tab"
+          aria-selected={overviewActive}
+          aria-label={t("overview.tab")}
+          className={`ws-tab ws-tab-overview${overviewActive ? " ws-active" : ""}`}
+          onClick={() => useTabs.getState().select(projectId, OVERVIEW_ID)}
+          {...tooltipAttrs({ tooltip: t("overview.tab") })}
+        >
+          <Icon name="square.grid.2x2" />
+        </div>
+        {ordered.map((entry) => (
+          <TabItem key={entry.tab.id} projectId={projectId} entry={entry} active={!overviewActive && entry.tab.id === tabs.activeId} drag={drag} onPress={onPress} />
+        ))}
+        {drag?.slot != null && <span className="ws-insert-marker" style={{ left: markerLeft(drag.boxes, drag.slot) }} aria-hidden />}
+      </div>
+      <div className="ws-newtabs">
+        <button type="button" className="tv-iconbtn" aria-label={t("term.newClaudeTab")} onClick={() => addTab("claude")} {...tooltipAttrs({ tooltip: t("term.newClaudeTab") })}>
+          <AgentGlyph />
+        </button>
+        <IconButton icon="terminal.plain" tooltip={t("term.newTerminal")} onClick={() => addTab("shell")} />
+      </div>
+      <div className="ws-stretch" />
+    </DragStrip>
+  );
+}

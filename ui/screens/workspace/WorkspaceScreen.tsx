@@ -1,0 +1,47 @@
+// The main screen's frame: the ambient glow, the drop overlay, and the main row of rail,
+// projects list, divider and tab area.
+import { useT } from "../../i18n";
+import { useApp } from "../../stores/app";
+import { Divider } from "./chrome";
+import { mostUrgent, stateTone } from "./projectText";
+import { ProjectList } from "./ProjectList";
+import { ProjectRail } from "./ProjectRail";
+import { TabArea } from "./TabArea";
+
+export const SIDEBAR_MIN = 200;
+export const SIDEBAR_MAX = 360;
+
+function AmbientGlow() {
+  const urgent = useApp((s) => mostUrgent(s.activities));
+  if (!urgent) return null;
+  return <div className={`ws-glow ws-tone-${stateTone(urgent)}`} aria-hidden />;
+}
+
+export function WorkspaceScreen({ dropping }: { dropping: boolean }) {
+  const t = useT();
+  const showLeft = useApp((s) => s.showLeftPanel);
+  const sidebarWidth = useApp((s) => s.sidebarWidth);
+  const setSidebarWidth = useApp((s) => s.setSidebarWidth);
+  return (
+    <div className="ws-root">
+      <AmbientGlow />
+      <div className="ws-main">
+        <ProjectRail />
+        {showLeft && (
+          <>
+            <div className="ws-list-slot" style={{ width: Math.min(SIDEBAR_MAX, Math.max(SIDEBAR_MIN, sidebarWidth)) }}>
+              <ProjectList />
+            </div>
+            <Divider axis="x" direction={1} value={sidebarWidth} min={SIDEBAR_MIN} max={SIDEBAR_MAX} onChange={setSidebarWidth} />
+          </>
+        )}
+        <TabArea />
+      </div>
+      {dropping && (
+        <div className="ws-drop" aria-live="polite">
+          <span>{t("drop.hint")}</span>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+// The host's watcher, window and launch events and what each one changes in the page.
+import { activityApi, liveApi, notesApi, systemApi, windowFlash, windowIsFullscreen } from "../../api";
+import { on, type UiRequest } from "../../bridge";
+import { UI_PLATFORM } from "../../terminal/platform";
+
+const IS_MAC = UI_PLATFORM === "mac";
+import { useApp } from "../../stores/app";
+
+export const NOTES_TIMER_MS = 300;
+/** A notes file change within this long after the user typed in the scratch pad loses to the typing. */
+export const TYPING_WINS_MS = 2000;
+
+const ignore = (p: Promise<unknown>) => void p.catch(() => {});
+
+/** Reads every pane's state and live figures into the app store. */
+export async function refreshPanes(): Promise<void> {
+  try {
+    useApp.getState().setActivities(await activityApi.read());
+  } catch {
+    // States that cannot be read leave the last known ones on screen.
+  }
+  try {
+    useApp.getState().setLiveStats(await liveApi.read());
+  } catch {
+    // Same for the live figures.
+  }
+}
+
+/** Brings in the project's notes file unless it is what we hold or the user is typing. */
+export async function refreshNotes(): Promise<void> {
+  const dir = useApp.getState().directory();
+  let text: string;
+  try {
+    text = await notesApi.load(dir);
+  } catch {
+    return;
+  }
+  const state = useApp.getState();
+  if (typeof text !== "string" || state.notesByPath[dir] === text) return;
+  if (Date.now() - (state.lastNoteEditAt[dir] ?? 0) < TYPING_WINS_MS) return;
+  useApp.setState({ notesByPath: { ...state.notesByPath, [dir]: text } });
+}
+
+function followFullscreen(value: boolean): void {
+  ignore(systemApi.setPreventSleep(value === true));
+}
+
+function onUiRequest(request: UiRequest): void {
+  if (request?.method === "ui.openProject") {
+    const path = request.params?.path;
+    if (typeof path === "string" && path !== "") void useApp.getState().addProject(path);
+  }
+}
+
+/** Subscribes to every host event the root handles; returns the teardown. */
+export function subscribeHostEvents(): () => void {
+  let notesTimer: ReturnType<typeof setTimeout> | undefined;
+  const offs = [
+    on("fs://change", (id) => {
+      if (id === "panes") void refreshPanes();
+      else if (id === "notes") {
+        clearTimeout(notesTimer);
+        notesTimer = setTimeout(() => void refreshNotes(), NOTES_TIMER_MS);
+      }
+    }),
+    on("win://focus", (focused) => {
+      if (focused === true && !IS_MAC) ignore(windowFlash(false));
+    }),
+    on("win://fullscreen", followFullscreen),
+    on("ipc://ui", onUiRequest),
+  ];
+  windowIsFullscreen().then(followFullscreen, () => {});
+  return () => {
+    clearTimeout(notesTimer);
+    for (const off of offs) off();
+  };
+}

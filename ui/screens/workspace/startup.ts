@@ -1,0 +1,60 @@
+// The page's start-up, in order: the deadline, the app store's start with the launch folders after
+// it, the watchers and pane-state clearing beside it, and the host events.
+import { activityApi, launchPaths, notesApi, watchApi } from "../../api";
+import { t } from "../../i18n";
+import { messageOf, useApp } from "../../stores/app";
+import { refreshPanes, subscribeHostEvents } from "./hostEvents";
+import { followOsShell } from "./osShell";
+
+export const STARTUP_DEADLINE_MS = 15000;
+const NOTES_DEBOUNCE_MS = 300;
+const PANES_DEBOUNCE_MS = 400;
+
+async function addLaunchFolders(): Promise<void> {
+  const folders = await launchPaths().catch(() => [] as string[]);
+  for (const folder of Array.isArray(folders) ? folders : []) await useApp.getState().addProject(folder);
+}
+
+async function startWatchers(): Promise<void> {
+  const watch = async (id: string, path: Promise<string>, debounceMs: number) => {
+    try {
+      await watchApi.start(id, await path, debounceMs);
+    } catch {
+      // A watcher that cannot start costs only live updates of its data.
+    }
+  };
+  await Promise.all([watch("notes", notesApi.root(), NOTES_DEBOUNCE_MS), watch("panes", activityApi.panesDir(), PANES_DEBOUNCE_MS)]);
+}
+
+/** Runs the start-up once; returns the teardown of what it subscribed. */
+export function startUi(): () => void {
+  const deadline = setTimeout(() => {
+    if (useApp.getState().ready) return;
+    console.error("[tolvenari] startup did not finish within 15s — showing the app anyway");
+    useApp.setState({ ready: true });
+    useApp.getState().showToast(t("toast.startupSlow"), "error");
+  }, STARTUP_DEADLINE_MS);
+
+  void useApp
+    .getState()
+    .init()
+    .then(addLaunchFolders, (err: unknown) => {
+      console.error("[tolvenari] startup failed", err);
+      useApp.setState({ ready: true });
+      useApp.getState().showToast(messageOf(err), "error");
+    })
+    .finally(() => clearTimeout(deadline));
+
+  // Only on the first page start of this host run; a reload keeps the live states and busy count.
+  // After a reload the states are still live: read them now rather than at the next change.
+  void useApp.getState().clearStaleActivity().then(refreshPanes);
+  void startWatchers();
+
+  const offEvents = subscribeHostEvents();
+  const offShell = followOsShell();
+  return () => {
+    clearTimeout(deadline);
+    offEvents();
+    offShell();
+  };
+}
