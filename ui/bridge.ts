@@ -39,7 +39,7 @@ export type ChannelPayload<C extends string> = C extends `pty://data/${string}`
         : C extends "ipc://ask" | "ipc://query"
           ? DeadlinedRequest
           : C extends "ipc://ask-cancel"
-            ? string
+            ? { id: string }
             : C extends "win://focus" | "win://fullscreen"
               ? boolean
               : never;
