@@ -7,12 +7,13 @@ import { UI_STATE_COMMANDS } from "./uistate";
 import { IPC_COMMANDS } from "./modules/ipc";
 import { ACTIVITY_COMMANDS } from "./modules/activity";
 import { APP_COMMANDS } from "./appcommands";
+import { WINDOW_COMMANDS } from "./windowcommands";
 import { PTY_COMMANDS } from "./modules/pty";
 import { TERMINAL_COMMANDS } from "./modules/terminal/spawn";
 import { WATCHER_COMMANDS } from "./modules/watcher";
 import { SYSTEM_COMMANDS } from "./modules/system";
 
-const MAIN_TABLES: CommandTable[] = [FSAPI_COMMANDS, UI_STATE_COMMANDS, IPC_COMMANDS, ACTIVITY_COMMANDS, APP_COMMANDS, PTY_COMMANDS, TERMINAL_COMMANDS, WATCHER_COMMANDS, SYSTEM_COMMANDS];
+const MAIN_TABLES: CommandTable[] = [FSAPI_COMMANDS, UI_STATE_COMMANDS, IPC_COMMANDS, ACTIVITY_COMMANDS, APP_COMMANDS, WINDOW_COMMANDS, PTY_COMMANDS, TERMINAL_COMMANDS, WATCHER_COMMANDS, SYSTEM_COMMANDS];
 
 export { WORKER_COMMAND_NAMES };
 

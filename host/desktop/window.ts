@@ -38,5 +38,51 @@ export interface AppWindow {
   /** Taskbar flash; a silent no-op where the desktop offers none. */
   flash(on: boolean): void;
   close(): Promise<void>;
-  onEvent(kind: "focus" | "blur" | "bounds" | "closed" | "fullscreen", listener: (value?: unknown) => void): void;
+  onEvent(kind: WindowEventKind, listener: (value?: unknown) => void): void;
+
+  /** Loads the UI page; resolves once the navigation has been answered (not when it has painted). */
+  load(): Promise<void>;
+  setBounds(bounds: Rect): Promise<void>;
+  maximize(): Promise<void>;
+  /**
+   * While armed, a close by the user is held back and reported as "closeRequested" instead; the
+   * host decides (quit guard) and calls close() to go ahead.
+   */
+  setCloseGuard(armed: boolean): void;
+}
+
+/**
+ * focus/blur/bounds/fullscreen/closed: window state. ready: the page painted its first frame.
+ * crashed: { reason, exitCode, clean }. console: ConsoleEntry. loadFailed: { code, description, url }.
+ * closeRequested: a close held back by the close guard.
+ */
+export type WindowEventKind =
+  | "focus"
+  | "blur"
+  | "bounds"
+  | "closed"
+  | "fullscreen"
+  | "ready"
+  | "crashed"
+  | "console"
+  | "loadFailed"
+  | "closeRequested";
+
+export interface CrashInfo {
+  reason: string;
+  exitCode: number;
+  clean: boolean;
+}
+
+export interface ConsoleEntry {
+  level: "error" | "warning";
+  message: string;
+  source?: string;
+  line?: number;
+}
+
+export interface LoadFailure {
+  code: string;
+  description: string;
+  url: string;
 }

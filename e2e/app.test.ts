@@ -1,0 +1,163 @@
+// The built app, started headless as a user would start it: its window, its bridge, its origin,
+// a second launch, a page crash, and quitting with and without busy panes.
+import { mkdtempSync, readFileSync, realpathSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp, ROOT, startApp, type AppHandle } from "./harness/app";
+
+const VERSION = JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")).version;
+
+describe("the app window", () => {
+  let app: AppHandle;
+
+  beforeAll(async () => {
+    buildApp();
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.dispose();
+  });
+
+  it("says on standard output why no window shows, and logs the launch first", () => {
+    expect(app.stdout()).toContain("Tolvenari is running without a window: TOLVENARI_HEADLESS_WINDOW=1 is set.");
+    expect(app.log().split("\n")[0]).toMatch(/\[launch\] \d+\.\d+\.\d+ linux\/\w+ on \S+ \(node [\d.]+\)$/);
+  });
+
+  it("answers invoke from the page, with results and failure messages", async () => {
+    expect(await app.invoke("app_version")).toBe(VERSION);
+    await expect(app.invoke("no_such_command")).rejects.toThrow("unknown command: no_such_command");
+    expect(await app.invoke("window_is_fullscreen")).toBe(false);
+    expect(await app.invoke("launch_paths")).toEqual([]);
+  });
+
+  it("serves only its own files, under a strict content security policy", async () => {
+    const answers = await app.page.evaluate(async () => {
+      const get = async (u: string) => {
+        try {
+          const r = await fetch(u);
+          return `${r.status} ${await r.text()}`;
+        } catch {
+          return "refused";
+        }
+      };
+      return {
+        traversal: await get("/..%2f..%2fmain.log"),
+        encodedDots: await get("/assets/%2e%2e%2f%2e%2e%2fmain.log"),
+        missing: await get("/assets/missing.woff2"),
+        foreign: await get("http://127.0.0.1:9/"),
+        index: (await get("/index.html")).slice(0, 3),
+      };
+    });
+    expect(answers).toEqual({
+      traversal: "403 forbidden",
+      encodedDots: "403 forbidden",
+      missing: "404 not found",
+      foreign: "refused",
+      index: "200",
+    });
+    await app.waitForLog(/\[protocol\] \S+missing\.woff2: ENOENT/);
+    const csp = await app.page.evaluate(async () => (await fetch("/index.html")).headers.get("content-security-policy"));
+    // No inline or remote script: only the app's own files (and compiled WebAssembly).
+    const scriptSrc = csp?.split(";").map((d) => d.trim()).find((d) => d.startsWith("script-src"));
+    expect(scriptSrc).toBe("script-src 'self' 'wasm-unsafe-eval'");
+  });
+
+  it("keeps the page on its own origin and denies new windows", async () => {
+    await app.page.evaluate(() => {
+      location.href = "https://example.org/";
+    });
+    await app.waitForLog(/navigation to https:\/\/example\.org blocked/);
+    expect(app.page.url()).toMatch(/^https:\/\/app\.tolvenari\.invalid\//);
+    expect(await app.page.evaluate(() => window.open("https://example.org/"))).toBeNull();
+    expect((await app.browser.pages()).length).toBe(1);
+  });
+
+  it("hands a second launch's folder to the running window as ui.openProject, and the second launch exits 0", async () => {
+    const folder = realpathSync(mkdtempSync(path.join(os.tmpdir(), "tolvenari-project-")));
+    const events = await app.listen<{ method: string; project: string; params: { path: string } }>("ipc://ui");
+    const code = await app.launchAgain([folder, "--some-flag", path.join(folder, "not-there")]);
+    expect(code).toBe(0);
+    const event = await events.next();
+    expect(event).toMatchObject({ id: "", method: "ui.openProject", pane: "", project: folder, params: { path: folder } });
+    await app.waitForLog(/another instance holds the single-instance lock — exiting/);
+  });
+
+  it("lets the page take Ctrl+W, Ctrl+T and Ctrl+Tab when it prevents their default", async () => {
+    await app.page.evaluate(() => {
+      const g = globalThis as unknown as { __keys: string[] };
+      g.__keys = [];
+      addEventListener("keydown", (e) => {
+        if (e.ctrlKey && e.key !== "Control") {
+          e.preventDefault();
+          g.__keys.push(e.key);
+        }
+      }, true);
+    });
+    for (const key of ["w", "t", "Tab"] as const) {
+      await app.page.keyboard.down("Control");
+      await app.page.keyboard.press(key);
+      await app.page.keyboard.up("Control");
+    }
+    expect(await app.page.evaluate(() => (globalThis as unknown as { __keys: string[] }).__keys)).toEqual(["w", "t", "Tab"]);
+    expect(app.page.isClosed()).toBe(false);
+  });
+
+  it("reloads a crashed page once, and not again within the cooldown", async () => {
+    // A crashing page never answers the crash command itself: fire and forget.
+    const crash = async () => void (await app.page.createCDPSession()).send("Page.crash").catch(() => {});
+    await crash();
+    await app.waitForLog(/render process gone: .+ \(exit -?\d+\)/);
+    await app.waitForLog(/reloading the renderer/);
+    await app.waitForBridge();
+    expect(await app.invoke("app_version")).toBe(VERSION);
+    await crash();
+    await app.waitForLog(/renderer died again within the cooldown — not reloading/);
+    // Bring the page back by hand for the tests that follow.
+    const session = await app.page.createCDPSession();
+    void session.send("Page.navigate", { url: "https://app.tolvenari.invalid/index.html" }).catch(() => {});
+    await app.waitForBridge();
+  });
+
+  it("asks before quitting while panes are busy: Cancel keeps the window, Quit ends the app", async () => {
+    const labels = { title: "Quit Tolvenari?", message: "Claude is still working in 2 pane(s).", quit: "Quit", cancel: "Cancel" };
+    await app.invoke("app_set_quit_guard", { busy: 2, labels });
+    const dialogShown = () =>
+      app.page.waitForFunction(() => document.querySelector("[data-tolvenari-dialog]") !== null, { timeout: 10000 });
+    const dialogGone = () =>
+      app.page.waitForFunction(() => document.querySelector("[data-tolvenari-dialog]") === null, { timeout: 10000 });
+
+    // A page only holds a close back after the user has interacted with it.
+    await app.page.mouse.click(20, 20);
+    void app.page.close({ runBeforeUnload: true }).catch(() => {});
+    await dialogShown();
+    await app.page.keyboard.press("Escape");
+    await dialogGone();
+    expect(await app.invoke("app_version")).toBe(VERSION);
+
+    await app.page.mouse.click(20, 20);
+    void app.page.close({ runBeforeUnload: true }).catch(() => {});
+    await dialogShown();
+    // Cancel has the focus; Quit is the button before it.
+    await app.page.keyboard.down("Shift");
+    await app.page.keyboard.press("Tab");
+    await app.page.keyboard.up("Shift");
+    await app.page.keyboard.press("Enter");
+    expect(await app.exited()).toBe(0);
+    expect(app.log()).toMatch(/\[launch\] quit/);
+  });
+});
+
+describe("quitting with no busy pane", () => {
+  it("closes at once and saves the window state", async () => {
+    const app = await startApp();
+    try {
+      expect(await app.closeWindow()).toBe(0);
+      expect(app.log()).toMatch(/\[launch\] quit/);
+      const state = JSON.parse(readFileSync(path.join(app.appSupport, "state.json"), "utf8"));
+      expect(state.windowState).toMatchObject({ maximized: expect.any(Boolean) });
+    } finally {
+      await app.dispose();
+    }
+  });
+});

@@ -1,0 +1,201 @@
+// The `tolvenari` object the page sees, injected before any page script runs. It talks to the host
+// through one binding (page → host, JSON text) and one hidden delivery function (host → page,
+// batches of messages), so a flood of events costs a few calls, not one per event.
+
+/** The event channels a page may subscribe to; each is matched against the whole name. */
+export const EVENT_CHANNELS: readonly RegExp[] = [
+  /^pty:\/\/(data|exit)\/[A-Za-z0-9-]+$/,
+  /^fs:\/\/change$/,
+  /^ipc:\/\/(ui|ask|query|ask-cancel)$/,
+  /^win:\/\/(focus|fullscreen)$/,
+];
+
+export function allowedChannel(channel: unknown): boolean {
+  return typeof channel === "string" && EVENT_CHANNELS.some((re) => re.test(channel));
+}
+
+/** Page → host messages (sent as JSON through the binding). */
+export type PageMessage =
+  | { t: "invoke"; id: number; command: string; payload: unknown }
+  | { t: "ready"; screen: ScreenArea; focused: boolean }
+  | { t: "focus"; focused: boolean }
+  | { t: "resize"; screen: ScreenArea }
+  | { t: "drop"; count: number };
+
+export interface ScreenArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Host → page entries of one delivered batch. */
+export type HostMessage =
+  | ["result", number, boolean, unknown]
+  | ["event", string, unknown]
+  | ["guard", boolean]
+  | ["paths", string[]];
+
+export interface BridgeNames {
+  binding: string;
+  deliver: string;
+  dropped: string;
+  origin: string;
+}
+
+/** The script source, with the per-run names and the app origin filled in. */
+export function bridgeScript(names: BridgeNames): string {
+  const channels = EVENT_CHANNELS.map((re) => re.source);
+  return `(${pageSide.toString()})(${JSON.stringify(names)}, ${JSON.stringify(channels)});`;
+}
+
+// Runs inside the page; it must not refer to anything outside its own body.
+function pageSide(names: BridgeNames, channelSources: string[]): void {
+  const g = globalThis as unknown as Record<string, unknown> & Window;
+  const binding = g[names.binding] as ((s: string) => void) | undefined;
+  delete g[names.binding];
+  // Only the app's own main frame gets a bridge; the host checks the same again on every call.
+  if (typeof binding !== "function" || window.top !== window || location.origin !== names.origin) return;
+
+  const post = (msg: unknown) => binding(JSON.stringify(msg));
+  const patterns = channelSources.map((s) => new RegExp(s));
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const filePaths = new WeakMap<File, string>();
+  // The replayed event may hand out copies of the File objects, so they are also known by their facts.
+  const droppedByFacts = new Map<string, string>();
+  const facts = (f: File) => `${f.name}\0${f.size}\0${f.lastModified}`;
+  let nextId = 1;
+  let guardArmed = false;
+  let dropped: File[] = [];
+  let replayDrop: ((paths: string[]) => void) | null = null;
+
+  const deliver = (batch: unknown[][]) => {
+    for (const m of batch) {
+      if (m[0] === "event") {
+        const set = listeners.get(m[1] as string);
+        if (!set) continue;
+        for (const handler of [...set]) {
+          try {
+            handler(m[2]);
+          } catch (err) {
+            console.error(err);
+          }
+        }
+      } else if (m[0] === "result") {
+        const call = pending.get(m[1] as number);
+        if (!call) continue;
+        pending.delete(m[1] as number);
+        if (m[2]) call.resolve(m[3]);
+        else call.reject(new Error(String(m[3])));
+      } else if (m[0] === "guard") {
+        guardArmed = m[1] === true;
+      } else if (m[0] === "paths") {
+        const replay = replayDrop;
+        replayDrop = null;
+        replay?.(m[1] as string[]);
+      }
+    }
+  };
+  const hidden = (name: string, value: unknown) =>
+    Object.defineProperty(g, name, { value, enumerable: false, configurable: false, writable: false });
+  hidden(names.deliver, deliver);
+  hidden(names.dropped, (i: number) => dropped[i]);
+
+  const bridge = Object.freeze({
+    invoke(command: string, payload?: unknown): Promise<unknown> {
+      return new Promise((resolve, reject) => {
+        const id = nextId++;
+        let text: string;
+        try {
+          text = JSON.stringify({ t: "invoke", id, command: String(command), payload: payload ?? {} });
+        } catch (err) {
+          reject(err instanceof Error ? err : new Error(String(err)));
+          return;
+        }
+        pending.set(id, { resolve, reject });
+        binding(text);
+      });
+    },
+    on(channel: string, handler: (payload: unknown) => void): () => void {
+      if (typeof channel !== "string" || typeof handler !== "function" || !patterns.some((re) => re.test(channel))) {
+        return () => {};
+      }
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      set.add(handler);
+      return () => {
+        set.delete(handler);
+        if (set.size === 0 && listeners.get(channel) === set) listeners.delete(channel);
+      };
+    },
+    pathForFile(file: unknown): string {
+      if (!(file instanceof File)) return "";
+      return filePaths.get(file) ?? droppedByFacts.get(facts(file)) ?? "";
+    },
+  });
+  Object.defineProperty(g, "tolvenari", { value: bridge, enumerable: true, configurable: false, writable: false });
+
+  const screenArea = () => ({
+    x: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+    y: (screen as Screen & { availTop?: number }).availTop ?? 0,
+    width: screen.availWidth,
+    height: screen.availHeight,
+  });
+  const ready = () =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => post({ t: "ready", screen: screenArea(), focused: document.hasFocus() })),
+    );
+  if (document.readyState === "complete") ready();
+  else addEventListener("load", ready, { once: true });
+  addEventListener("focus", () => post({ t: "focus", focused: true }));
+  addEventListener("blur", () => post({ t: "focus", focused: false }));
+  let resizeQueued = false;
+  addEventListener("resize", () => {
+    if (resizeQueued) return;
+    resizeQueued = true;
+    requestAnimationFrame(() => {
+      resizeQueued = false;
+      post({ t: "resize", screen: screenArea() });
+    });
+  });
+  addEventListener("beforeunload", (ev) => {
+    if (!guardArmed) return;
+    ev.preventDefault();
+    ev.returnValue = "";
+  });
+  // Links go through open_external; the page never opens windows of its own.
+  window.open = () => null;
+
+  // A dropped file's path is known only to the browser: hold the drop back, let the host ask for the
+  // paths, then hand the page the same files again, now with paths.
+  addEventListener(
+    "drop",
+    (ev) => {
+      const files = ev.isTrusted && ev.dataTransfer ? Array.from(ev.dataTransfer.files) : [];
+      if (files.length === 0) return;
+      ev.preventDefault();
+      ev.stopImmediatePropagation();
+      const target = ev.target ?? document;
+      const { clientX, clientY, screenX, screenY } = ev;
+      dropped = files;
+      replayDrop = (paths) => {
+        dropped = [];
+        droppedByFacts.clear();
+        const dt = new DataTransfer();
+        files.forEach((f, i) => {
+          if (paths[i]) {
+            filePaths.set(f, paths[i]);
+            droppedByFacts.set(facts(f), paths[i]);
+          }
+          dt.items.add(f);
+        });
+        target.dispatchEvent(
+          new DragEvent("drop", { bubbles: true, cancelable: true, composed: true, dataTransfer: dt, clientX, clientY, screenX, screenY }),
+        );
+      };
+      post({ t: "drop", count: files.length });
+    },
+    true,
+  );
+}

@@ -1,0 +1,564 @@
+// The window as a Chromium-family browser in app mode, driven over a pipe. Everything the host
+// needs from the window goes through the AppWindow interface; this module turns it into the
+// browser's protocol: the private origin, the bridge, window state, crashes and console lines.
+import { randomBytes } from "node:crypto";
+import { readFile, rm } from "node:fs/promises";
+import path from "node:path";
+import puppeteer, { type Browser, type CDPSession } from "puppeteer-core";
+import type { Protocol } from "devtools-protocol";
+import { bridgeScript, type HostMessage, type PageMessage, type ScreenArea } from "./bridge";
+import { browserArgs } from "./browser";
+import { messageBoxScript } from "./dialog";
+import { answerRequest, APP_ORIGIN, APP_PAGE } from "./origin";
+import { Outbox } from "./outbox";
+import type { AppWindow, MessageBoxOptions, Rect, WindowEventKind } from "./window";
+
+export const DEFAULT_SIZE = { width: 1280, height: 820 };
+export const MIN_SIZE = { width: 900, height: 560 };
+/** Moves of the window raise no page event, so its bounds are also looked at this often. */
+const BOUNDS_POLL_MS = 1000;
+
+export interface BrowserWindowOptions {
+  browserPath: string;
+  uiRoot: string;
+  profileDir: string;
+  headless: boolean;
+  remotePort: number | null;
+  runningAsRoot: boolean;
+  disableGpu: boolean;
+  /** The colour of the first frame, before the page paints. */
+  background: string;
+  invoke: (command: string, payload: unknown) => Promise<unknown>;
+  log: (scope: string, message: string) => void;
+}
+
+export interface BrowserAppWindow extends AppWindow {
+  /** The DevTools endpoint when automation asked for one (TOLVENARI_REMOTE_DEBUGGING_PORT). */
+  devtoolsEndpoint: string | null;
+}
+
+interface ContextInfo {
+  frameId: string;
+  origin: string;
+  isDefault: boolean;
+}
+
+type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
+
+export async function openBrowserWindow(o: BrowserWindowOptions): Promise<BrowserAppWindow> {
+  await rm(path.join(o.profileDir, "DevToolsActivePort"), { force: true });
+  const browser = await puppeteer.launch({
+    executablePath: o.browserPath,
+    pipe: true,
+    ignoreDefaultArgs: true,
+    args: browserArgs({
+      profileDir: o.profileDir,
+      startUrl: `data:text/html,${encodeURIComponent(`<html style="background:${o.background}"></html>`)}`,
+      headless: o.headless,
+      runningAsRoot: o.runningAsRoot,
+      remotePort: o.remotePort,
+      size: DEFAULT_SIZE,
+      disableGpu: o.disableGpu,
+    }),
+    defaultViewport: null,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    protocolTimeout: 0,
+  });
+  try {
+    const target = await browser.waitForTarget((t) => t.type() === "page", { timeout: 30000 });
+    const page = await target.createCDPSession();
+    const root = await browser.target().createCDPSession();
+    const win = new ChromiumWindow(o, browser, page, root);
+    await win.attach();
+    win.devtoolsEndpoint = o.remotePort === null ? null : await devtoolsEndpoint(o.profileDir);
+    return win;
+  } catch (err) {
+    await browser.close().catch(() => {});
+    throw err;
+  }
+}
+
+/** Chromium writes the port it chose, and the browser's path, into the profile. */
+async function devtoolsEndpoint(profileDir: string): Promise<string | null> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      const [port, wsPath] = (await readFile(path.join(profileDir, "DevToolsActivePort"), "utf8")).split("\n");
+      if (port && wsPath) return `ws://127.0.0.1:${port.trim()}${wsPath.trim()}`;
+    } catch {
+      // Not written yet.
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return null;
+}
+
+class ChromiumWindow implements BrowserAppWindow {
+  devtoolsEndpoint: string | null = null;
+  private readonly names = {
+    binding: "__tolvenari_" + randomBytes(6).toString("hex"),
+    deliver: "__tolvenari_" + randomBytes(6).toString("hex"),
+    dropped: "__tolvenari_" + randomBytes(6).toString("hex"),
+    origin: APP_ORIGIN,
+  };
+  private readonly listeners = new Map<WindowEventKind, ((value?: unknown) => void)[]>();
+  private readonly contexts = new Map<number, ContextInfo>();
+  private readonly outbox: Outbox;
+  private readonly documentUrls = new Map<string, string>();
+  private readonly refusedOrigins = new Set<string>();
+  private targetId = "";
+  private windowId = 0;
+  private mainFrameId = "";
+  private mainContext: number | null = null;
+  private state: WindowState = "normal";
+  private normal: Rect | null = null;
+  private focused = false;
+  private closing = false;
+  private closed = false;
+  private closeGuard = false;
+  private screens: Rect[] = [];
+  private poll: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly o: BrowserWindowOptions,
+    private readonly browser: Browser,
+    private readonly page: CDPSession,
+    private readonly root: CDPSession,
+  ) {
+    this.outbox = new Outbox((batch) => this.deliver(batch));
+  }
+
+  async attach(): Promise<void> {
+    const { page, root } = this;
+    this.targetId = (await page.send("Target.getTargetInfo")).targetInfo.targetId;
+    page.on("Runtime.executionContextCreated", (e) => this.contextCreated(e.context));
+    page.on("Runtime.executionContextDestroyed", (e) => this.contextGone(e.executionContextId));
+    page.on("Runtime.executionContextsCleared", () => {
+      this.contexts.clear();
+      this.contextGone(this.mainContext ?? -1);
+    });
+    page.on("Runtime.bindingCalled", (e) => this.bindingCalled(e));
+    page.on("Runtime.consoleAPICalled", (e) => this.consoleCalled(e));
+    page.on("Runtime.exceptionThrown", (e) => this.exceptionThrown(e));
+    page.on("Log.entryAdded", ({ entry }) => {
+      if (entry.level === "error" || entry.level === "warning") {
+        this.fire("console", { level: entry.level, message: entry.text, source: entry.url, line: entry.lineNumber });
+      }
+    });
+    page.on("Fetch.requestPaused", (e) => void this.requestPaused(e));
+    page.on("Page.javascriptDialogOpening", (e) => void this.dialogOpening(e));
+    page.on("Page.frameNavigated", ({ frame }) => {
+      if (!frame.parentId) this.mainFrameId = frame.id;
+    });
+    page.on("Network.requestWillBeSent", (e) => {
+      if (e.type === "Document" && e.frameId === this.mainFrameId) this.documentUrls.set(e.requestId, e.request.url);
+    });
+    page.on("Network.loadingFinished", (e) => this.documentUrls.delete(e.requestId));
+    page.on("Network.loadingFailed", (e) => this.loadingFailed(e));
+    root.on("Target.targetCreated", ({ targetInfo }) => void this.targetCreated(targetInfo));
+    root.on("Target.targetCrashed", (e) => this.targetCrashed(e));
+    root.on("Target.targetDestroyed", ({ targetId }) => {
+      if (targetId === this.targetId) this.markClosed();
+    });
+    this.browser.on("disconnected", () => this.markClosed());
+
+    await Promise.all([
+      page.send("Runtime.addBinding", { name: this.names.binding }),
+      page.send("Page.enable"),
+      page.send("Runtime.enable"),
+      page.send("Log.enable"),
+      page.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
+      page.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }),
+      page.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeScript(this.names) }),
+      page.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(this.o.background) }),
+      root.send("Target.setDiscoverTargets", { discover: true }),
+    ]);
+    this.mainFrameId = (await page.send("Page.getFrameTree")).frameTree.frame.id;
+    const found = await root.send("Browser.getWindowForTarget", { targetId: this.targetId });
+    this.windowId = found.windowId;
+    this.applyBounds(found.bounds);
+    this.screens = [await this.screenBeforeLoad()];
+    this.poll = setInterval(() => void this.refreshBounds(), BOUNDS_POLL_MS);
+    this.poll.unref();
+  }
+
+  // ---- AppWindow ----
+
+  send(channel: string, payload: unknown): void {
+    if (this.closed || this.mainContext === null) return;
+    this.outbox.push(["event", channel, payload === undefined ? null : payload]);
+  }
+
+  async load(): Promise<void> {
+    const result = await this.page.send("Page.navigate", { url: APP_PAGE });
+    if (result.errorText) this.fire("loadFailed", { code: result.errorText, description: "navigation failed", url: APP_PAGE });
+  }
+
+  async reload(): Promise<void> {
+    // Navigating (not reloading) also brings back a page whose renderer is gone.
+    await this.load();
+  }
+
+  async show(): Promise<void> {
+    if (this.state === "minimized") await this.setState("normal");
+    await this.page.send("Page.bringToFront").catch(() => {});
+  }
+
+  async focus(): Promise<void> {
+    await this.show();
+  }
+
+  isFocused(): boolean {
+    return this.focused;
+  }
+
+  isFullScreen(): boolean {
+    return this.state === "fullscreen";
+  }
+
+  isMaximized(): boolean {
+    return this.state === "maximized";
+  }
+
+  async toggleMaximize(): Promise<void> {
+    await this.setState(this.state === "maximized" ? "normal" : "maximized");
+  }
+
+  async maximize(): Promise<void> {
+    await this.setState("maximized");
+  }
+
+  async setBounds(b: Rect): Promise<void> {
+    if (this.state !== "normal") await this.setState("normal");
+    await this.root.send("Browser.setWindowBounds", {
+      windowId: this.windowId,
+      bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
+    });
+    await this.refreshBounds();
+  }
+
+  normalBounds(): Rect | null {
+    return this.normal;
+  }
+
+  displays(): Rect[] {
+    return this.screens;
+  }
+
+  isDestroyed(): boolean {
+    return this.closed;
+  }
+
+  async messageBox(options: MessageBoxOptions): Promise<number> {
+    try {
+      await this.show();
+      const world = await this.page.send("Page.createIsolatedWorld", { frameId: this.mainFrameId, worldName: "tolvenari-dialog" });
+      const result = await this.page.send("Runtime.evaluate", {
+        expression: messageBoxScript(options),
+        contextId: world.executionContextId,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      const index = result.result.value;
+      return typeof index === "number" ? index : options.cancelId;
+    } catch (err) {
+      // No page to draw in (crashed, closing): the careful answer.
+      this.o.log("window", `message box could not be shown: ${err instanceof Error ? err.message : String(err)}`);
+      return options.cancelId;
+    }
+  }
+
+  flash(): void {
+    // A browser window has no taskbar flash of its own.
+  }
+
+  setCloseGuard(armed: boolean): void {
+    this.closeGuard = armed;
+    if (this.mainContext !== null) this.outbox.push(["guard", armed]);
+  }
+
+  async close(): Promise<void> {
+    this.closeGuard = false;
+    if (this.poll) clearInterval(this.poll);
+    if (this.browser.connected) await this.browser.close().catch(() => {});
+    this.markClosed();
+  }
+
+  onEvent(kind: WindowEventKind, listener: (value?: unknown) => void): void {
+    const list = this.listeners.get(kind) ?? [];
+    list.push(listener);
+    this.listeners.set(kind, list);
+  }
+
+  // ---- the page's side ----
+
+  private fire(kind: WindowEventKind, value?: unknown): void {
+    for (const listener of this.listeners.get(kind) ?? []) {
+      try {
+        listener(value);
+      } catch (err) {
+        this.o.log("window", `listener for ${kind} failed: ${err instanceof Error ? err.stack : String(err)}`);
+      }
+    }
+  }
+
+  private contextCreated(c: Protocol.Runtime.ExecutionContextDescription): void {
+    const aux = (c.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+    const info = { frameId: aux.frameId ?? "", origin: c.origin, isDefault: aux.isDefault === true };
+    this.contexts.set(c.id, info);
+    if (info.isDefault && info.frameId === this.mainFrameId && info.origin === APP_ORIGIN) {
+      // A new page: whatever was queued for the old one is meaningless to it.
+      this.outbox.clear();
+      this.mainContext = c.id;
+    }
+  }
+
+  private contextGone(id: number): void {
+    this.contexts.delete(id);
+    if (id === this.mainContext) {
+      this.mainContext = null;
+      this.outbox.clear();
+    }
+  }
+
+  /** Only the app origin's main frame may call the host. */
+  private isMainAppContext(id: number): boolean {
+    const c = this.contexts.get(id);
+    return id === this.mainContext && !!c && c.isDefault && c.frameId === this.mainFrameId && c.origin === APP_ORIGIN;
+  }
+
+  private bindingCalled(e: Protocol.Runtime.BindingCalledEvent): void {
+    if (e.name !== this.names.binding) return;
+    if (!this.isMainAppContext(e.executionContextId)) {
+      const origin = this.contexts.get(e.executionContextId)?.origin ?? "an unknown context";
+      this.o.log("window", `bridge call refused from ${origin}`);
+      return;
+    }
+    let msg: PageMessage;
+    try {
+      msg = JSON.parse(e.payload) as PageMessage;
+    } catch {
+      return;
+    }
+    switch (msg.t) {
+      case "invoke":
+        void this.invoke(msg, e.executionContextId);
+        break;
+      case "ready":
+        this.screens = [msg.screen];
+        this.setFocused(msg.focused);
+        if (this.closeGuard) this.outbox.push(["guard", true]);
+        void this.refreshBounds();
+        this.fire("ready");
+        break;
+      case "focus":
+        this.setFocused(msg.focused);
+        break;
+      case "resize":
+        this.screens = [msg.screen as ScreenArea];
+        void this.refreshBounds();
+        break;
+      case "drop":
+        void this.resolveDrop(msg.count);
+        break;
+    }
+  }
+
+  private async invoke(msg: Extract<PageMessage, { t: "invoke" }>, contextId: number): Promise<void> {
+    let ok = true;
+    let value: unknown;
+    try {
+      value = await this.o.invoke(msg.command, msg.payload);
+    } catch (err) {
+      ok = false;
+      value = err instanceof Error ? err.message : String(err);
+    }
+    // The page that asked may have been reloaded meanwhile.
+    if (contextId === this.mainContext) this.outbox.push(["result", msg.id, ok, value === undefined ? null : value]);
+  }
+
+  private async deliver(batch: HostMessage[]): Promise<void> {
+    const contextId = this.mainContext;
+    if (contextId === null) return;
+    await this.page.send("Runtime.evaluate", {
+      expression: `globalThis[${JSON.stringify(this.names.deliver)}](${JSON.stringify(batch)})`,
+      contextId,
+      silent: true,
+    });
+  }
+
+  private async resolveDrop(count: number): Promise<void> {
+    const paths: string[] = [];
+    for (let i = 0; i < count && this.mainContext !== null; i++) {
+      try {
+        const file = await this.page.send("Runtime.evaluate", {
+          expression: `globalThis[${JSON.stringify(this.names.dropped)}](${i})`,
+          contextId: this.mainContext,
+        });
+        const objectId = file.result.objectId;
+        paths.push(objectId ? (await this.page.send("DOM.getFileInfo", { objectId })).path : "");
+      } catch {
+        paths.push("");
+      }
+    }
+    this.outbox.push(["paths", paths]);
+  }
+
+  private setFocused(focused: boolean): void {
+    if (focused === this.focused) return;
+    this.focused = focused;
+    this.fire(focused ? "focus" : "blur");
+  }
+
+  private consoleCalled(e: Protocol.Runtime.ConsoleAPICalledEvent): void {
+    if (e.type !== "error" && e.type !== "warning" && e.type !== "assert") return;
+    const message = e.args.map(remoteText).join(" ");
+    const frame = e.stackTrace?.callFrames[0];
+    this.fire("console", {
+      level: e.type === "warning" ? "warning" : "error",
+      message,
+      source: frame?.url || undefined,
+      line: frame ? frame.lineNumber + 1 : undefined,
+    });
+  }
+
+  private exceptionThrown(e: Protocol.Runtime.ExceptionThrownEvent): void {
+    const d = e.exceptionDetails;
+    this.fire("console", {
+      level: "error",
+      message: d.exception?.description ?? d.text,
+      source: d.url || undefined,
+      line: d.url ? d.lineNumber + 1 : undefined,
+    });
+  }
+
+  private loadingFailed(e: Protocol.Network.LoadingFailedEvent): void {
+    const url = this.documentUrls.get(e.requestId);
+    this.documentUrls.delete(e.requestId);
+    // Our own refusals of foreign navigations are logged where they are made.
+    if (!url || e.canceled || e.errorText === "net::ERR_ABORTED") return;
+    this.fire("loadFailed", { code: e.errorText, description: e.blockedReason ?? "load failed", url });
+  }
+
+  private async requestPaused(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    try {
+      const answer = await answerRequest(this.o.uiRoot, e.request, e.resourceType);
+      if (answer.kind === "fulfill") {
+        if (answer.logLine) this.o.log("protocol", answer.logLine);
+        await this.page.send("Fetch.fulfillRequest", { requestId: e.requestId, ...answer.params });
+        return;
+      }
+      const origin = originOf(e.request.url);
+      if (answer.blockedNavigation) this.o.log("window", `navigation to ${origin} blocked`);
+      else if (!this.refusedOrigins.has(origin)) {
+        this.refusedOrigins.add(origin);
+        this.o.log("window", `requests to ${origin} refused`);
+      }
+      await this.page.send("Fetch.failRequest", { requestId: e.requestId, errorReason: answer.reason });
+    } catch {
+      // The page went away while its request was answered.
+    }
+  }
+
+  private async dialogOpening(e: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void> {
+    // The page never shows the browser's own dialogs; a held-back close goes to the host to decide.
+    await this.page.send("Page.handleJavaScriptDialog", { accept: false }).catch(() => {});
+    if (e.type === "beforeunload") this.fire("closeRequested");
+  }
+
+  private async targetCreated(info: Protocol.Target.TargetInfo): Promise<void> {
+    // The one window is the only page there is: anything the page tries to open is closed at once.
+    if (info.type === "page" && info.targetId !== this.targetId) {
+      this.o.log("window", `new window denied (${originOf(info.url) || "blank"})`);
+      await this.root.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
+    }
+  }
+
+  private targetCrashed(e: Protocol.Target.TargetCrashedEvent): void {
+    if (e.targetId !== this.targetId) return;
+    this.contextGone(this.mainContext ?? -1);
+    const clean = /^normal/.test(e.status);
+    this.fire("crashed", { reason: e.status, exitCode: e.errorCode, clean });
+  }
+
+  private markClosed(): void {
+    if (this.closing) return;
+    this.closing = true;
+    if (this.poll) clearInterval(this.poll);
+    this.outbox.clear();
+    // Listeners still read the last known state (the window record is saved from it).
+    this.fire("closed");
+    this.closed = true;
+    if (this.browser.connected) void this.browser.close().catch(() => {});
+  }
+
+  // ---- window state ----
+
+  private async setState(windowState: WindowState): Promise<void> {
+    // A window leaves full screen or maximised through the normal state.
+    if (windowState !== "normal" && this.state !== "normal" && this.state !== windowState) {
+      await this.root.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "normal" } });
+    }
+    await this.root.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState } });
+    await this.refreshBounds();
+  }
+
+  private async refreshBounds(): Promise<void> {
+    if (this.closed) return;
+    try {
+      const { bounds } = await this.root.send("Browser.getWindowBounds", { windowId: this.windowId });
+      this.applyBounds(bounds);
+    } catch {
+      // The window is going away.
+    }
+  }
+
+  private applyBounds(b: Protocol.Browser.Bounds): void {
+    const before = { state: this.state, normal: this.normal };
+    const state = (b.windowState ?? "normal") as WindowState;
+    this.state = state;
+    if (state === "normal" && b.width !== undefined && b.height !== undefined) {
+      this.normal = { x: b.left ?? 0, y: b.top ?? 0, width: b.width, height: b.height };
+      if (b.width < MIN_SIZE.width || b.height < MIN_SIZE.height) {
+        // The browser knows no minimum size; the window is put back to it.
+        void this.setBounds({ ...this.normal, width: Math.max(b.width, MIN_SIZE.width), height: Math.max(b.height, MIN_SIZE.height) }).catch(() => {});
+      }
+    }
+    const moved = JSON.stringify(before.normal) !== JSON.stringify(this.normal);
+    if (moved || before.state !== state) this.fire("bounds");
+    if ((before.state === "fullscreen") !== (state === "fullscreen")) this.fire("fullscreen", state === "fullscreen");
+  }
+
+  private async screenBeforeLoad(): Promise<Rect> {
+    try {
+      const r = await this.page.send("Runtime.evaluate", {
+        expression: "({ x: screen.availLeft ?? 0, y: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight })",
+        returnByValue: true,
+      });
+      return r.result.value as Rect;
+    } catch {
+      return { x: 0, y: 0, ...DEFAULT_SIZE };
+    }
+  }
+}
+
+function remoteText(r: Protocol.Runtime.RemoteObject): string {
+  if (r.type === "string") return String(r.value);
+  if (r.value !== undefined) return typeof r.value === "object" ? JSON.stringify(r.value) : String(r.value);
+  return r.description ?? r.type;
+}
+
+function originOf(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.origin !== "null" ? u.origin : u.protocol;
+  } catch {
+    return url.slice(0, 40);
+  }
+}
+
+function rgba(hex: string): Protocol.DOM.RGBA {
+  const n = Number.parseInt(hex.replace("#", ""), 16);
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: 1 };
+}

@@ -1,0 +1,104 @@
+// Message boxes. A question about the window is drawn inside the page, in a world of its own so
+// page scripts cannot reach it; an error at start-up (no window yet) uses the desktop's own tool.
+import type { MessageBoxOptions } from "./window";
+
+/** Source of a function that draws the box and resolves with the chosen button's index. */
+export function messageBoxScript(options: MessageBoxOptions): string {
+  return `(${drawMessageBox.toString()})(${JSON.stringify(options)})`;
+}
+
+// Runs in an isolated world of the page; styles go through the style objects, which the page's
+// content security policy allows.
+function drawMessageBox(o: MessageBoxOptions): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement("div");
+    host.setAttribute("data-tolvenari-dialog", "");
+    const root = host.attachShadow({ mode: "closed" });
+    const backdrop = document.createElement("div");
+    Object.assign(backdrop.style, {
+      position: "fixed", inset: "0", zIndex: "2147483647", display: "flex", alignItems: "center",
+      justifyContent: "center", background: "rgba(0,0,0,0.45)", font: "13px system-ui, sans-serif",
+    });
+    const box = document.createElement("div");
+    box.setAttribute("role", "alertdialog");
+    box.setAttribute("aria-modal", "true");
+    Object.assign(box.style, {
+      minWidth: "320px", maxWidth: "440px", padding: "20px", borderRadius: "10px", background: "#1b1b1a",
+      color: "#ededea", boxShadow: "0 12px 40px rgba(0,0,0,0.5)", border: "1px solid #33332f",
+    });
+    const title = document.createElement("div");
+    title.textContent = o.title;
+    Object.assign(title.style, { fontWeight: "600", fontSize: "14px", marginBottom: "8px" });
+    const message = document.createElement("div");
+    message.textContent = o.detail ? `${o.message}\n\n${o.detail}` : o.message;
+    Object.assign(message.style, { whiteSpace: "pre-wrap", lineHeight: "1.45", marginBottom: "18px" });
+    const row = document.createElement("div");
+    Object.assign(row.style, { display: "flex", justifyContent: "flex-end", gap: "8px" });
+    const finish = (index: number) => {
+      removeEventListener("keydown", onKey, true);
+      host.remove();
+      resolve(index);
+    };
+    const buttons = o.buttons.map((label, index) => {
+      const b = document.createElement("button");
+      b.textContent = label;
+      b.dataset.index = String(index);
+      Object.assign(b.style, {
+        padding: "6px 14px", borderRadius: "6px", border: "1px solid #44443f", cursor: "pointer",
+        background: index === o.defaultId ? "#ededea" : "transparent", color: index === o.defaultId ? "#111" : "#ededea",
+        font: "inherit",
+      });
+      b.addEventListener("click", () => finish(index));
+      row.appendChild(b);
+      return b;
+    });
+    // Escape answers the cancel button; Enter and Space act on the focused one, the default first.
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === "Escape") finish(o.cancelId);
+      else return;
+      ev.preventDefault();
+      ev.stopImmediatePropagation();
+    };
+    addEventListener("keydown", onKey, true);
+    box.append(title, message, row);
+    backdrop.appendChild(box);
+    root.appendChild(backdrop);
+    document.documentElement.appendChild(host);
+    buttons[o.defaultId]?.focus();
+  });
+}
+
+export interface DesktopCommand {
+  program: string;
+  args: string[];
+}
+
+/** The desktop's own error box for a failure before any window exists; null where there is none. */
+export function errorDialogCommand(
+  platform: NodeJS.Platform,
+  has: (program: string) => boolean,
+  title: string,
+  text: string,
+): DesktopCommand | null {
+  if (platform === "darwin") {
+    const q = (s: string) => `"${s.replace(/\\/g, "\\\\").replace(/"/g, '\\"')}"`;
+    return {
+      program: "osascript",
+      args: ["-e", `display dialog ${q(text)} with title ${q(title)} buttons {"OK"} default button 1 with icon stop`],
+    };
+  }
+  if (platform === "win32") {
+    const q = (s: string) => `'${s.replace(/'/g, "''")}'`;
+    return {
+      program: "powershell.exe",
+      args: [
+        "-NoProfile",
+        "-Command",
+        `Add-Type -AssemblyName System.Windows.Forms; [System.Windows.Forms.MessageBox]::Show(${q(text)}, ${q(title)}, 'OK', 'Error') | Out-Null`,
+      ],
+    };
+  }
+  if (has("zenity")) return { program: "zenity", args: ["--error", "--no-markup", `--title=${title}`, `--text=${text}`] };
+  if (has("kdialog")) return { program: "kdialog", args: ["--title", title, "--error", text] };
+  return null;
+}

@@ -1,0 +1,155 @@
+// The windowed app's entry: the start-up order, the single instance, the one window, and the
+// teardown at quit. Only this file wires the real subsystems together.
+import { existsSync, mkdirSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { appVersion } from "./appcommands";
+import { createDispatch } from "./commands";
+import { browserFace } from "./desktop/face";
+import { defaultSocketPath, singleInstance, type LaunchMessage } from "./desktop/instance";
+import { fatal } from "./fatal";
+import { HEADLESS_FLAGS } from "./lib/headless";
+import { argvSkip, foldersFromArgv, openProject, queue } from "./lib/launch";
+import { describe, log } from "./lib/log";
+import { appSupport } from "./lib/paths";
+import { isGuest } from "./lib/wslg";
+import { activityClearAll } from "./modules/activity";
+import { currentDir } from "./modules/fsapi";
+import * as ipc from "./modules/ipc";
+import { isAlive, killAll } from "./modules/pty";
+import { stopAll as stopAllWatches } from "./modules/watcher";
+import { setPreventSleep } from "./modules/system";
+import { createRegistry, WORKER_COMMAND_NAMES } from "./registry";
+import { init as shellenvInit } from "./lib/shellenv";
+import { createWindow, currentWindow } from "./window";
+import { runInWorker, startWorkerPool, stopWorkerPool } from "./worker-pool";
+
+const ENTRY = fileURLToPath(import.meta.url);
+/** The built UI sits beside the host bundles: dist/ui next to dist/host. */
+const UI_ROOT = path.resolve(path.dirname(ENTRY), "..", "ui");
+const ARGV_SKIP = argvSkip(process.argv, ENTRY);
+
+const HEADLESS_REFUSAL = "tolvenari: headless modes must run under TOLVENARI_HEADLESS=1 with the headless entry point\n";
+
+/** A subsystem that fails to start costs its own feature, never the window. */
+async function step(name: string, operation: () => unknown): Promise<void> {
+  try {
+    await operation();
+  } catch (err) {
+    log(`startup:${name}`, describe(err));
+  }
+}
+
+let quitting = false;
+let releaseLock: () => void = () => {};
+
+/** Teardown after the window has closed (the quit guard was answered before it closed). */
+async function quit(code = 0): Promise<never> {
+  if (!quitting) {
+    quitting = true;
+    // A pane must not outlive its window as an orphaned agent.
+    await step("teardown:pty", () => killAll());
+    await step("teardown:watchers", () => stopAllWatches());
+    await step("teardown:sleep-blocker", () => setPreventSleep(false));
+    await step("teardown:ipc", () => ipc.stop());
+    await step("teardown:worker", () => stopWorkerPool());
+    await currentWindow()?.close().catch(() => {});
+    releaseLock();
+    log("launch", "quit");
+  }
+  process.exit(code);
+}
+
+function openWindow(): Promise<unknown> {
+  return createWindow({ open: face, onClosed: () => void quit(0) });
+}
+
+async function onSecondLaunch(m: LaunchMessage): Promise<void> {
+  const folders = foldersFromArgv(m.argv, m.cwd, ARGV_SKIP);
+  const win = currentWindow();
+  if (!win) {
+    // The clearest possible request for a window: this process has none on screen.
+    queue(folders);
+    try {
+      await openWindow();
+    } catch (err) {
+      log("second-instance", describe(err));
+    }
+    return;
+  }
+  await win.focus().catch(() => {});
+  for (const folder of folders) openProject(folder);
+}
+
+let face: Parameters<typeof createWindow>[0]["open"];
+
+async function main(): Promise<void> {
+  // 1. The hooks, the MCP client and git's editors reach the headless entry; never a window.
+  if (process.argv.slice(ARGV_SKIP).some((a) => (HEADLESS_FLAGS as readonly string[]).includes(a))) {
+    process.stderr.write(HEADLESS_REFUSAL);
+    process.exit(2);
+  }
+  // 2. Before anything that can fail: a missing line means the executable never ran.
+  log("launch", `${appVersion()} ${process.platform}/${process.arch} on ${os.release()} (node ${process.versions.node})`);
+
+  // 3. Single instance.
+  const support = appSupport();
+  mkdirSync(support, { recursive: true });
+  const lock = await singleInstance(
+    defaultSocketPath(support),
+    { argv: process.argv, cwd: process.cwd() },
+    (m) => void onSecondLaunch(m),
+  );
+  if (!lock.primary) {
+    log("launch", "another instance holds the single-instance lock — exiting");
+    process.exit(0);
+  }
+  releaseLock = lock.release;
+
+  // 4. Folders on this launch's own command line.
+  queue(foldersFromArgv(process.argv, process.cwd(), ARGV_SKIP));
+
+  // 5. (macOS open-file events do not reach a browser face; folders come by the command line.)
+
+  // 6. An AppImage's launcher starts us inside its own mount; everything spawned would inherit it.
+  if (process.platform === "linux") {
+    await step("cwd", () => {
+      const start = currentDir();
+      if (start && start !== process.cwd()) process.chdir(start);
+    });
+  }
+
+  // 7. WSLg advertises a GPU it denies: software rendering is where it lands anyway.
+  const disableGpu = process.platform === "linux" && isGuest();
+
+  // 8-9. The private origin is served per request by the face; the process is named for ps and the log.
+  process.title = "tolvenari";
+
+  process.on("SIGINT", () => void quit(0));
+  process.on("SIGTERM", () => void quit(0));
+
+  // 10.1 Serve the UI files: without them (or without a browser) there is no window, which is fatal.
+  if (!existsSync(path.join(UI_ROOT, "index.html"))) throw new Error(`the UI files are missing from ${UI_ROOT} (run npm run build)`);
+  const dispatch = createDispatch({
+    registry: createRegistry(runInWorker),
+    workerNames: new Set(WORKER_COMMAND_NAMES),
+    window: currentWindow,
+  });
+  face = browserFace({ uiRoot: UI_ROOT, appSupportDir: support, disableGpu, invoke: dispatch, log });
+
+  // 10.2 No application menu off macOS (and this face has none to offer on macOS).
+  // 10.3
+  await step("activity", () => activityClearAll());
+  // 10.4 Before any pane spawns: the pane spawn reads the socket path and token.
+  await step("ipc", () => ipc.start({ isPaneAlive: isAlive }));
+  // 10.5
+  await step("worker", () => startWorkerPool());
+  // 10.6 Returns at once; panes wait for it.
+  await step("shellenv", () => shellenvInit());
+  // 10.7 The dispatch answers the window's bridge, which the window below is created with.
+  // 10.8
+  await openWindow();
+}
+
+main().catch((err) => fatal(err));
