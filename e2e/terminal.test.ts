@@ -1,0 +1,172 @@
+// Shell panes in the built app's real page against the real host. The app's own layout is driven
+// for a new terminal tab; the terminal kit (the page's terminal modules, injected) shows one more
+// pane whose emulator the test can read: first view spawns, keys reach the shell, a page reload
+// reattaches to the same process, the GPU renderer survives a lost context, an ended shell shows
+// its banner and restarts.
+import { mkdtempSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp, startApp, type AppHandle } from "./harness/app";
+import { injectTerminalKit } from "./harness/terminal-page";
+
+const PANE = "6f1c2a9e-3b4d-4e5f-8a6b-7c8d9e0f1a2b";
+const VIEW = `.terminal-view[data-pane="${PANE}"]`;
+
+interface Kit {
+  termManager: typeof import("../ui/terminal/termManager");
+  mount(id: string, dir: string, kind: "shell" | "claude"): void;
+  unmount(id: string): void;
+  screenText(id: string): string;
+}
+
+describe("a shell pane in the app page", () => {
+  let app: AppHandle;
+  let project: string;
+
+  /** Runs `fn` in the page with the injected kit; arguments travel as JSON. */
+  const kit = <T, A extends unknown[]>(fn: (k: Kit, ...args: A) => T, ...args: A): Promise<Awaited<T>> =>
+    app.page.evaluate(`(${fn.toString()})(globalThis.__terminalKit, ...${JSON.stringify(args)})`) as Promise<Awaited<T>>;
+  const screen = () => kit((k, id) => k.screenText(id), PANE);
+  const waitForScreen = async (pattern: RegExp, label: string) => {
+    const end = Date.now() + 15000;
+    for (;;) {
+      const text = await screen();
+      if (pattern.test(text)) return text;
+      if (Date.now() > end) throw new Error(`timed out waiting for ${label}; screen:\n${text}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  const typeLine = async (line: string) => {
+    await app.page.keyboard.type(line);
+    await app.page.keyboard.press("Enter");
+  };
+  const showPane = async () => {
+    await injectTerminalKit(app.page);
+    await kit((k, id, dir) => k.mount(id, dir, "shell"), PANE, project);
+    await app.page.click(`${VIEW} .terminal-area`);
+  };
+
+  beforeAll(async () => {
+    buildApp();
+    app = await startApp();
+    project = mkdtempSync(path.join(os.tmpdir(), "tolvenari-term-project-"));
+  });
+  afterAll(async () => {
+    await app?.dispose();
+  });
+
+  /** The pane's output as the host sends it, from now on, until it matches. */
+  const output = async (id: string) => {
+    const chunks = await app.listen<string>(`pty://data/${id}`);
+    let text = "";
+    return async (pattern: RegExp): Promise<RegExpMatchArray> => {
+      for (;;) {
+        const match = text.match(pattern);
+        if (match) return match;
+        text += await chunks.next(15000);
+      }
+    };
+  };
+  const paneIds = () => app.page.$$eval("[data-pane-frame] .terminal-view", (views) => views.map((v) => v.getAttribute("data-pane")!));
+
+  it("opens a shell in a new terminal tab of the app's layout, which takes keys and comes back after a reload", async () => {
+    await app.page.waitForSelector('[aria-label="New terminal"]', { timeout: 30000 });
+    const before = await paneIds();
+    await app.page.click('[aria-label="New terminal"]');
+    await app.page.waitForFunction(
+      (known: string[]) => [...document.querySelectorAll("[data-pane-frame] .terminal-view")].some((v) => !known.includes(v.getAttribute("data-pane")!)),
+      {},
+      before,
+    );
+    const shell = (await paneIds()).find((id) => !before.includes(id))!;
+    expect(shell).toMatch(/^[0-9a-f-]{36}$/);
+    const until = await output(shell);
+    await app.page.click(`.terminal-view[data-pane="${shell}"] .terminal-area`);
+    await typeLine("echo layout-$((2+3)) pid=$$");
+    const pid = (await until(/layout-5 pid=(\d+)/))[1];
+
+    await app.page.reload();
+    await app.page.waitForSelector(`.terminal-view[data-pane="${shell}"]`, { timeout: 30000 });
+    const again = await output(shell);
+    await app.page.click(`.terminal-view[data-pane="${shell}"] .terminal-area`);
+    await typeLine("echo back pid=$$");
+    expect((await again(/back pid=(\d+)/))[1]).toBe(pid);
+  });
+
+  it("spawns on first view, sends typed keys, and turns Shift+Enter into ESC CR", async () => {
+    await showPane();
+    await typeLine("echo hi-$((6*7)) pid=$$");
+    await waitForScreen(/^hi-42 pid=\d+$/m, "the echo");
+    // The tty echoes ESC as ^[ and the CR ends the line, so cat prints it back.
+    await typeLine("stty echoctl; cat -v");
+    await app.page.keyboard.down("Shift");
+    await app.page.keyboard.press("Enter");
+    await app.page.keyboard.up("Shift");
+    await waitForScreen(/^\^\[\n\^\[$/m, "ESC CR through cat -v");
+    // No selection: Ctrl+C interrupts cat.
+    await app.page.keyboard.down("Control");
+    await app.page.keyboard.press("KeyC");
+    await app.page.keyboard.up("Control");
+    await typeLine("echo after-interrupt");
+    await waitForScreen(/^after-interrupt$/m, "the shell back after Ctrl+C");
+  });
+
+  it("zooms with Ctrl+wheel in the real page and keeps the size in local storage", async () => {
+    const before = await kit((k) => k.termManager.currentFontSize());
+    const box = (await (await app.page.$(`${VIEW} .terminal-area`))!.boundingBox())!;
+    await app.page.mouse.move(box.x + 100, box.y + 100);
+    await app.page.keyboard.down("Control");
+    await app.page.mouse.wheel({ deltaY: -120 });
+    await app.page.keyboard.up("Control");
+    await app.page.waitForFunction((size) => localStorage.getItem("terminalFontSize") === String(size), {}, before + 3);
+    await kit((k) => k.termManager.setFontSize(13));
+  });
+
+  it("reattaches to the same shell after a page reload, without replaying old output", async () => {
+    const pid = (await screen()).match(/pid=(\d+)/)![1];
+    await app.page.reload();
+    await app.page.waitForFunction(() => typeof (globalThis as { tolvenari?: unknown }).tolvenari === "object");
+    await showPane();
+    await typeLine("echo again pid=$$");
+    const text = await waitForScreen(/^again pid=\d+$/m, "the echo after reload");
+    expect(text.match(/^again pid=(\d+)$/m)![1]).toBe(pid);
+    expect(text).not.toContain("hi-42");
+  });
+
+  it("holds the GPU renderer only while shown and takes a new one after a lost context", async () => {
+    expect(await kit((k, id) => k.termManager.getTerminal(id).webgl !== null, PANE)).toBe(true);
+    await kit((k, id) => k.unmount(id), PANE);
+    expect(await kit((k, id) => k.termManager.getTerminal(id).webgl, PANE)).toBeNull();
+    await showPane();
+    await app.page.waitForFunction((id) => (globalThis as any).__terminalKit.termManager.getTerminal(id).webgl !== null, {}, PANE);
+
+    await kit((_k, view) => {
+      // The renderer's own canvas is the one holding a WebGL2 context; the others are 2D layers.
+      const contexts = [...document.querySelectorAll<HTMLCanvasElement>(`${view} canvas`)].map((c) => c.getContext("webgl2"));
+      contexts.find((gl) => gl !== null)!.getExtension("WEBGL_lose_context")!.loseContext();
+    }, VIEW);
+    // The renderer waits for a restore before giving up on the context, then we retry after 1 s.
+    await app.page.waitForFunction((id) => (globalThis as any).__terminalKit.termManager.getTerminal(id).contextLosses === 1, { timeout: 10000 }, PANE);
+    await app.page.waitForFunction((id) => (globalThis as any).__terminalKit.termManager.getTerminal(id).webgl !== null, { timeout: 5000 }, PANE);
+    await typeLine("echo still-drawn");
+    await waitForScreen(/^still-drawn$/m, "output after the context loss");
+  });
+
+  it("shows the exit banner when the shell ends and Restart starts a new one in the same pane", async () => {
+    await typeLine("exit 3");
+    const banner = `${VIEW} .terminal-exit-banner`;
+    await app.page.waitForSelector(banner);
+    expect(await app.page.$eval(banner, (el) => el.textContent)).toContain("Process ended (code 3)");
+    expect(await app.invoke("pty_alive", { id: PANE })).toBe(false);
+
+    const [restart] = await app.page.$$(`${banner} button`);
+    expect(await restart.evaluate((b) => b.textContent)).toBe("Restart");
+    await restart.click();
+    await app.page.waitForFunction((sel) => !document.querySelector(sel), {}, banner);
+    await app.page.click(`${VIEW} .terminal-area`);
+    await typeLine("echo restarted");
+    await waitForScreen(/^restarted$/m, "the new shell");
+    expect(await app.invoke("pty_alive", { id: PANE })).toBe(true);
+  });
+});
