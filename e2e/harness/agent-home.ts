@@ -14,7 +14,7 @@
  *   const lines = readTranscript(home.transcriptPath(sessionId));
  *   await home.cleanup();
  */
-import { mkdtempSync, mkdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync, existsSync } from "node:fs";
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync, existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -140,10 +140,28 @@ export async function createAgentHome(
     transcriptPath: (sessionId) => path.join(transcriptDir, `${sessionId}.jsonl`),
     trustProject,
     cleanup: async () => {
-      // The agent may still be flushing files for a moment after it was killed.
+      // Processes of this home (an agent, the app's browser) that are still ending would write
+      // their last files into it again after the removal.
+      await until("processes of the agent home to end", () => processesWithHome(home) === 0, 10000).catch(() => {});
       rmSync(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
+}
+
+/** How many processes run with this HOME (Linux; elsewhere 0). */
+function processesWithHome(home: string): number {
+  if (process.platform !== "linux") return 0;
+  const marker = `\0HOME=${home}\0`;
+  let count = 0;
+  for (const pid of readdirSync("/proc")) {
+    if (!/^\d+$/.test(pid) || Number(pid) === process.pid) continue;
+    try {
+      if (`\0${readFileSync(`/proc/${pid}/environ`, "utf8")}`.includes(marker)) count++;
+    } catch {
+      // Gone, or not ours to read.
+    }
+  }
+  return count;
 }
 
 /** The transcript's JSON lines; a half-written last line is left out. */
