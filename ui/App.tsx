@@ -1,6 +1,7 @@
 // The app root: runs the start-up once, draws an empty surface until the app store is ready,
 // then the workspace and the overlays above it.
 import { useEffect } from "react";
+import { AskDialog } from "./screens/agent/AskDialog";
 import { FolderBrowser } from "./screens/workspace/FolderBrowser";
 import { useFolderDrop } from "./screens/workspace/folderDrop";
 import { usePageKeys } from "./screens/workspace/pageKeys";
@@ -30,6 +31,7 @@ export function App() {
       <ContextMenu />
       <ConfirmDialog />
       <PromptDialog />
+      <AskDialog />
       <TooltipLayer />
     </>
   );

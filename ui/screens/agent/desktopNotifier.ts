@@ -3,12 +3,11 @@
 import { windowFlash, windowIsFocused, type ActivityState } from "../../api";
 import { t } from "../../i18n";
 import { useApp } from "../../stores/app";
+import { UI_PLATFORM } from "../../terminal/platform";
 import { focusTerminal } from "../../terminal/termManager";
 import { notifyActivity, type Notifier, type PermissionState } from "./notifications";
 import { bringPaneToFront, paneTitle, projectLabel, projectOfPane } from "./paneLinks";
 import { APP_NAME } from "./uiRequests";
-
-const IS_MAC = typeof navigator !== "undefined" && /mac/i.test(navigator.platform);
 
 function permission(): PermissionState {
   return typeof Notification === "undefined" ? "unsupported" : Notification.permission;
@@ -30,7 +29,7 @@ export const desktopNotifier: Notifier = {
   isFocused: () => windowIsFocused(),
   permission,
   flash: () => void windowFlash(true).catch(() => {}),
-  mac: IS_MAC,
+  mac: UI_PLATFORM === "mac",
   show,
 };
 

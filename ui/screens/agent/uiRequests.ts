@@ -1,12 +1,11 @@
 // What the agent's "ipc://ui" requests do in the window: notices, opening files, diffs and panes,
 // and the platform diagnostics. Parameters that are missing or of the wrong type read as empty.
-import { gitApi } from "../../api";
 import type { UiRequest } from "../../bridge";
 import { t } from "../../i18n";
 import { useApp, type ToastStyle } from "../../stores/app";
 import { lastSegment } from "../../stores/values";
 import { useTabs } from "../../stores/workspace";
-import { changeFor, showDiffOf } from "../diff/openDiff";
+import { changeFor, freshStatus, showDiffOf } from "../diff/openDiff";
 import { notifyDesktop, type Notifier } from "./notifications";
 import { activatePaneProject, projectLabel, projectOfPane, revealPane } from "./paneLinks";
 
@@ -44,8 +43,7 @@ async function showDiff(request: UiRequest): Promise<void> {
   const project = await activatePaneProject(request.pane);
   if (!project) return;
   const dir = project.url;
-  // A fresh status: the agent usually asks right after it changed something.
-  const git = await gitApi.status(dir).catch(() => useApp.getState().git);
+  const git = await freshStatus(dir);
   if (!git || git.changes.length === 0) {
     toast(t("ipc.noChanges"), "info");
     return;

@@ -1,7 +1,13 @@
 // Opening the uncommitted diff of a path in the project's diff tab, else the file itself; used by
 // the agent's requests, the session panel and the overview.
 import { gitApi, type GitStatus } from "../../api";
+import { useApp } from "../../stores/app";
 import { useTabs, type ChangeRecord } from "../../stores/workspace";
+
+/** The directory's status read now (the agent has usually just changed something), else the last snapshot. */
+export function freshStatus(dir: string): Promise<GitStatus | null> {
+  return gitApi.status(dir).catch(() => useApp.getState().git);
+}
 
 export function changeFor(git: GitStatus | null, path: string): ChangeRecord | undefined {
   return git?.changes.find((c) => c.abs === path || c.path === path);

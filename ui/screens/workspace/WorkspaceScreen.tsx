@@ -6,6 +6,8 @@ import { Divider } from "./chrome";
 import { mostUrgent, stateTone } from "./projectText";
 import { ProjectList } from "./ProjectList";
 import { ProjectRail } from "./ProjectRail";
+import { SessionPanel } from "../agent/SessionPanel";
+import { StatusBar } from "../agent/StatusBar";
 import { TabArea } from "./TabArea";
 
 export const SIDEBAR_MIN = 200;
@@ -20,6 +22,7 @@ function AmbientGlow() {
 export function WorkspaceScreen({ dropping }: { dropping: boolean }) {
   const t = useT();
   const showLeft = useApp((s) => s.showLeftPanel);
+  const showRight = useApp((s) => s.showRightPanel);
   const sidebarWidth = useApp((s) => s.sidebarWidth);
   const setSidebarWidth = useApp((s) => s.setSidebarWidth);
   return (
@@ -36,7 +39,13 @@ export function WorkspaceScreen({ dropping }: { dropping: boolean }) {
           </>
         )}
         <TabArea />
+        {showRight && (
+          <aside className="tv-session-column" data-testid="session-column">
+            <SessionPanel />
+          </aside>
+        )}
       </div>
+      <StatusBar />
       {dropping && (
         <div className="ws-drop" aria-live="polite">
           <span>{t("drop.hint")}</span>

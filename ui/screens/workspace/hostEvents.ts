@@ -5,6 +5,7 @@ import { UI_PLATFORM } from "../../terminal/platform";
 
 const IS_MAC = UI_PLATFORM === "mac";
 import { useApp } from "../../stores/app";
+import { notifyPaneStates } from "../agent/desktopNotifier";
 
 export const NOTES_TIMER_MS = 300;
 /** A notes file change within this long after the user typed in the scratch pad loses to the typing. */
@@ -15,7 +16,11 @@ const ignore = (p: Promise<unknown>) => void p.catch(() => {});
 /** Reads every pane's state and live figures into the app store. */
 export async function refreshPanes(): Promise<void> {
   try {
-    useApp.getState().setActivities(await activityApi.read());
+    const next = await activityApi.read();
+    const previous = useApp.getState().activities;
+    useApp.getState().setActivities(next);
+    // After the map is stored: the focus query must not hold up the redraw.
+    void notifyPaneStates(previous, next);
   } catch {
     // States that cannot be read leave the last known ones on screen.
   }

@@ -3,6 +3,7 @@
 import { activityApi, launchPaths, notesApi, watchApi } from "../../api";
 import { t } from "../../i18n";
 import { messageOf, useApp } from "../../stores/app";
+import { startAgentListeners } from "../agent/listeners";
 import { refreshPanes, subscribeHostEvents } from "./hostEvents";
 import { followOsShell } from "./osShell";
 
@@ -52,9 +53,11 @@ export function startUi(): () => void {
 
   const offEvents = subscribeHostEvents();
   const offShell = followOsShell();
+  const offAgent = startAgentListeners();
   return () => {
     clearTimeout(deadline);
     offEvents();
     offShell();
+    offAgent();
   };
 }
