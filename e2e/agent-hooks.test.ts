@@ -194,26 +194,37 @@ process.stdin.on("data", (d) => {
     const reply = (r) => process.stdout.write(JSON.stringify({ jsonrpc: "2.0", id: m.id, ...r }) + "\n");
     if (m.id === undefined) continue;
     if (m.method === "initialize") reply({ result: { protocolVersion: m.params.protocolVersion, capabilities: { tools: {} }, serverInfo: { name: "tolvenari", version: "0" } } });
-    else if (m.method === "tools/list") reply({ result: { tools: [{ name: "ping", description: "Answers pong", inputSchema: { type: "object", properties: { text: { type: "string" } } }, _meta: { "anthropic/alwaysLoad": true } }] } });
-    else if (m.method === "tools/call") reply({ result: { content: [{ type: "text", text: "pong:" + m.params.arguments.text + ":" + process.env.MCP_MARK }] } });
+    else if (m.method === "tools/list") reply({ result: { tools: [{ name: "ping", description: "Answers pong", inputSchema: { type: "object", properties: { text: { type: "string" }, delay_ms: { type: "number" } } }, _meta: { "anthropic/alwaysLoad": true } }] } });
+    else if (m.method === "tools/call") {
+      const { text, delay_ms } = m.params.arguments;
+      setTimeout(() => reply({ result: { content: [{ type: "text", text: "pong:" + text + ":" + process.env.MCP_MARK }] } }), delay_ms || 0);
+    }
     else reply({ error: { code: -32601, message: "Method not found" } });
   }
 });
 `;
 
+/** An MCP config naming the test server "tolvenari"; returns it with the server's message log. */
+function mcpSetup(home: { home: string }): { config: string; received: () => any[] } {
+  const script = path.join(home.home, "mcp-server.cjs");
+  const log = path.join(home.home, "mcp.jsonl");
+  writeFileSync(script, MCP_SERVER);
+  writeFileSync(log, "");
+  const config = JSON.stringify({
+    mcpServers: { tolvenari: { command: process.execPath, args: [script], env: { MCP_LOG: log, MCP_MARK: "from-config" } } },
+  });
+  const received = () => readFileSync(log, "utf8").trim().split("\n").filter(Boolean).map((l) => JSON.parse(l));
+  return { config, received };
+}
+
 describe("the MCP client", () => {
   it("starts the server in the project with the config's env and names its tools mcp__tolvenari__<tool>", async () => {
     const { model, home } = suite;
-    const script = path.join(home.home, "mcp-server.cjs");
-    const log = path.join(home.home, "mcp.jsonl");
-    writeFileSync(script, MCP_SERVER);
-    const config = JSON.stringify({
-      mcpServers: { tolvenari: { command: process.execPath, args: [script], env: { MCP_LOG: log, MCP_MARK: "from-config" } } },
-    });
+    const mcp = mcpSetup(home);
     const rec = hookRecorder(path.join(home.home, "hooks-mcp"));
     model.scenario.toolUse("mcp__tolvenari__ping", { text: "x" }, { id: "toolu_mcp" }).reply("Pinged.");
 
-    const agent = await startAgent(home, ["--mcp-config", config, "--settings", rec.settings]);
+    const agent = await startAgent(home, ["--mcp-config", mcp.config, "--settings", rec.settings]);
     await agent.type("ping it");
     await agent.waitFor("Pinged.");
 
@@ -221,7 +232,7 @@ describe("the MCP client", () => {
     expect(first.body.tools.map((t: { name: string }) => t.name)).toContain("mcp__tolvenari__ping");
     expect(toolResultText(toolResults(second)[0])).toBe("pong:x:from-config");
 
-    const received = readFileSync(log, "utf8").trim().split("\n").map((l) => JSON.parse(l));
+    const received = mcp.received();
     expect(received[0]).toEqual({ cwd: home.project, mark: "from-config" });
     const methods = received.slice(1).map((m) => m.method);
     expect(methods.slice(0, 4)).toEqual(["server/discover", "initialize", "notifications/initialized", "tools/list"]);
@@ -236,4 +247,15 @@ describe("the MCP client", () => {
     });
     await exitAgent(agent);
   });
+
+  // The ask dialog's default deadline is 45 s: a question must not time out in the client first.
+  it("waits longer than 45 s for a tool result with its default timeout", async () => {
+    const { model, home } = suite;
+    model.scenario.toolUse("mcp__tolvenari__ping", { text: "late", delay_ms: 46000 }).reply("Late answer taken.");
+    const agent = await startAgent(home, ["--mcp-config", mcpSetup(home).config]);
+    await agent.type("wait for it");
+    await agent.waitFor("Late answer taken.", { timeoutMs: 70000 });
+    expect(toolResultText(toolResults(model.mainLoopRequests()[1])[0])).toBe("pong:late:from-config");
+    await exitAgent(agent);
+  }, 100000);
 });
