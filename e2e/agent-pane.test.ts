@@ -145,6 +145,7 @@ describe("an agent pane", () => {
       costUsd: live.cost.total_cost_usd,
       contextTokens: 3700,
       cacheReadTokens: 500,
+      contextWindow: live.context_window.context_window_size,
     });
     expect(stats.costUsd).toBeGreaterThan(0);
     expect(stats.contextPct).toBeGreaterThan(0);

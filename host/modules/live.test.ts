@@ -78,12 +78,12 @@ describe("context use from a transcript", () => {
 });
 
 describe("liveRead", () => {
-  const status = (model: Record<string, unknown>, transcriptPath: string | undefined, cost: unknown = 0.42) => ({
+  const status = (model: Record<string, unknown>, transcriptPath: string | undefined, cost: unknown = 0.42, reportedWindow?: number) => ({
     session_id: SESSION,
     transcript_path: transcriptPath,
     model,
     cost: { total_cost_usd: cost, total_duration_ms: 1000 },
-    context_window: { context_window_size: 200000 },
+    ...(reportedWindow === undefined ? {} : { context_window: { context_window_size: reportedWindow } }),
     version: "2.1.358",
   });
 
@@ -94,11 +94,14 @@ describe("liveRead", () => {
     writeFileSync(path.join(dataHomeOf(), "big.jsonl"), assistant({ input_tokens: 250000 }) + "\n");
     liveFile("p3", status({ id: "claude-sonnet-4-5" }, path.join(dataHomeOf(), "big.jsonl"), "0.1"));
     liveFile("p4", status({ display_name: "Haiku" }, path.join(dataHomeOf(), "gone.jsonl")));
+    // The agent's own report wins over the model id (its default model has a 1M window without "1m" in the id).
+    liveFile("p5", status({ id: "claude-opus-5-6", display_name: "Opus" }, t, 0.42, 1000000));
     expect(liveRead()).toEqual({
       p1: { model: "Sonnet 4.5", costUsd: 0.42, contextTokens: 50000, contextWindow: 200000, contextPct: 25, cacheReadTokens: 0 },
       p2: { model: "Opus", costUsd: 0.42, contextTokens: 50000, contextWindow: 1000000, contextPct: 5, cacheReadTokens: 0 },
       p3: { model: null, costUsd: null, contextTokens: 250000, contextWindow: 200000, contextPct: 100, cacheReadTokens: 0 },
       p4: { model: "Haiku", costUsd: 0.42, contextTokens: null, contextWindow: null, contextPct: null, cacheReadTokens: null },
+      p5: { model: "Opus", costUsd: 0.42, contextTokens: 50000, contextWindow: 1000000, contextPct: 5, cacheReadTokens: 0 },
     });
   });
 

@@ -105,8 +105,7 @@ export function liveStats(doc: unknown): LiveStats {
   const transcript = at(doc, "/transcript_path");
   const use = typeof transcript === "string" ? contextUse(transcript) : null;
   if (!use) return stats;
-  const id = at(doc, "/model/id");
-  const window = typeof id === "string" && id.toLowerCase().includes("1m") ? 1000000 : 200000;
+  const window = contextWindowOf(doc);
   return {
     ...stats,
     contextTokens: use.contextTokens,
@@ -114,6 +113,14 @@ export function liveStats(doc: unknown): LiveStats {
     contextWindow: window,
     contextPct: Math.min(100, Math.max(0, (use.contextTokens / window) * 100)),
   };
+}
+
+/** The window the agent reports; older agents report none, so it is told by the model id. */
+function contextWindowOf(doc: unknown): number {
+  const reported = finite(at(doc, "/context_window/context_window_size"));
+  if (reported !== null && reported > 0) return reported;
+  const id = at(doc, "/model/id");
+  return typeof id === "string" && id.toLowerCase().includes("1m") ? 1000000 : 200000;
 }
 
 /** Every live file of the panes directory, whether or not its pane still runs. */
