@@ -77,7 +77,8 @@ export interface AppHandle {
   dispose(): Promise<void>;
 }
 
-async function until<T>(what: string, probe: () => T | null | undefined | Promise<T | null | undefined>, timeoutMs: number): Promise<T> {
+/** Polls `probe` (which may be async) until it gives a truthy value. */
+export async function until<T>(what: string, probe: () => T | null | undefined | Promise<T | null | undefined>, timeoutMs = 15000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = await probe();

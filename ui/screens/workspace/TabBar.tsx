@@ -1,5 +1,5 @@
 // The tab bar: the projects-list toggle, the active project's tabs in the user's order (dragged to
-// reorder), and the buttons for a new agent tab and a new shell tab.
+// reorder), the buttons for a new agent tab and a new shell tab, and the right-panel toggle.
 import { useRef, useState } from "react";
 import { t as tNow, useT } from "../../i18n";
 import { useApp } from "../../stores/app";
@@ -129,6 +129,8 @@ export function TabBar({ projectId }: { projectId: string }) {
   const tabs = useTabs((s) => s.byProject[projectId]) ?? useTabs.getState().get(projectId);
   const showLeft = useApp((s) => s.showLeftPanel);
   const toggleLeft = useApp((s) => s.toggleLeft);
+  const showRight = useApp((s) => s.showRightPanel);
+  const toggleRight = useApp((s) => s.toggleRight);
   const stripRef = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<DragState | null>(null);
 
@@ -193,6 +195,7 @@ export function TabBar({ projectId }: { projectId: string }) {
         <IconButton icon="terminal.plain" tooltip={t("term.newTerminal")} onClick={() => addTab("shell")} />
       </div>
       <div className="ws-stretch" />
+      <IconButton icon="sidebar.right" tooltip={t("term.rightSidebar")} active={showRight} onClick={toggleRight} />
     </DragStrip>
   );
 }
