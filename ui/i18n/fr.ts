@@ -110,7 +110,7 @@ export const fr: Record<TextKey, string> = {
   "browse.empty": "Aucun dossier ici",
 
   "quit.title": "Quitter Tolvenari ?",
-  "quit.message": "Claude travaille encore dans {count} pane(s). Quitter l'interrompt. Quitter quand même ?",
+  "quit.message": "Claude travaille encore dans {count} panneau(x). Quitter l’interrompt. Quitter quand même ?",
   "quit.quit": "Quitter",
   "quit.cancel": "Annuler",
 

@@ -23,8 +23,11 @@ export interface FolderBrowserState {
 
 /** The folder above `path`, or `path` itself at a root ("/", "C:/", "//wsl.localhost/Distro"). */
 export function parentFolder(path: string): string {
-  const trimmed = path.length > 1 ? path.replace(/\/+$/, "") : path;
-  if (trimmed === "/" || /^[A-Za-z]:\/?$/.test(trimmed) || /^\/\/[^/]+\/[^/]+$/.test(trimmed)) return trimmed || "/";
+  const drive = /^([A-Za-z]:)\/*$/.exec(path);
+  if (drive) return `${drive[1]}/`;
+  const trimmed = path.replace(/\/+$/, "");
+  if (trimmed === "") return "/";
+  if (/^\/\/[^/]+\/[^/]+$/.test(trimmed)) return trimmed;
   const slash = trimmed.lastIndexOf("/");
   if (slash < 0) return trimmed;
   if (slash === 0) return "/";

@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { setLanguage } from "../../i18n";
+import { initialAppData, useApp } from "../../stores/app";
+import { emptyWorkspace, leafIds, OVERVIEW_ID, useTabs } from "../../stores/workspace";
+import { installFakeBridge, memoryStore } from "../../testing/fakeBridge";
+import { TabBar } from "./TabBar";
+
+const TAB_PX = 100;
+
+/** A project with the given shell tabs; the first one stays active. */
+function project(count: number) {
+  useApp.setState({ ...initialAppData(), ready: true, projects: [{ id: "p", url: "/p" }], activeProjectId: "p" });
+  useTabs.getState().hydrate([{ id: "p", path: "/p" }], { "/p": { tabs: [], activeIndex: -1 } });
+  const ids = Array.from({ length: count }, () => useTabs.getState().addTab("p", "shell").id);
+  useTabs.getState().select("p", ids[0]);
+  return ids;
+}
+
+const labels = () => screen.getAllByRole("tab").slice(1).map((t) => t.querySelector(".ws-tab-label")?.textContent);
+const active = () => useTabs.getState().byProject.p.activeId;
+
+/** jsdom lays nothing out: give the strip's tabs the widths a browser would. */
+function layOut() {
+  document.querySelectorAll<HTMLElement>(".ws-tab[data-tab]").forEach((el, i) => {
+    Object.defineProperty(el, "offsetLeft", { configurable: true, value: i * TAB_PX });
+    Object.defineProperty(el, "offsetWidth", { configurable: true, value: TAB_PX });
+  });
+}
+
+function drag(label: string, toX: number) {
+  const tab = screen.getByText(label).closest(".ws-tab") as HTMLElement;
+  const fromX = labels().indexOf(label) * TAB_PX + TAB_PX / 2;
+  fireEvent.mouseDown(tab, { button: 0, clientX: fromX });
+  fireEvent.mouseMove(window, { clientX: (fromX + toX) / 2 });
+  fireEvent.mouseMove(window, { clientX: toX });
+  fireEvent.mouseUp(window, { clientX: toX });
+  fireEvent.click(tab);
+}
+
+beforeEach(() => {
+  setLanguage("en");
+  installFakeBridge({ ...memoryStore().answers });
+  useTabs.setState(emptyWorkspace());
+});
+
+describe("the tab bar", () => {
+  it.each([
+    ["the third of four to the far right makes it the last", "Terminal 3", 450, ["Terminal", "Terminal 2", "Terminal 4", "Terminal 3"]],
+    ["the third of four onto the first tab's left half makes it the first", "Terminal 3", 20, ["Terminal 3", "Terminal", "Terminal 2", "Terminal 4"]],
+    ["the third dropped back on its own place changes nothing", "Terminal 3", 240, ["Terminal", "Terminal 2", "Terminal 3", "Terminal 4"]],
+  ])("dragging %s, without selecting it", (_name, label, toX, order) => {
+    const ids = project(4);
+    render(<TabBar projectId="p" />);
+    layOut();
+    drag(label, toX);
+    expect(labels()).toEqual(order);
+    expect(active()).toBe(ids[0]);
+  });
+
+  it("selects a tab pressed and moved less than 5 px", () => {
+    const ids = project(2);
+    render(<TabBar projectId="p" />);
+    layOut();
+    const tab = screen.getByText("Terminal 2").closest(".ws-tab") as HTMLElement;
+    fireEvent.mouseDown(tab, { button: 0, clientX: 150 });
+    fireEvent.mouseMove(window, { clientX: 154 });
+    fireEvent.mouseUp(window, { clientX: 154 });
+    fireEvent.click(tab);
+    expect(active()).toBe(ids[1]);
+  });
+
+  it("closes a tab from its close button without selecting it, and shows the overview when none is left", () => {
+    const ids = project(2);
+    render(<TabBar projectId="p" />);
+    const second = screen.getByText("Terminal 2").closest(".ws-tab") as HTMLElement;
+    fireEvent.click(second.querySelector("button[aria-label='Close tab']")!);
+    expect(labels()).toEqual(["Terminal"]);
+    expect(active()).toBe(ids[0]);
+    fireEvent.click(screen.getByRole("button", { name: "Close tab" }));
+    expect(active()).toBe(OVERVIEW_ID);
+    expect(screen.getAllByRole("tab")).toHaveLength(1);
+    expect(screen.getByRole("tab", { name: "Project overview" }).getAttribute("aria-selected")).toBe("true");
+  });
+
+  it("takes the activity bar from the first pane only, and shows the unread dot only without one", () => {
+    const [id] = project(1);
+    const first = useTabs.getState().byProject.p.tabs[0];
+    useTabs.getState().splitPane("p", leafIds(first.root)[0], "horizontal");
+    const [paneA, paneB] = leafIds(useTabs.getState().byProject.p.tabs[0].root);
+    useApp.setState({ activities: { [paneB]: "busy" } });
+    useTabs.getState().markUnread(paneB);
+    render(<TabBar projectId="p" />);
+    const tab = () => document.querySelector(`[data-tab="${id}"]`)!;
+    expect(tab().querySelector(".ws-activity-bar")).toBeNull();
+    expect(tab().querySelector(".ws-unread")).not.toBeNull();
+    act(() => useApp.setState({ activities: { [paneA]: "waiting", [paneB]: "busy" } }));
+    expect(tab().querySelector(".ws-activity-bar")?.className).toContain("ws-tone-signal");
+    expect(tab().querySelector(".ws-unread")).toBeNull();
+  });
+
+  it("opens agent and shell tabs on the active project", () => {
+    project(0);
+    render(<TabBar projectId="p" />);
+    fireEvent.click(screen.getByRole("button", { name: "New Claude tab" }));
+    fireEvent.click(screen.getByRole("button", { name: "New terminal" }));
+    expect(labels()).toEqual(["Claude Code", "Terminal"]);
+    expect(useTabs.getState().byProject.p.tabs.map((t) => t.kind)).toEqual(["claude", "shell"]);
+  });
+});

@@ -1,0 +1,129 @@
+import { setLanguage } from "../../i18n";
+import { initialAppData, useApp } from "../../stores/app";
+import { emptyWorkspace, useTabs } from "../../stores/workspace";
+import { installFakeBridge, memoryStore, type FakeBridge } from "../../testing/fakeBridge";
+import { STARTUP_DEADLINE_MS, startUi } from "./startup";
+
+let bridge: FakeBridge;
+let stop: (() => void) | null = null;
+const app = () => useApp.getState();
+const urls = () => app().projects.map((p) => p.url);
+
+function host(answers: Record<string, (p: Record<string, unknown>) => unknown> = {}, stored: Record<string, unknown> = {}) {
+  const store = memoryStore({ migratedLegacy: true, ...stored });
+  bridge = installFakeBridge({
+    ...store.answers,
+    home_dir: () => "/home/me",
+    current_dir: () => "/",
+    path_exists: () => true,
+    os_info: () => ({ platform: "linux", locale: "en-US" }),
+    notes_root: () => "/support/notes",
+    panes_dir_path: () => "/support/panes",
+    notes_load: () => "",
+    ui_first_start: () => true,
+    activity_read: () => ({}),
+    live_read: () => ({}),
+    launch_paths: () => [],
+    ...answers,
+  });
+}
+
+beforeEach(() => {
+  useApp.setState(initialAppData());
+  useTabs.setState(emptyWorkspace());
+  setLanguage("en");
+});
+
+afterEach(() => {
+  stop?.();
+  stop = null;
+  vi.useRealTimers();
+});
+
+describe("the UI start-up", () => {
+  it("shows the workspace with the slow-start toast after 15 s, and a late init still fills the projects in", async () => {
+    vi.useFakeTimers();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    host({ store_all: async () => (await gate, { migratedLegacy: true, projectPaths: ["/late"] }) });
+    stop = startUi();
+    await vi.advanceTimersByTimeAsync(STARTUP_DEADLINE_MS - 1);
+    expect(app().ready).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app().ready).toBe(true);
+    expect(app().toast).toMatchObject({ style: "error", message: "Startup did not finish — some panels may be empty. See logs/main.log." });
+    release();
+    await vi.waitFor(() => expect(urls()).toEqual(["/late"]));
+  });
+
+  it("adds the launch folders after the stored projects, the last one active, and starts both watchers", async () => {
+    host({ launch_paths: () => ["/x", "/y"] }, { projectPaths: ["/a"] });
+    stop = startUi();
+    await vi.waitFor(() => expect(urls()).toEqual(["/a", "/x", "/y"]));
+    expect(app().projects.find((p) => p.id === app().activeProjectId)?.url).toBe("/y");
+    await vi.waitFor(() =>
+      expect(bridge.callsOf("watch_start")).toEqual(
+        expect.arrayContaining([
+          { id: "notes", path: "/support/notes", debounceMs: 300 },
+          { id: "panes", path: "/support/panes", debounceMs: 400 },
+        ]),
+      ),
+    );
+  });
+
+  it("keeps the pane states after a page reload and reads them at once; clears them only at the first start", async () => {
+    host({ ui_first_start: () => false, activity_read: () => ({ p1: "busy" }) }, { projectPaths: ["/a"] });
+    stop = startUi();
+    await vi.waitFor(() => expect(app().activities).toEqual({ p1: "busy" }));
+    expect(bridge.callsOf("activity_clear_all")).toEqual([]);
+    stop();
+    host({}, { projectPaths: ["/a"] });
+    stop = startUi();
+    await vi.waitFor(() => expect(bridge.callsOf("activity_clear_all")).toHaveLength(1));
+  });
+
+  it("sends badge 3 and busy 1 for three waiting panes and one busy one, and resends both in the new language", async () => {
+    host({}, { projectPaths: ["/a"] });
+    stop = startUi();
+    await vi.waitFor(() => expect(app().ready).toBe(true));
+    app().setActivities({ a: "waiting", b: "waiting", c: "attention", d: "busy" });
+    expect(bridge.callsOf("app_set_badge").at(-1)).toEqual({ count: 3 });
+    expect(bridge.callsOf("app_set_quit_guard").at(-1)).toEqual({
+      busy: 1,
+      labels: { title: "Quit Tolvenari?", message: "Claude is still working in 1 pane(s). Quitting ends it. Quit anyway?", quit: "Quit", cancel: "Cancel" },
+    });
+    const before = bridge.callsOf("app_set_recent_projects").length;
+    app().setLangPref("fr");
+    expect(bridge.callsOf("app_set_badge").at(-1)).toEqual({ count: 3 });
+    expect(bridge.callsOf("app_set_quit_guard").at(-1)).toMatchObject({ busy: 1, labels: { title: "Quitter Tolvenari ?" } });
+    expect(bridge.callsOf("app_set_recent_projects").slice(before)).toEqual([{ paths: ["/a"], category: "Projets" }]);
+  });
+
+  it("drops a notes file change that arrives within 2 s of the user's typing; a later change brings it in", async () => {
+    let fileText = "from the agent";
+    host({ notes_load: () => fileText }, { projectPaths: ["/a"] });
+    stop = startUi();
+    await vi.waitFor(() => expect(app().currentNotes()).toBe("from the agent"));
+    vi.useFakeTimers();
+    app().setNotes("typed");
+    fileText = "agent again";
+    bridge.emit("fs://change", "notes");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(app().currentNotes()).toBe("typed");
+    await vi.advanceTimersByTimeAsync(2000);
+    bridge.emit("fs://change", "notes");
+    await vi.advanceTimersByTimeAsync(300);
+    expect(app().currentNotes()).toBe("agent again");
+  });
+
+  it("adds or switches to the folder a second launch hands over", async () => {
+    host({}, { projectPaths: ["/a"] });
+    stop = startUi();
+    await vi.waitFor(() => expect(app().ready).toBe(true));
+    bridge.emit("ipc://ui", { id: "", method: "ui.openProject", pane: "", project: "/b", params: { path: "/b" } });
+    await vi.waitFor(() => expect(urls()).toEqual(["/a", "/b"]));
+    bridge.emit("ipc://ui", { id: "", method: "ui.openProject", pane: "", project: "/a", params: { path: "/a" } });
+    await vi.waitFor(() => expect(app().projects.find((p) => p.id === app().activeProjectId)?.url).toBe("/a"));
+    expect(urls()).toEqual(["/a", "/b"]);
+  });
+});

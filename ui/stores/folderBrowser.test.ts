@@ -1,0 +1,78 @@
+import { installFakeBridge, memoryStore, type FakeBridge } from "../testing/fakeBridge";
+import { initialAppData, useApp } from "./app";
+import { parentFolder, useFolderBrowser } from "./folderBrowser";
+import { emptyWorkspace, useTabs } from "./workspace";
+
+const TREE: Record<string, { name: string; path: string; isDir: boolean }[]> = {
+  "/home/me": [
+    { name: "notes.txt", path: "/home/me/notes.txt", isDir: false },
+    { name: "work", path: "/home/me/work", isDir: true },
+    { name: "art", path: "/home/me/art", isDir: true },
+  ],
+  "/home/me/work": [],
+};
+
+let bridge: FakeBridge;
+const browser = () => useFolderBrowser.getState();
+
+beforeEach(() => {
+  useApp.setState({ ...initialAppData(), homePath: "/home/me", ready: true });
+  useTabs.setState(emptyWorkspace());
+  useFolderBrowser.setState({ open: false, path: "", folders: [], error: null, onChoose: null });
+  bridge = installFakeBridge({
+    ...memoryStore().answers,
+    notes_load: () => "",
+    pick_directory: () => {
+      throw new Error("No folder picker is available on this desktop: install zenity or kdialog.");
+    },
+    list_dir: (p) => {
+      const entries = TREE[String(p.path)];
+      if (!entries) throw new Error(`cannot read ${p.path}`);
+      return entries;
+    },
+  });
+});
+
+describe("the page's own folder browser", () => {
+  it.each([
+    ["/home/me/work", "/home/me"],
+    ["/home/me/", "/home"],
+    ["/home", "/"],
+    ["/", "/"],
+    ["C:/Users/me", "C:/Users"],
+    ["C:/Users", "C:/"],
+    ["C:/", "C:/"],
+    ["//wsl.localhost/Ubuntu/home", "//wsl.localhost/Ubuntu"],
+    ["//wsl.localhost/Ubuntu", "//wsl.localhost/Ubuntu"],
+  ])("goes up from %s to %s", (from, to) => {
+    expect(parentFolder(from)).toBe(to);
+  });
+
+  it("opens where the host has no picker, lists only folders by name, and adds the folder chosen", async () => {
+    await useApp.getState().pickDirectory();
+    await vi.waitFor(() => expect(browser().folders.map((f) => f.name)).toEqual(["art", "work"]));
+    expect(browser()).toMatchObject({ open: true, path: "/home/me" });
+    expect(useApp.getState().toast).toBeNull();
+    await browser().go("/home/me/work");
+    browser().choose();
+    expect(browser().open).toBe(false);
+    await vi.waitFor(() => expect(useApp.getState().projects.map((p) => p.url)).toEqual(["/home/me/work"]));
+  });
+
+  it("stays in the last readable folder and says why another could not be read", async () => {
+    browser().show("/home/me", () => {});
+    await vi.waitFor(() => expect(browser().folders).toHaveLength(2));
+    await browser().go("/root");
+    expect(browser()).toMatchObject({ path: "/home/me", error: "cannot read /root" });
+    expect(bridge.callsOf("list_dir").map((p) => p.path)).toEqual(["/home/me", "/root"]);
+  });
+
+  it("runs the choice at most once, and not at all when cancelled", async () => {
+    const chosen: string[] = [];
+    browser().show("/home/me", (p) => chosen.push(p));
+    await vi.waitFor(() => expect(browser().path).toBe("/home/me"));
+    browser().close();
+    browser().choose();
+    expect(chosen).toEqual([]);
+  });
+});
