@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { setLanguage } from "../../i18n";
 import { initialAppData, useApp } from "../../stores/app";
-import { emptyWorkspace, useTabs } from "../../stores/workspace";
+import { emptyWorkspace, leafIds, useTabs } from "../../stores/workspace";
 import { installFakeBridge, memoryStore } from "../../testing/fakeBridge";
 import { ContextMenu } from "../../widgets/menus";
 import { PromptDialog } from "../../widgets/dialogs";
@@ -92,8 +92,7 @@ describe("the projects rail", () => {
   it("draws one segment per pane in its state's colour, and none before the project has tabs", () => {
     open(["/a", "/b"]);
     const tabs = useTabs.getState();
-    const first = tabs.get("p0").tabs[0];
-    const [paneA] = first.root.type === "leaf" ? [first.root.id] : [];
+    const [paneA] = leafIds(tabs.get("p0").tabs[0].root);
     tabs.splitPane("p0", paneA, "horizontal");
     useTabs.setState({ byProject: { p0: useTabs.getState().byProject.p0 } });
     useApp.setState({ activities: { [paneA]: "attention" } });
