@@ -12,6 +12,7 @@ import { clipboardWrite, openExternal, ptyApi, type PaneKind } from "../api";
 import { on } from "../bridge";
 import { useApp } from "../stores/app";
 import { useTabs } from "../stores/workspace";
+import { createFeed, type Feed } from "./feed";
 import { createWheelZoom, readFontSize, storeFontSize } from "./fontSize";
 import { disableGpu, enableGpu, type GpuSlot } from "./gpu";
 import { classifyKey, type KeyAction } from "./keyFilter";
@@ -25,6 +26,8 @@ export interface TerminalRecord extends GpuSlot {
   unlisten: () => void;
   /** Whether this page has already spawned or reattached the pane. */
   spawned: boolean;
+  /** Writes into the emulator in arrival order, holding back what it cannot take yet. */
+  feed: Feed;
 }
 
 export const FONT_FAMILY = '"JetBrains Mono Variable", "JetBrains Mono", ui-monospace, "SF Mono", Menlo, monospace';
@@ -126,9 +129,10 @@ function createRecord(id: string): TerminalRecord {
   );
   term.attachCustomKeyEventHandler((event) => handleKey(id, term, event));
 
-  const record: TerminalRecord = { term, fit, search, element, unlisten: () => {}, spawned: false, host: null, contextLosses: 0, webgl: null };
+  const feed = createFeed(term);
+  const record: TerminalRecord = { term, fit, search, element, unlisten: () => {}, spawned: false, feed, host: null, contextLosses: 0, webgl: null };
   const offData = on(`pty://data/${id}`, (chunk) => {
-    term.write(chunk);
+    feed(chunk);
     if (!record.host) useTabs.getState().markUnread(id);
   });
   const offExit = on(`pty://exit/${id}`, (code) => useTabs.getState().setExited(id, code));
@@ -238,7 +242,7 @@ export async function spawnIfNeeded(id: string, projectDir: string, kind: PaneKi
 export async function restartPane(id: string, projectDir: string, kind: PaneKind): Promise<void> {
   const record = getTerminal(id);
   useTabs.getState().setExited(id, null);
-  record.term.write("\r\n");
+  record.feed("\r\n");
   record.spawned = false;
   await spawnIfNeeded(id, projectDir, kind);
 }
