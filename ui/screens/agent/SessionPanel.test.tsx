@@ -7,7 +7,8 @@ import { workspaceWith } from "./testWorkspace";
 
 let bridge: FakeBridge;
 let pane: string;
-const at = (h: number, m: number) => new Date(2024, 4, 1, h, m).getTime();
+/** Unix seconds, as the hooks write them. */
+const at = (h: number, m: number) => new Date(2024, 4, 1, h, m).getTime() / 1000;
 
 const trace = (o: Partial<TraceResult> = {}): TraceResult => ({ todos: [], events: [], touched: [], truncated: false, ...o });
 

@@ -27,11 +27,11 @@ describe("formats", () => {
   });
 
   it.each([
-    [new Date(2024, 0, 1, 9, 5).getTime(), "09:05"],
-    [new Date(2024, 0, 1, 23, 59, 59).getTime(), "23:59"],
-    [new Date(2024, 0, 1, 0, 0).getTime(), "00:00"],
-  ])("clock %d → %s", (ms, text) => {
-    expect(formatClock(ms)).toBe(text);
+    [new Date(2024, 0, 1, 9, 5).getTime() / 1000, "09:05"],
+    [new Date(2024, 0, 1, 23, 59, 59).getTime() / 1000, "23:59"],
+    [new Date(2024, 0, 1, 0, 0).getTime() / 1000, "00:00"],
+  ])("clock at %d s → %s", (seconds, text) => {
+    expect(formatClock(seconds)).toBe(text);
   });
 
   it.each([

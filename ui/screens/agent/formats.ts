@@ -15,9 +15,9 @@ export function formatCost(usd: number): string {
   return `$${usd.toFixed(2)}`;
 }
 
-/** Local time of day as HH:MM, 24-hour. */
-export function formatClock(ms: number): string {
-  const d = new Date(ms);
+/** Local time of day as HH:MM, 24-hour, of a Unix time in seconds (as the hooks write it). */
+export function formatClock(unixSeconds: number): string {
+  const d = new Date(unixSeconds * 1000);
   const two = (v: number) => String(v).padStart(2, "0");
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
