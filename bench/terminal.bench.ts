@@ -14,7 +14,8 @@ const PANE = "b3c4d5e6-0000-4111-8222-333344445555";
 const TOTAL_BYTES = 50 * 1024 * 1024;
 // The host sends a flood in events of at most this many characters; direct feeding uses the same.
 const CHUNK_CHARS = 256 * 1024;
-const ROUNDS = 3;
+// Best of two rounds each, alternating: a noisy machine only ever makes a round slower.
+const ROUNDS = 2;
 const ECHOES = 100;
 const KEY_GAP_MS = 60;
 const DONE = "__BENCH_2_DONE__";
@@ -145,9 +146,11 @@ async function bareEchoes(count: number, cwd: string): Promise<number[]> {
         pty.write("x");
       });
       times.push(performance.now() - started);
-      if (i % 50 === 0) pty.write("\r");
+      if (i % 50 === 0 && i < count) pty.write("\r");
     }
   } finally {
+    // A write still on its way to a closed descriptor would fail after the kill.
+    await new Promise((r) => setTimeout(r, 50));
     pty.kill();
   }
   return times;
@@ -181,8 +184,8 @@ async function main(): Promise<void> {
       direct.push(await directFeed(app, unit, repeats, CHUNK_CHARS / unit.length));
     }
     const mb = (repeats * unit.length) / (1024 * 1024);
-    const paneMs = median(pane);
-    const directMs = median(direct);
+    const paneMs = Math.min(...pane);
+    const directMs = Math.min(...direct);
     console.log(`output: ${mb.toFixed(1)} MB through the pane ${paneMs.toFixed(0)} ms (${(mb / (paneMs / 1000)).toFixed(1)} MB/s), fed directly ${directMs.toFixed(0)} ms (${(mb / (directMs / 1000)).toFixed(1)} MB/s)`);
     console.log(`output throughput: ${(directMs / paneMs).toFixed(2)}x of direct feeding (target >= 0.8x)`);
 

@@ -1,15 +1,20 @@
-// Puts the page's terminal modules into the running app page (see terminal-page-entry.tsx), for
-// tests and benchmarks that drive a TerminalView against the real host without the app's layout.
+// Puts page modules into the running app page: a test entry is bundled for the browser and
+// evaluated in the page, so a test or benchmark can drive real views against the real host without
+// the app's layout. The terminal kit (terminal-page-entry.tsx) is the one the terminal tests use.
 import { build } from "esbuild";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { ROOT } from "./app";
 
-let bundled: Promise<{ js: string; css: string }> | null = null;
+export interface PageBundle {
+  js: string;
+  css: string;
+}
 
-function bundle(): Promise<{ js: string; css: string }> {
-  bundled ??= build({
-    entryPoints: [path.join(ROOT, "e2e", "harness", "terminal-page-entry.tsx")],
+/** Bundles `entry` (a path under the repository) as one browser script and its style sheet. */
+export async function bundleForPage(entry: string): Promise<PageBundle> {
+  const r = await build({
+    entryPoints: [path.join(ROOT, entry)],
     bundle: true,
     write: false,
     outdir: "/kit",
@@ -21,21 +26,28 @@ function bundle(): Promise<{ js: string; css: string }> {
     loader: { ".woff2": "dataurl", ".woff": "dataurl" },
     define: { "process.env.NODE_ENV": '"production"' },
     logLevel: "warning",
-  }).then((r) => ({
+  });
+  return {
     js: r.outputFiles.find((f) => f.path.endsWith(".js"))!.text,
     css: r.outputFiles.find((f) => f.path.endsWith(".css"))?.text ?? "",
-  }));
-  return bundled;
+  };
 }
 
-/** Injects the kit once per page load; call again after a reload. */
-export async function injectTerminalKit(page: Page): Promise<void> {
-  const { js, css } = await bundle();
+/** Adds the bundle's style sheet and runs its script in the page (again after every reload). */
+export async function injectBundle(page: Page, bundle: PageBundle): Promise<void> {
   await page.evaluate((style: string) => {
     const el = document.createElement("style");
     el.textContent = style;
     document.head.appendChild(el);
-  }, css);
-  await page.evaluate(js);
+  }, bundle.css);
+  await page.evaluate(bundle.js);
+}
+
+let terminalKit: Promise<PageBundle> | null = null;
+
+/** Injects the terminal kit, reachable in the page as `__terminalKit`. */
+export async function injectTerminalKit(page: Page): Promise<void> {
+  terminalKit ??= bundleForPage("e2e/harness/terminal-page-entry.tsx");
+  await injectBundle(page, await terminalKit);
   await page.waitForFunction(() => "__terminalKit" in globalThis);
 }
