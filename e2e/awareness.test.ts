@@ -246,7 +246,8 @@ describe("agent awareness in the window", () => {
     await until("one busy pane in the status bar", async () => (await testIdText("status-busy")) === "1", 20000);
     const newest = await until("the running call in the timeline", async () => {
       const rows = await app.page.$$eval('[data-testid="session-timeline"] > *', (els) => els.map((e) => e.textContent ?? ""));
-      return rows[0]?.includes("Bashsleep 6 && echo slept") && rows.some((r) => r.includes("tolvenari·request_approval")) && rows[0];
+      const running = rows[0]?.includes("Bashsleep 6 && echo slept") && rows.some((r) => r.includes("tolvenari·request_approval"));
+      return running ? rows[0] : null;
     }, 20000);
     const now = Date.now() / 1000;
     expect([formatClock(now), formatClock(now - 60)]).toContain(newest.slice(0, 5));
