@@ -1,17 +1,20 @@
-// Shell panes in the built app's real page against the real host. The app's own layout is driven
+// Terminal panes in the built app's real page against the real host. The app's own layout is driven
 // for a new terminal tab; the terminal kit (the page's terminal modules, injected) shows one more
 // pane whose emulator the test can read: first view spawns, keys reach the shell, a page reload
 // reattaches to the same process, the GPU renderer survives a lost context, an ended shell shows
-// its banner and restarts.
+// its banner and restarts; in an agent pane (the real agent, scripted model) Shift+Enter is a new
+// line inside the prompt.
 import { mkdtempSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp, startApp, type AppHandle } from "./harness/app";
 import { injectTerminalKit } from "./harness/terminal-page";
+import { AGENT_PROMPT } from "./harness/agent";
+import { createAgentHome, type AgentHome } from "./harness/agent-home";
+import { requestText, startModelServer, type ModelServer } from "./harness/model-server";
 
 const PANE = "6f1c2a9e-3b4d-4e5f-8a6b-7c8d9e0f1a2b";
-const VIEW = `.terminal-view[data-pane="${PANE}"]`;
 
 interface Kit {
   termManager: typeof import("../ui/terminal/termManager");
@@ -20,32 +23,50 @@ interface Kit {
   screenText(id: string): string;
 }
 
+/** Drives the terminal kit's pane `id` in the app's page. */
+function kitDriver(getApp: () => AppHandle, id: string) {
+  const view = `.terminal-view[data-pane="${id}"]`;
+  /** Runs `fn` in the page with the injected kit; arguments travel as JSON. */
+  const kit = <T, A extends unknown[]>(fn: (k: Kit, ...args: A) => T, ...args: A): Promise<Awaited<T>> =>
+    getApp().page.evaluate(`(${fn.toString()})(globalThis.__terminalKit, ...${JSON.stringify(args)})`) as Promise<Awaited<T>>;
+  const screen = () => kit((k, pane) => k.screenText(pane), id);
+  return {
+    view,
+    kit,
+    screen,
+    async waitForScreen(pattern: RegExp, label: string, timeoutMs = 15000): Promise<string> {
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        const text = await screen();
+        if (pattern.test(text)) return text;
+        if (Date.now() > end) throw new Error(`timed out waiting for ${label}; screen:\n${text}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    async typeLine(line: string): Promise<void> {
+      await getApp().page.keyboard.type(line);
+      await getApp().page.keyboard.press("Enter");
+    },
+    async shiftEnter(): Promise<void> {
+      const { keyboard } = getApp().page;
+      await keyboard.down("Shift");
+      await keyboard.press("Enter");
+      await keyboard.up("Shift");
+    },
+    /** Injects the kit (again after a reload), shows the pane and focuses it. */
+    async show(dir: string, kind: "shell" | "claude"): Promise<void> {
+      await injectTerminalKit(getApp().page);
+      await kit((k, pane, d, how) => k.mount(pane, d, how), id, dir, kind);
+      await getApp().page.click(`${view} .terminal-area`);
+    },
+  };
+}
+
 describe("a shell pane in the app page", () => {
   let app: AppHandle;
   let project: string;
-
-  /** Runs `fn` in the page with the injected kit; arguments travel as JSON. */
-  const kit = <T, A extends unknown[]>(fn: (k: Kit, ...args: A) => T, ...args: A): Promise<Awaited<T>> =>
-    app.page.evaluate(`(${fn.toString()})(globalThis.__terminalKit, ...${JSON.stringify(args)})`) as Promise<Awaited<T>>;
-  const screen = () => kit((k, id) => k.screenText(id), PANE);
-  const waitForScreen = async (pattern: RegExp, label: string) => {
-    const end = Date.now() + 15000;
-    for (;;) {
-      const text = await screen();
-      if (pattern.test(text)) return text;
-      if (Date.now() > end) throw new Error(`timed out waiting for ${label}; screen:\n${text}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  };
-  const typeLine = async (line: string) => {
-    await app.page.keyboard.type(line);
-    await app.page.keyboard.press("Enter");
-  };
-  const showPane = async () => {
-    await injectTerminalKit(app.page);
-    await kit((k, id, dir) => k.mount(id, dir, "shell"), PANE, project);
-    await app.page.click(`${VIEW} .terminal-area`);
-  };
+  const { view: VIEW, kit, screen, waitForScreen, typeLine, shiftEnter, show } = kitDriver(() => app, PANE);
+  const showPane = () => show(project, "shell");
 
   beforeAll(async () => {
     buildApp();
@@ -100,9 +121,7 @@ describe("a shell pane in the app page", () => {
     await waitForScreen(/^hi-42 pid=\d+$/m, "the echo");
     // The tty echoes ESC as ^[ and the CR ends the line, so cat prints it back.
     await typeLine("stty echoctl; cat -v");
-    await app.page.keyboard.down("Shift");
-    await app.page.keyboard.press("Enter");
-    await app.page.keyboard.up("Shift");
+    await shiftEnter();
     await waitForScreen(/^\^\[\n\^\[$/m, "ESC CR through cat -v");
     // No selection: Ctrl+C interrupts cat.
     await app.page.keyboard.down("Control");
@@ -168,5 +187,41 @@ describe("a shell pane in the app page", () => {
     await typeLine("echo restarted");
     await waitForScreen(/^restarted$/m, "the new shell");
     expect(await app.invoke("pty_alive", { id: PANE })).toBe(true);
+  });
+});
+
+describe("an agent pane in the app page", () => {
+  const AGENT_PANE = "0d9e8f7a-6b5c-4d3e-9f2a-1b0c9d8e7f6a";
+  let app: AppHandle;
+  let model: ModelServer;
+  let home: AgentHome;
+  const agent = kitDriver(() => app, AGENT_PANE);
+
+  beforeAll(async () => {
+    buildApp();
+    model = await startModelServer();
+    home = await createAgentHome(model);
+    app = await startApp({ home: home.home, env: home.env, cwd: home.project });
+  });
+  afterAll(async () => {
+    await app?.dispose();
+    await model?.close();
+    await home?.cleanup();
+  });
+
+  it("runs the real agent, and Shift+Enter puts a new line inside its input instead of submitting", async () => {
+    await agent.show(home.project, "claude");
+    await agent.waitForScreen(AGENT_PROMPT, "the agent's input box", 40000);
+    model.scenario.reply("Got both lines.");
+    await app.page.keyboard.type("line one");
+    await agent.shiftEnter();
+    await app.page.keyboard.type("line two");
+    // Nothing was submitted by Shift+Enter.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(model.mainLoopRequests()).toHaveLength(0);
+    await app.page.keyboard.press("Enter");
+    await agent.waitForScreen(/Got both lines\./, "the model's answer", 30000);
+    const [request] = model.mainLoopRequests();
+    expect(requestText(request)).toContain("line one\nline two");
   });
 });
