@@ -142,7 +142,8 @@ describe("the app window", () => {
     await app.page.keyboard.down("Shift");
     await app.page.keyboard.press("Tab");
     await app.page.keyboard.up("Shift");
-    await app.page.keyboard.press("Enter");
+    // Enter's key-down already quits: the key-up may find the window gone.
+    await app.page.keyboard.press("Enter").catch(() => {});
     expect(await app.exited()).toBe(0);
     expect(app.log()).toMatch(/\[launch\] quit/);
   });

@@ -43,10 +43,17 @@ export interface BridgeNames {
   origin: string;
 }
 
+/**
+ * Source that calls `fn` with `args` inside the page. A compiler that keeps function names wraps
+ * them in a `__name` helper the page does not have, so a no-op one comes along.
+ */
+export function pageCall(fn: (...args: never[]) => unknown, ...args: unknown[]): string {
+  return `(() => { const __name = (f) => f; return (${fn.toString()})(${args.map((a) => JSON.stringify(a)).join(", ")}); })()`;
+}
+
 /** The script source, with the per-run names and the app origin filled in. */
 export function bridgeScript(names: BridgeNames): string {
-  const channels = EVENT_CHANNELS.map((re) => re.source);
-  return `(${pageSide.toString()})(${JSON.stringify(names)}, ${JSON.stringify(channels)});`;
+  return pageCall(pageSide, names, EVENT_CHANNELS.map((re) => re.source)) + ";";
 }
 
 // Runs inside the page; it must not refer to anything outside its own body.

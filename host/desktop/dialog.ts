@@ -1,10 +1,11 @@
 // Message boxes. A question about the window is drawn inside the page, in a world of its own so
 // page scripts cannot reach it; an error at start-up (no window yet) uses the desktop's own tool.
+import { pageCall } from "./bridge";
 import type { MessageBoxOptions } from "./window";
 
 /** Source of a function that draws the box and resolves with the chosen button's index. */
 export function messageBoxScript(options: MessageBoxOptions): string {
-  return `(${drawMessageBox.toString()})(${JSON.stringify(options)})`;
+  return pageCall(drawMessageBox, options);
 }
 
 // Runs in an isolated world of the page; styles go through the style objects, which the page's

@@ -1,13 +1,22 @@
-// Host → page messages leave in the order they were queued, one batch at a time. Output of a pane
-// that arrives while a batch is on its way joins the previous entry when that entry is the same
+// Host → page messages leave in the order they were queued, in batches. Output of a pane that
+// arrives while batches are on their way joins the previous entry when that entry is the same
 // pane's output, so a flood becomes a few large messages and nothing overtakes anything.
 import type { HostMessage } from "./bridge";
 
 const COALESCED = /^pty:\/\/data\//;
+/** Batches on their way at once: the protocol keeps their order, and a few keep the pipe busy. */
+const MAX_IN_FLIGHT = 4;
+/**
+ * Characters of text per batch. The browser takes very large protocol messages slowly (a 1 MiB
+ * message costs far more than four of 256 KiB), so batches and joined entries stop growing here.
+ */
+export const BATCH_CHARS = 256 * 1024;
+
+const textSize = (m: HostMessage): number => (m[0] === "event" && typeof m[2] === "string" ? m[2].length : 64);
 
 export class Outbox {
   private queue: HostMessage[] = [];
-  private sending = false;
+  private inFlight = 0;
   private scheduled = false;
 
   constructor(private readonly deliver: (batch: HostMessage[]) => Promise<void>) {}
@@ -20,7 +29,8 @@ export class Outbox {
       last[1] === message[1] &&
       COALESCED.test(message[1]) &&
       typeof last[2] === "string" &&
-      typeof message[2] === "string"
+      typeof message[2] === "string" &&
+      last[2].length + message[2].length <= BATCH_CHARS
     ) {
       this.queue[this.queue.length - 1] = ["event", message[1], last[2] + message[2]];
     } else {
@@ -35,26 +45,30 @@ export class Outbox {
   }
 
   private schedule(): void {
-    if (this.sending || this.scheduled) return;
+    if (this.inFlight >= MAX_IN_FLIGHT || this.scheduled) return;
     this.scheduled = true;
     // Let the rest of this turn's messages join the batch.
     setImmediate(() => {
       this.scheduled = false;
-      void this.flush();
+      while (this.queue.length && this.inFlight < MAX_IN_FLIGHT) void this.flush();
     });
   }
 
   private async flush(): Promise<void> {
-    if (this.sending || this.queue.length === 0) return;
-    const batch = this.queue;
-    this.queue = [];
-    this.sending = true;
+    let size = 0;
+    let count = 0;
+    while (count < this.queue.length && (count === 0 || size + textSize(this.queue[count]) <= BATCH_CHARS)) {
+      size += textSize(this.queue[count]);
+      count++;
+    }
+    const batch = this.queue.splice(0, count);
+    this.inFlight++;
     try {
       await this.deliver(batch);
     } catch {
       // The page went away mid-delivery; its replacement starts with a fresh state.
     } finally {
-      this.sending = false;
+      this.inFlight--;
       if (this.queue.length) this.schedule();
     }
   }

@@ -1,0 +1,76 @@
+import type { HostMessage } from "./bridge";
+import { BATCH_CHARS, Outbox } from "./outbox";
+
+/** A page that takes a while to take each batch, as a real one does. */
+function slowPage() {
+  const batches: HostMessage[][] = [];
+  let release: (() => void) | null = null;
+  const outbox = new Outbox(
+    (batch) =>
+      new Promise<void>((resolve) => {
+        batches.push(batch);
+        release = resolve;
+      }),
+  );
+  const settle = () => new Promise((r) => setImmediate(r));
+  return { outbox, batches, settle, finish: () => release?.() };
+}
+
+describe("Outbox", () => {
+  it("keeps the order across channels and joins a pane's output only with its own last entry", async () => {
+    const { outbox, batches, settle, finish } = slowPage();
+    outbox.push(["event", "pty://data/a", "first"]);
+    await settle();
+    // While the first batch is on its way, more arrives.
+    outbox.push(["event", "pty://data/a", "1"]);
+    outbox.push(["event", "pty://data/a", "2"]);
+    outbox.push(["event", "pty://data/b", "x"]);
+    outbox.push(["event", "pty://data/a", "3"]);
+    outbox.push(["event", "pty://exit/a", 0]);
+    outbox.push(["event", "fs://change", "repo"]);
+    outbox.push(["event", "fs://change", "repo"]);
+    finish();
+    await settle();
+    await settle();
+    expect(batches).toEqual([
+      [["event", "pty://data/a", "first"]],
+      [
+        ["event", "pty://data/a", "12"],
+        ["event", "pty://data/b", "x"],
+        ["event", "pty://data/a", "3"],
+        ["event", "pty://exit/a", 0],
+        ["event", "fs://change", "repo"],
+        ["event", "fs://change", "repo"],
+      ],
+    ]);
+  });
+
+  it("drops what has not left when the page is replaced, and goes on after a failed delivery", async () => {
+    const sent: HostMessage[][] = [];
+    let fail = true;
+    const outbox = new Outbox(async (batch) => {
+      sent.push(batch);
+      if (fail) throw new Error("page gone");
+    });
+    outbox.push(["result", 1, true, "a"]);
+    await new Promise((r) => setImmediate(r));
+    fail = false;
+    outbox.push(["result", 2, true, "b"]);
+    outbox.clear();
+    outbox.push(["result", 3, false, "unknown command: x"]);
+    await new Promise((r) => setImmediate(r));
+    await new Promise((r) => setImmediate(r));
+    expect(sent).toEqual([[["result", 1, true, "a"]], [["result", 3, false, "unknown command: x"]]]);
+  });
+
+  it("stops joining and batching at the size the browser takes quickly, losing nothing", async () => {
+    const sent: HostMessage[][] = [];
+    const outbox = new Outbox(async (batch) => void sent.push(batch));
+    const chunk = "y".repeat(100 * 1024);
+    for (let i = 0; i < 6; i++) outbox.push(["event", "pty://data/a", chunk]);
+    for (let i = 0; i < 4; i++) await new Promise((r) => setImmediate(r));
+    const texts = sent.flat().map((m) => m[2] as string);
+    expect(texts.join("")).toBe(chunk.repeat(6));
+    for (const batch of sent) expect(batch.reduce((n, m) => n + (m[2] as string).length, 0)).toBeLessThanOrEqual(BATCH_CHARS);
+  });
+});
