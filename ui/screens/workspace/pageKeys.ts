@@ -2,11 +2,11 @@
 // Ctrl+1..9 (Cmd on macOS) picks a project, Ctrl+Tab cycles tabs off macOS (where it belongs to
 // the terminal).
 import { useEffect } from "react";
+import { useApp } from "../../stores/app";
+import { OVERVIEW_ID, orderedTabs, useTabs } from "../../stores/workspace";
 import { UI_PLATFORM } from "../../terminal/platform";
 
 const IS_MAC = UI_PLATFORM === "mac";
-import { useApp } from "../../stores/app";
-import { OVERVIEW_ID, orderedTabs, useTabs } from "../../stores/workspace";
 
 /** The tab `step` places from the active one, wrapping; the overview counts as position 0. */
 export function cycleTab(projectId: string, step: 1 | -1): void {
