@@ -35,6 +35,7 @@ function throughHost(): Promise<number> {
       },
       loginEnv: async () => ({}),
       cancelPane: () => [],
+      clearActivity: () => undefined,
     });
     started = performance.now();
     host.spawnInternal({ id: "bench", command: "/bin/cat", args: [file], cwd: dir, cols: 200, rows: 50 }).catch(reject);

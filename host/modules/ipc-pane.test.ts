@@ -15,6 +15,7 @@ describe("requests of a real pane", () => {
       emit: (channel, payload) => server?.events.push({ channel, payload }),
       loginEnv: async () => ({}),
       cancelPane: (id) => server?.server.cancelPane(id) ?? [],
+      clearActivity: () => undefined,
     });
     server = await startTestServer((pane) => ptys.isAlive(pane));
     t = server;

@@ -12,6 +12,7 @@ function harness(loginEnv: Record<string, string> = {}, cancelled: Record<string
     emit: (channel, payload) => events.push([channel, payload]),
     loginEnv: async () => loginEnv,
     cancelPane: (id) => cancelled[id] ?? [],
+    clearActivity: (id) => events.push(["activity-cleared", id]),
   });
   const output = (id: string) =>
     events
@@ -89,9 +90,10 @@ describe("a session", () => {
     host.ptyKill("q");
     expect(host.isAlive("q")).toBe(false);
     await until(() => exits("q").length > 0);
-    expect(events.slice(-3)).toEqual([
+    expect(events.slice(-4)).toEqual([
       ["ipc://ask-cancel", { id: "r1" }],
       ["ipc://ask-cancel", { id: "r2" }],
+      ["activity-cleared", "q"],
       ["pty://exit/q", expect.any(Number)],
     ]);
   });
@@ -121,6 +123,7 @@ describe("a session", () => {
     expect(output("r")).toContain("second:ok");
     expect(events.filter(([c]) => c !== "pty://data/r")).toEqual([
       ["ipc://ask-cancel", { id: "question" }],
+      ["activity-cleared", "r"],
       ["pty://exit/r", 7],
     ]);
   });

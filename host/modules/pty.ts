@@ -9,6 +9,7 @@ import { resolvedEnv } from "../lib/shellenv";
 import { emit } from "../events";
 import type { CommandTable, Payload } from "../commands";
 import { nonEmptyText, optionalText, positiveInt } from "../lib/payload";
+import { activityClear } from "./activity";
 import { cancelPaneOn } from "./ipc";
 
 export interface SpawnOptions {
@@ -27,6 +28,8 @@ export interface PtyHostDeps {
   loginEnv: (waitMs: number) => Promise<Record<string, string>>;
   /** Settles the pane's pending in-app requests and returns their ids. */
   cancelPane: (id: string) => string[];
+  /** Drops the ended pane's activity state: an agent killed mid-turn must not stay "busy". */
+  clearActivity: (id: string) => void;
   platform?: NodeJS.Platform;
 }
 
@@ -199,6 +202,7 @@ export function createPtyHost(deps: PtyHostDeps) {
       flush(id, session);
       if (sessions.get(id) === session) sessions.delete(id);
       for (const requestId of deps.cancelPane(id)) deps.emit("ipc://ask-cancel", { id: requestId });
+      deps.clearActivity(id);
       deps.emit(`pty://exit/${id}`, exitCode);
     });
   }
@@ -231,7 +235,16 @@ export function createPtyHost(deps: PtyHostDeps) {
 
 export type PtyHost = ReturnType<typeof createPtyHost>;
 
-const runHost = createPtyHost({ emit, loginEnv: resolvedEnv, cancelPane: cancelPaneOn });
+// Shell panes may carry ids that name no pane file; those have no activity to drop.
+const clearEndedPane = (id: string) => {
+  try {
+    activityClear(id);
+  } catch {
+    // Not a pane-file id.
+  }
+};
+
+const runHost = createPtyHost({ emit, loginEnv: resolvedEnv, cancelPane: cancelPaneOn, clearActivity: clearEndedPane });
 
 export const { spawnInternal, ptyWrite, ptyResize, ptyKill, isAlive, killAll } = runHost;
 
