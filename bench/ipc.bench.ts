@@ -11,7 +11,7 @@ import { createIpcServer } from "../host/modules/ipc";
 import { callWith } from "../host/modules/ipc-client";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const entry = path.join(root, "dist", "host", "headless.js");
+const entry = path.join(root, "dist", "host", "headless.cjs");
 const TOKEN = "cd".repeat(32);
 const PANE = "b0b0b0b0-1111-4222-8333-444455556666";
 
@@ -81,7 +81,7 @@ async function main() {
     console.log(`fast IPC round trip: ${fmt(ipc)} vs bare unix-socket echo ${fmt(bare)} → ${(ipc / bare).toFixed(2)}x`);
 
     if (!existsSync(entry)) {
-      console.log("building dist/host/headless.js …");
+      console.log("building dist/host/headless.cjs …");
       spawnSync("flock", ["/tmp/build.lock", process.execPath, path.join(root, "scripts", "build.mjs"), "--host-only"], {
         cwd: root,
         stdio: "inherit",

@@ -16,8 +16,9 @@ const external = ["node-pty", "puppeteer-core", "chokidar"];
 const entries = [
   { in: "host/main.ts", out: "dist/host/main.js" },
   { in: "host/worker.ts", out: "dist/host/worker.js" },
-  // The headless entry sits on the agent's critical path: its bundle must stay small.
-  { in: "host/headless.ts", out: "dist/host/headless.js" },
+  // The headless entry sits on the agent's critical path (the guard runs before risky tool calls):
+  // CommonJS, because Node 20 starts an ES module entry about 10 ms slower, a third of the guard's cost.
+  { in: "host/headless.ts", out: "dist/host/headless.cjs", format: "cjs" },
 ];
 
 mkdirSync(join(root, "dist/host"), { recursive: true });
@@ -28,13 +29,13 @@ const bundle = (e, plugins = []) =>
     outfile: join(root, e.out),
     bundle: true,
     platform: "node",
-    format: "esm",
+    format: e.format ?? "esm",
     target: "node20",
     sourcemap: "linked",
     external,
     logLevel: "warning",
     // ESM bundles have no require(); some dependencies still call it.
-    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+    banner: e.format === "cjs" ? {} : { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
     define: { __APP_VERSION__: JSON.stringify(version) },
   });
 const present = entries.filter((e) => existsSync(join(root, e.in)));

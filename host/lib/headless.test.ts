@@ -45,5 +45,5 @@ describe("headlessLine", () => {
 
 it("points at the built entry by an absolute path", () => {
   expect(path.isAbsolute(headlessEntry())).toBe(true);
-  expect(headlessEntry().endsWith(path.join("dist", "host", "headless.js"))).toBe(true);
+  expect(headlessEntry().endsWith(path.join("dist", "host", "headless.cjs"))).toBe(true);
 });

@@ -34,8 +34,8 @@ export function bashPath(p: string, windows: boolean = process.platform === "win
  */
 export function headlessEntry(): string {
   const here = path.dirname(fileURLToPath(import.meta.url));
-  if (import.meta.url.endsWith(".js")) return path.join(here, "headless.js");
-  return path.resolve(here, "..", "..", "dist", "host", "headless.js");
+  if (import.meta.url.endsWith(".js")) return path.join(here, "headless.cjs");
+  return path.resolve(here, "..", "..", "dist", "host", "headless.cjs");
 }
 
 /** `TOLVENARI_HEADLESS=1 '<exe>' '<entry>' <flag>` with both paths in bash spelling. */
