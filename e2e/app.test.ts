@@ -103,25 +103,10 @@ describe("the app window", () => {
     expect(app.page.isClosed()).toBe(false);
   });
 
-  it("reloads a crashed page once, and not again within the cooldown", async () => {
-    // A crashing page never answers the crash command itself: fire and forget.
-    const crash = async () => void (await app.page.createCDPSession()).send("Page.crash").catch(() => {});
-    await crash();
-    await app.waitForLog(/render process gone: .+ \(exit -?\d+\)/);
-    await app.waitForLog(/reloading the renderer/);
-    await app.waitForBridge();
-    expect(await app.invoke("app_version")).toBe(VERSION);
-    await crash();
-    await app.waitForLog(/renderer died again within the cooldown — not reloading/);
-    // Bring the page back by hand for the tests that follow.
-    const session = await app.page.createCDPSession();
-    void session.send("Page.navigate", { url: "https://app.tolvenari.invalid/index.html" }).catch(() => {});
-    await app.waitForBridge();
-  });
-
   it("asks before quitting while panes are busy: Cancel keeps the window, Quit ends the app", async () => {
     const labels = { title: "Quit Tolvenari?", message: "Claude is still working in 2 pane(s).", quit: "Quit", cancel: "Cancel" };
-    await app.invoke("app_set_quit_guard", { busy: 2, labels });
+    // The page itself sends its (idle) busy count now and then: set ours right before each close.
+    const busy = () => app.invoke("app_set_quit_guard", { busy: 2, labels });
     const dialogShown = () =>
       app.page.waitForFunction(() => document.querySelector("[data-tolvenari-dialog]") !== null, { timeout: 10000 });
     const dialogGone = () =>
@@ -129,6 +114,7 @@ describe("the app window", () => {
 
     // A page only holds a close back after the user has interacted with it.
     await app.page.mouse.click(20, 20);
+    await busy();
     void app.page.close({ runBeforeUnload: true }).catch(() => {});
     await dialogShown();
     await app.page.keyboard.press("Escape");
@@ -136,6 +122,7 @@ describe("the app window", () => {
     expect(await app.invoke("app_version")).toBe(VERSION);
 
     await app.page.mouse.click(20, 20);
+    await busy();
     void app.page.close({ runBeforeUnload: true }).catch(() => {});
     await dialogShown();
     // Cancel has the focus; Quit is the button before it.
@@ -146,6 +133,28 @@ describe("the app window", () => {
     await app.page.keyboard.press("Enter").catch(() => {});
     expect(await app.exited()).toBe(0);
     expect(app.log()).toMatch(/\[launch\] quit/);
+  });
+});
+
+describe("a crashing page", () => {
+  let app: AppHandle;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app?.dispose();
+  });
+
+  it("reloads a crashed page once, and not again within the cooldown", async () => {
+    // A crashing page never answers the crash command itself: fire and forget.
+    const crash = async () => void (await app.page.createCDPSession()).send("Page.crash").catch(() => {});
+    await crash();
+    await app.waitForLog(/render process gone: .+ \(exit -?\d+\)/);
+    await app.waitForLog(/reloading the renderer/);
+    await app.waitForBridge();
+    expect(await app.invoke("app_version")).toBe(VERSION);
+    await crash();
+    await app.waitForLog(/renderer died again within the cooldown — not reloading/);
   });
 });
 

@@ -71,8 +71,8 @@ export interface AppHandle {
   launchAgain(args?: string[], cwd?: string): Promise<number | null>;
   /** Closes the window as the user would (the page's beforeunload runs); resolves with the exit status. */
   closeWindow(): Promise<number | null>;
-  /** Resolves with the exit status once the app has ended. */
-  exited(): Promise<number | null>;
+  /** Resolves with the exit status once the app has ended; rejects when it has not after the timeout. */
+  exited(timeoutMs?: number): Promise<number | null>;
   /** Kills whatever is still running and removes the temporary home (unless it was given). */
   dispose(): Promise<void>;
 }
@@ -182,7 +182,8 @@ export async function startApp(o: StartOptions = {}): Promise<AppHandle> {
         await page.close({ runBeforeUnload: true }).catch(() => {});
         return exit;
       },
-      exited: () => exit,
+      exited: (ms = timeoutMs) =>
+        Promise.race([exit, new Promise<never>((_, reject) => setTimeout(() => reject(new Error("the app did not exit")), ms).unref())]),
       async dispose() {
         await b.disconnect().catch(() => {});
         if (!ended) {
