@@ -1,12 +1,12 @@
 // The guard's classification, its fail-open run against a real IPC server and broken peers, and
 // the prefilter (real bash) letting every needle of both tables through.
-import net from "node:net";
+import type net from "node:net";
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { classify, COMMAND_RISKS, PATH_RISKS, runGuard, WRITING_TOOLS } from "./guard";
-import { PANE, startTestServer, until, type TestServer } from "./ipc-test-kit";
+import { brokenPeer, PANE, startTestServer, until, type TestServer } from "./ipc-test-kit";
 import { GUARD_PREFILTER } from "./terminal/scripts";
 import { ensureScript, hookCommand } from "./terminal/hooks";
 
@@ -187,7 +187,7 @@ describe("runGuard", () => {
 
 describe("runGuard fails open", () => {
   let dir: string;
-  let peer: net.Server | null = null;
+  let peer: Awaited<ReturnType<typeof brokenPeer>> | null = null;
   beforeEach(() => {
     dir = mkdtempSync(path.join(os.tmpdir(), "tlv-guardfo-"));
   });
@@ -198,10 +198,8 @@ describe("runGuard fails open", () => {
   });
 
   async function peerAt(onConnection: (c: net.Socket) => void): Promise<string> {
-    const file = path.join(dir, "peer.sock");
-    peer = net.createServer(onConnection);
-    await new Promise<void>((r) => peer!.listen(file, r));
-    return file;
+    peer = await brokenPeer(path.join(dir, "peer.sock"), onConnection);
+    return peer.socket;
   }
   const coords = (socket: string) => ({ TOLVENARI_IPC: socket, TOLVENARI_TOKEN: "t", TOLVENARI_PANE: PANE });
   const risky = JSON.stringify(bash("git reset --hard"));

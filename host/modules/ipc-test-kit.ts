@@ -93,3 +93,10 @@ export const until = async (cond: () => boolean, ms = 3000): Promise<void> => {
     await new Promise((r) => setTimeout(r, 10));
   }
 };
+
+/** A peer on a socket file that behaves as told (closes at once, answers garbage, never answers). */
+export async function brokenPeer(file: string, onConnection: (c: net.Socket) => void): Promise<{ socket: string; close(): void }> {
+  const peer = net.createServer(onConnection);
+  await new Promise<void>((r) => peer.listen(file, r));
+  return { socket: file, close: () => peer.close() };
+}

@@ -1,6 +1,6 @@
 // The MCP server as the agent runs it: a real headless process, spoken to by the official SDK
 // client over stdio and by raw lines, with a real IPC server (or a broken peer) behind it.
-import net from "node:net";
+import type net from "node:net";
 import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { createRequire } from "node:module";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -10,7 +10,7 @@ import { pathToFileURL } from "node:url";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import { EmptyResultSchema, McpError } from "@modelcontextprotocol/sdk/types.js";
-import { PANE, startTestServer, until, type TestServer } from "./ipc-test-kit";
+import { brokenPeer, PANE, startTestServer, until, type TestServer } from "./ipc-test-kit";
 import { absolutise, callTool, describeAnswer, toolCatalog } from "./mcp-tools";
 import { runScratchpadContext, scratchpadPreamble } from "./mcp";
 import { spawnSync } from "node:child_process";
@@ -257,16 +257,14 @@ describe("through the SDK client, without the app", () => {
 });
 
 describe("window tools against broken peers", () => {
-  let peer: net.Server | null = null;
+  let peer: Awaited<ReturnType<typeof brokenPeer>> | null = null;
   afterEach(() => {
     peer?.close();
     peer = null;
   });
   async function peerAt(onConnection: (c: net.Socket) => void): Promise<string> {
-    const file = path.join(dir, "peer.sock");
-    peer = net.createServer(onConnection);
-    await new Promise<void>((r) => peer!.listen(file, r));
-    return file;
+    peer = await brokenPeer(path.join(dir, "peer.sock"), onConnection);
+    return peer.socket;
   }
   const ctxFor = (socket: string) => ({ env: { TOLVENARI_IPC: socket, TOLVENARI_TOKEN: "t", TOLVENARI_PANE: PANE }, cwd: project });
 
