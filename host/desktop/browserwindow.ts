@@ -14,7 +14,8 @@ import { Outbox } from "./outbox";
 import type { AppWindow, MessageBoxOptions, Rect, WindowEventKind } from "./window";
 
 export const DEFAULT_SIZE = { width: 1280, height: 820 };
-export const MIN_SIZE = { width: 900, height: 560 };
+// The page never lays itself out smaller than 900 x 664, so the window does not shrink below it either.
+export const MIN_SIZE = { width: 900, height: 664 };
 /** Moves of the window raise no page event, so its bounds are also looked at this often. */
 const BOUNDS_POLL_MS = 1000;
 
