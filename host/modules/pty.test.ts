@@ -77,7 +77,11 @@ describe("a session", () => {
 
   it("keeps a flood of output whole and in order, exit last", async () => {
     const { host, events, output, exits, until } = harness();
-    await host.spawnInternal(sh("flood", "seq 1 50000; printf end"));
+    // The child waits until the flood is read: node-pty stops reading 200 ms after a child exits,
+    // which on a loaded machine would cut a tail that never reached this module.
+    await host.spawnInternal(sh("flood", "stty -echo; seq 1 50000; printf end; read x"));
+    await until(() => output("flood").endsWith("end"));
+    host.ptyWrite("flood", "\r");
     await until(() => exits("flood").length > 0);
     const expected = Array.from({ length: 50000 }, (_, i) => `${i + 1}\r\n`).join("") + "end";
     expect(output("flood")).toBe(expected);
