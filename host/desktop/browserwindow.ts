@@ -2,12 +2,14 @@
 // needs from the window goes through the AppWindow interface; this module turns it into the
 // browser's protocol: the private origin, the bridge, window state, crashes and console lines.
 import { randomBytes } from "node:crypto";
-import { readFile, rm } from "node:fs/promises";
+import { rmSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
-import puppeteer, { type Browser, type CDPSession } from "puppeteer-core";
 import type { Protocol } from "devtools-protocol";
 import { bridgeScript, type HostMessage, type PageMessage, type ScreenArea } from "./bridge";
 import { browserArgs } from "./browser";
+import type { CdpSession } from "./cdp";
+import { launchBrowser, type BrowserProcess } from "./launch";
 import { messageBoxScript } from "./dialog";
 import { answerRequest, APP_ORIGIN, APP_PAGE } from "./origin";
 import { Outbox } from "./outbox";
@@ -46,13 +48,18 @@ interface ContextInfo {
 
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
-export async function openBrowserWindow(o: BrowserWindowOptions): Promise<BrowserAppWindow> {
-  await rm(path.join(o.profileDir, "DevToolsActivePort"), { force: true });
-  const browser = await puppeteer.launch({
-    executablePath: o.browserPath,
-    pipe: true,
-    ignoreDefaultArgs: true,
-    args: browserArgs({
+export type StartOptions = Pick<
+  BrowserWindowOptions,
+  "browserPath" | "profileDir" | "headless" | "remotePort" | "runningAsRoot" | "disableGpu" | "background"
+>;
+
+/** Starts the browser on a blank first frame of the background colour; the window attaches to it later. */
+export function startBrowser(o: StartOptions): BrowserProcess {
+  // A stale file would hand automation the port of an earlier run.
+  rmSync(path.join(o.profileDir, "DevToolsActivePort"), { force: true });
+  return launchBrowser(
+    o.browserPath,
+    browserArgs({
       profileDir: o.profileDir,
       startUrl: `data:text/html,${encodeURIComponent(`<html style="background:${o.background}"></html>`)}`,
       headless: o.headless,
@@ -61,24 +68,46 @@ export async function openBrowserWindow(o: BrowserWindowOptions): Promise<Browse
       size: DEFAULT_SIZE,
       disableGpu: o.disableGpu,
     }),
-    defaultViewport: null,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    protocolTimeout: 0,
-  });
+  );
+}
+
+/** Opens the window in a browser started by `startBrowser` (by default, one started now). */
+export async function openBrowserWindow(o: BrowserWindowOptions, browser = startBrowser(o)): Promise<BrowserAppWindow> {
   try {
-    const target = await browser.waitForTarget((t) => t.type() === "page", { timeout: 30000 });
-    const page = await target.createCDPSession();
-    const root = await browser.target().createCDPSession();
-    const win = new ChromiumWindow(o, browser, page, root);
+    const root = browser.connection.root;
+    const targetId = await firstPage(root);
+    const page = await browser.connection.attach(targetId);
+    const win = new ChromiumWindow(o, browser, targetId, page, root);
     await win.attach();
     win.devtoolsEndpoint = o.remotePort === null ? null : await devtoolsEndpoint(o.profileDir);
     return win;
   } catch (err) {
+    if (browser.connection.closed) {
+      // The pipe closing is usually the first sign of a browser that could not start.
+      await Promise.race([browser.exited, new Promise((r) => setTimeout(r, 1000))]);
+      throw new Error(`the browser could not open the window: ${browser.whyEnded()}`);
+    }
     await browser.close().catch(() => {});
     throw err;
   }
+}
+
+/** The app-mode window's page target; target discovery also reports the ones that already exist. */
+function firstPage(root: CdpSession): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => settle(() => reject(new Error("the browser opened no page within 30 s"))), 30000);
+    const off = root.on("Target.targetCreated", ({ targetInfo }) => {
+      if (targetInfo.type === "page") settle(() => resolve(targetInfo.targetId));
+    });
+    const settle = (how: () => void) => {
+      clearTimeout(timer);
+      off();
+      how();
+    };
+    root.send("Target.setDiscoverTargets", { discover: true }).catch((err: unknown) => {
+      settle(() => reject(err instanceof Error ? err : new Error(String(err))));
+    });
+  });
 }
 
 /** Chromium writes the port it chose, and the browser's path, into the profile. */
@@ -108,7 +137,6 @@ class ChromiumWindow implements BrowserAppWindow {
   private readonly outbox: Outbox;
   private readonly documentUrls = new Map<string, string>();
   private readonly refusedOrigins = new Set<string>();
-  private targetId = "";
   private windowId = 0;
   private mainFrameId = "";
   private mainContext: number | null = null;
@@ -123,16 +151,16 @@ class ChromiumWindow implements BrowserAppWindow {
 
   constructor(
     private readonly o: BrowserWindowOptions,
-    private readonly browser: Browser,
-    private readonly page: CDPSession,
-    private readonly root: CDPSession,
+    private readonly browser: BrowserProcess,
+    private readonly targetId: string,
+    private readonly page: CdpSession,
+    private readonly root: CdpSession,
   ) {
     this.outbox = new Outbox((batch) => this.deliver(batch));
   }
 
   async attach(): Promise<void> {
     const { page, root } = this;
-    this.targetId = (await page.send("Target.getTargetInfo")).targetInfo.targetId;
     page.on("Runtime.executionContextCreated", (e) => this.contextCreated(e.context));
     page.on("Runtime.executionContextDestroyed", (e) => this.contextGone(e.executionContextId));
     page.on("Runtime.executionContextsCleared", () => {
@@ -162,7 +190,7 @@ class ChromiumWindow implements BrowserAppWindow {
     root.on("Target.targetDestroyed", ({ targetId }) => {
       if (targetId === this.targetId) this.markClosed();
     });
-    this.browser.on("disconnected", () => this.markClosed());
+    this.browser.connection.onClose(() => this.markClosed());
 
     await Promise.all([
       page.send("Runtime.addBinding", { name: this.names.binding }),
@@ -173,7 +201,6 @@ class ChromiumWindow implements BrowserAppWindow {
       page.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }),
       page.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeScript(this.names) }),
       page.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(this.o.background) }),
-      root.send("Target.setDiscoverTargets", { discover: true }),
     ]);
     this.mainFrameId = (await page.send("Page.getFrameTree")).frameTree.frame.id;
     const found = await root.send("Browser.getWindowForTarget", { targetId: this.targetId });
@@ -282,7 +309,7 @@ class ChromiumWindow implements BrowserAppWindow {
   async close(): Promise<void> {
     this.closeGuard = false;
     if (this.poll) clearInterval(this.poll);
-    if (this.browser.connected) await this.browser.close().catch(() => {});
+    await this.browser.close().catch(() => {});
     this.markClosed();
   }
 
@@ -491,7 +518,7 @@ class ChromiumWindow implements BrowserAppWindow {
     // Listeners still read the last known state (the window record is saved from it).
     this.fire("closed");
     this.closed = true;
-    if (this.browser.connected) void this.browser.close().catch(() => {});
+    void this.browser.close().catch(() => {});
   }
 
   // ---- window state ----

@@ -1,0 +1,73 @@
+// The browser process: started with its debugging pipe on file descriptors 3 (our commands) and 4
+// (its answers), and ended with a protocol close, the whole process tree after a grace period, and
+// always when this process exits, so no browser outlives the app.
+import { spawn, spawnSync } from "node:child_process";
+import type { Readable, Writable } from "node:stream";
+import { CdpConnection } from "./cdp";
+
+const CLOSE_GRACE_MS = 5000;
+const STDERR_TAIL_BYTES = 4096;
+
+export interface BrowserProcess {
+  connection: CdpConnection;
+  /** Resolves once the process has exited. */
+  exited: Promise<void>;
+  /** Asks the browser to close, then ends it if it has not within the grace period. */
+  close(): Promise<void>;
+  /** Why the connection ended: the exit status and the last of the browser's error output. */
+  whyEnded(): string;
+}
+
+export function launchBrowser(executable: string, args: string[]): BrowserProcess {
+  const child = spawn(executable, args, {
+    // Its own process group (off Windows), so the whole tree can be ended at once.
+    detached: process.platform !== "win32",
+    stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+  });
+  let stderrTail = "";
+  child.stderr?.setEncoding("utf8");
+  child.stderr?.on("data", (text: string) => (stderrTail = (stderrTail + text).slice(-STDERR_TAIL_BYTES)));
+  let exitNote = "";
+  let hasExited = false;
+  const exited = new Promise<void>((resolve) => {
+    const done = (note: string) => {
+      if (hasExited) return;
+      hasExited = true;
+      exitNote = note;
+      process.off("exit", kill);
+      resolve();
+    };
+    child.once("exit", (code, signal) => done(signal ? `signal ${signal}` : `code ${code}`));
+    child.once("error", (err) => done(err.message));
+  });
+
+  function kill(): void {
+    if (hasExited || child.pid === undefined) return;
+    try {
+      if (process.platform === "win32") spawnSync("taskkill", ["/pid", String(child.pid), "/T", "/F"], { stdio: "ignore" });
+      else process.kill(-child.pid, "SIGKILL");
+    } catch {
+      child.kill("SIGKILL");
+    }
+  }
+  process.on("exit", kill);
+
+  const reason = () =>
+    hasExited
+      ? `the browser exited (${exitNote})${stderrTail.trim() ? `:\n${stderrTail.trim()}` : ""}`
+      : "the browser connection is closed";
+  const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable, reason);
+
+  return {
+    connection,
+    exited,
+    whyEnded: reason,
+    async close() {
+      if (hasExited) return;
+      const grace = setTimeout(kill, CLOSE_GRACE_MS);
+      await connection.root.send("Browser.close").catch(kill);
+      await exited;
+      clearTimeout(grace);
+    },
+  };
+}
