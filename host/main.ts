@@ -6,7 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { appVersion } from "./appcommands";
 import { createDispatch } from "./commands";
-import { browserFace } from "./desktop/face";
+import { browserFace, type BrowserFace } from "./desktop/face";
 import { defaultSocketPath, singleInstance, type LaunchMessage } from "./desktop/instance";
 import { fatal } from "./fatal";
 import { HEADLESS_FLAGS } from "./lib/headless";
@@ -22,7 +22,7 @@ import { stopAll as stopAllWatches } from "./modules/watcher";
 import { setPreventSleep } from "./modules/system";
 import { createRegistry, WORKER_COMMAND_NAMES } from "./registry";
 import { init as shellenvInit } from "./lib/shellenv";
-import { createWindow, currentWindow } from "./window";
+import { createWindow, currentWindow, startupBackground } from "./window";
 import { runInWorker, startWorkerPool, stopWorkerPool } from "./worker-pool";
 
 const ENTRY = fileURLToPath(import.meta.url);
@@ -62,7 +62,7 @@ async function quit(code = 0): Promise<never> {
 }
 
 function openWindow(): Promise<unknown> {
-  return createWindow({ open: face, onClosed: () => void quit(0) });
+  return createWindow({ open: (background) => face.open(background, dispatch), onClosed: () => void quit(0) });
 }
 
 async function onSecondLaunch(m: LaunchMessage): Promise<void> {
@@ -82,7 +82,8 @@ async function onSecondLaunch(m: LaunchMessage): Promise<void> {
   for (const folder of folders) openProject(folder);
 }
 
-let face: Parameters<typeof createWindow>[0]["open"];
+let face: BrowserFace;
+let dispatch: ReturnType<typeof createDispatch>;
 
 async function main(): Promise<void> {
   // 1. The hooks, the MCP client and git's editors reach the headless entry; never a window.
@@ -131,12 +132,14 @@ async function main(): Promise<void> {
 
   // 10.1 Serve the UI files: without them (or without a browser) there is no window, which is fatal.
   if (!existsSync(path.join(UI_ROOT, "index.html"))) throw new Error(`the UI files are missing from ${UI_ROOT} (run npm run build)`);
-  const dispatch = createDispatch({
+  face = browserFace({ uiRoot: UI_ROOT, appSupportDir: support, disableGpu, log });
+  // The browser takes longest to come up: it boots while the steps below run, and the window opens in it.
+  face.start(startupBackground());
+  dispatch = createDispatch({
     registry: createRegistry(runInWorker),
     workerNames: new Set(WORKER_COMMAND_NAMES),
     window: currentWindow,
   });
-  face = browserFace({ uiRoot: UI_ROOT, appSupportDir: support, disableGpu, invoke: dispatch, log });
 
   // 10.2 No application menu off macOS (and this face has none to offer on macOS).
   // 10.3

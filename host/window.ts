@@ -23,6 +23,11 @@ export function startupDark(themePref: string, systemDark: boolean | null): bool
   return systemDark ?? true;
 }
 
+/** The first frame's colour, from the stored theme choice. */
+export function startupBackground(): string {
+  return startupDark(pref("themePref", ""), null) ? BACKGROUND.dark : BACKGROUND.light;
+}
+
 export type CrashAction = "none" | "cooldown" | "reload";
 
 export function crashAction(info: CrashInfo, lastReload: number, now: number): CrashAction {
@@ -56,8 +61,7 @@ export function syncCloseGuard(): void {
 
 export async function createWindow(o: CreateWindowOptions): Promise<AppWindow> {
   const now = o.now ?? Date.now;
-  const dark = startupDark(pref("themePref", ""), null);
-  const win = await o.open(dark ? BACKGROUND.dark : BACKGROUND.light);
+  const win = await o.open(startupBackground());
 
   const saved = loadWindowState(win.displays());
   if (saved.bounds) await win.setBounds(saved.bounds);

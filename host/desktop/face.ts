@@ -4,15 +4,27 @@ import { accessSync, constants, mkdirSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { browserNotFoundMessage, findBrowser, headlessReason, remoteDebuggingPort } from "./browser";
-import { openBrowserWindow, type BrowserAppWindow } from "./browserwindow";
+import { openBrowserWindow, startBrowser, type BrowserAppWindow } from "./browserwindow";
+import type { BrowserProcess } from "./launch";
 
 export interface FaceOptions {
   uiRoot: string;
   appSupportDir: string;
   /** Software rendering, for WSLg. */
   disableGpu: boolean;
-  invoke: (command: string, payload: unknown) => Promise<unknown>;
   log: (scope: string, message: string) => void;
+}
+
+export type Invoke = (command: string, payload: unknown) => Promise<unknown>;
+
+export interface BrowserFace {
+  /**
+   * Starts the browser at once, for the next window to open in: it boots (the slowest part of
+   * start-up) while the rest of the host starts.
+   */
+  start(background: string): void;
+  /** Opens the window, in the browser `start` began or else in one started now. */
+  open(background: string, invoke: Invoke): Promise<BrowserAppWindow>;
 }
 
 function isExecutable(p: string): boolean {
@@ -24,31 +36,43 @@ function isExecutable(p: string): boolean {
   }
 }
 
-/** Returns the face's window opener; fails with a message naming what was looked for when no browser exists. */
-export function browserFace(o: FaceOptions): (background: string) => Promise<BrowserAppWindow> {
+/** Fails with a message naming what was looked for when no browser exists. */
+export function browserFace(o: FaceOptions): BrowserFace {
   const env = process.env;
   const search = findBrowser({ platform: process.platform, env, homedir: os.homedir(), exists: isExecutable });
   if (!search.found) throw new Error(browserNotFoundMessage(search, env.TOLVENARI_BROWSER));
   const browserPath = search.found;
   const why = headlessReason(process.platform, env);
-  return async (background) => {
+  const profileDir = path.join(o.appSupportDir, "browser-profile");
+  const options = (background: string) => ({
+    browserPath,
+    uiRoot: o.uiRoot,
+    profileDir,
+    headless: why !== null,
+    remotePort: remoteDebuggingPort(env),
+    runningAsRoot: process.getuid?.() === 0,
+    disableGpu: o.disableGpu,
+    background,
+    log: o.log,
+  });
+  let started: BrowserProcess | null = null;
+  const start = (background: string): BrowserProcess => {
     if (why) process.stdout.write(`Tolvenari is running without a window: ${why}.\n`);
-    const profileDir = path.join(o.appSupportDir, "browser-profile");
     mkdirSync(profileDir, { recursive: true });
     o.log("window", `browser ${browserPath}${why ? " (headless)" : ""}`);
-    const win = await openBrowserWindow({
-      browserPath,
-      uiRoot: o.uiRoot,
-      profileDir,
-      headless: why !== null,
-      remotePort: remoteDebuggingPort(env),
-      runningAsRoot: process.getuid?.() === 0,
-      disableGpu: o.disableGpu,
-      background,
-      invoke: o.invoke,
-      log: o.log,
-    });
-    if (win.devtoolsEndpoint) o.log("window", `devtools endpoint ${win.devtoolsEndpoint}`);
-    return win;
+    return startBrowser(options(background));
+  };
+  return {
+    start(background) {
+      started ??= start(background);
+    },
+    async open(background, invoke) {
+      // The first frame's colour was fixed when the browser started; the window sets it again.
+      const browser = started ?? start(background);
+      started = null;
+      const win = await openBrowserWindow({ ...options(background), invoke }, browser);
+      if (win.devtoolsEndpoint) o.log("window", `devtools endpoint ${win.devtoolsEndpoint}`);
+      return win;
+    },
   };
 }
