@@ -153,8 +153,8 @@ export function browserArgs(o: BrowserArgsOptions): string[] {
     "--use-mock-keychain",
     "--hide-crash-restore-bubble",
     "--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication,DialMediaRouteProvider",
-    // The page reaches nothing but its own origin, which is answered before any lookup.
-    "--host-resolver-rules=MAP * ~NOTFOUND",
+    // No resolver rules: the page's requests are answered or refused by interception, and such a
+    // flag puts a "stability and security will suffer" bar across the top of the window.
   ];
   if (o.headless) args.push("--headless");
   if (o.headless || o.disableGpu) args.push("--disable-gpu");
