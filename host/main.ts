@@ -14,16 +14,8 @@ import { argvSkip, foldersFromArgv, openProject, queue } from "./lib/launch";
 import { describe, log } from "./lib/log";
 import { appSupport } from "./lib/paths";
 import { isGuest } from "./lib/wslg";
-import { activityClearAll } from "./modules/activity";
 import { currentDir } from "./modules/fsapi";
-import * as ipc from "./modules/ipc";
-import { isAlive, killAll } from "./modules/pty";
-import { stopAll as stopAllWatches } from "./modules/watcher";
-import { setPreventSleep } from "./modules/system";
-import { createRegistry, WORKER_COMMAND_NAMES } from "./registry";
-import { init as shellenvInit } from "./lib/shellenv";
 import { createWindow, currentWindow, startupBackground } from "./window";
-import { runInWorker, startWorkerPool, stopWorkerPool } from "./worker-pool";
 
 const ENTRY = fileURLToPath(import.meta.url);
 /** The built UI sits beside the host bundles: dist/ui next to dist/host. */
@@ -43,17 +35,22 @@ async function step(name: string, operation: () => unknown): Promise<void> {
 
 let quitting = false;
 let releaseLock: () => void = () => {};
+/** Loaded once the browser is starting (see subsystems.ts). */
+let subsystems: Promise<typeof import("./subsystems")> | null = null;
 
 /** Teardown after the window has closed (the quit guard was answered before it closed). */
 async function quit(code = 0): Promise<never> {
   if (!quitting) {
     quitting = true;
-    // A pane must not outlive its window as an orphaned agent.
-    await step("teardown:pty", () => killAll());
-    await step("teardown:watchers", () => stopAllWatches());
-    await step("teardown:sleep-blocker", () => setPreventSleep(false));
-    await step("teardown:ipc", () => ipc.stop());
-    await step("teardown:worker", () => stopWorkerPool());
+    const s = await subsystems?.catch(() => null);
+    if (s) {
+      // A pane must not outlive its window as an orphaned agent.
+      await step("teardown:pty", () => s.killAll());
+      await step("teardown:watchers", () => s.stopAllWatches());
+      await step("teardown:sleep-blocker", () => s.setPreventSleep(false));
+      await step("teardown:ipc", () => s.ipc.stop());
+      await step("teardown:worker", () => s.stopWorkerPool());
+    }
     await currentWindow()?.close().catch(() => {});
     releaseLock();
     log("launch", "quit");
@@ -135,6 +132,8 @@ async function main(): Promise<void> {
   face = browserFace({ uiRoot: UI_ROOT, appSupportDir: support, disableGpu, log });
   // The browser takes longest to come up: it boots while the steps below run, and the window opens in it.
   face.start(startupBackground());
+  subsystems = import("./subsystems");
+  const { activityClearAll, createRegistry, ipc, isAlive, runInWorker, shellenvInit, startWorkerPool, WORKER_COMMAND_NAMES } = await subsystems;
   dispatch = createDispatch({
     registry: createRegistry(runInWorker),
     workerNames: new Set(WORKER_COMMAND_NAMES),

@@ -1,9 +1,9 @@
 // Builds the three host bundles with esbuild and the page with Vite.
 // Usage: node scripts/build.mjs [--host-only]
 import { build } from "esbuild";
-import { existsSync, mkdirSync, chmodSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, chmodSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { workerNamesPlugin } from "./worker-names.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -14,7 +14,8 @@ const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).ver
 const external = ["node-pty", "puppeteer-core", "chokidar"];
 
 const entries = [
-  { in: "host/main.ts", out: "dist/host/main.js" },
+  // The windowed entry loads its subsystems once the browser is starting: they go into chunks beside it.
+  { in: "host/main.ts", out: "dist/host/main.js", split: true },
   { in: "host/worker.ts", out: "dist/host/worker.js" },
   // The headless entry sits on the agent's critical path (the guard runs before risky tool calls):
   // CommonJS, because Node 20 starts an ES module entry about 10 ms slower, a third of the guard's cost.
@@ -22,11 +23,15 @@ const entries = [
 ];
 
 mkdirSync(join(root, "dist/host"), { recursive: true });
-const bundle = (e, plugins = []) =>
-  build({
+const CHUNK = /^(chunk|subsystems)-[A-Z0-9]+\.js(\.map)?$/;
+const bundle = async (e, plugins = []) => {
+  const where = e.split
+    ? { outdir: join(root, dirname(e.out)), splitting: true, entryNames: "[name]", chunkNames: "[name]-[hash]", metafile: true }
+    : { outfile: join(root, e.out) };
+  const result = await build({
     plugins,
     entryPoints: [join(root, e.in)],
-    outfile: join(root, e.out),
+    ...where,
     bundle: true,
     platform: "node",
     format: e.format ?? "esm",
@@ -38,6 +43,13 @@ const bundle = (e, plugins = []) =>
     banner: e.format === "cjs" ? {} : { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
     define: { __APP_VERSION__: JSON.stringify(version) },
   });
+  if (e.split) {
+    // Chunk names carry a content hash: the chunks of earlier builds are left over.
+    const dir = join(root, dirname(e.out));
+    const written = new Set(Object.keys(result.metafile.outputs).map((o) => basename(o)));
+    for (const f of readdirSync(dir)) if (CHUNK.test(f) && !written.has(f)) rmSync(join(dir, f), { force: true });
+  }
+};
 const present = entries.filter((e) => existsSync(join(root, e.in)));
 // The worker goes first: the other bundles take its command names from the built worker.
 const worker = present.find((e) => e.in === "host/worker.ts");
