@@ -192,7 +192,11 @@ class ChromiumWindow implements BrowserAppWindow {
     });
     this.browser.connection.onClose(() => this.markClosed());
 
-    await Promise.all([
+    // All at once: the browser answers in order, and each round trip at start-up is slow.
+    const [frameTree, found, screenArea] = await Promise.all([
+      page.send("Page.getFrameTree"),
+      root.send("Browser.getWindowForTarget", { targetId: this.targetId }),
+      this.screenBeforeLoad(),
       page.send("Runtime.addBinding", { name: this.names.binding }),
       page.send("Page.enable"),
       page.send("Runtime.enable"),
@@ -202,11 +206,10 @@ class ChromiumWindow implements BrowserAppWindow {
       page.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeScript(this.names) }),
       page.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(this.o.background) }),
     ]);
-    this.mainFrameId = (await page.send("Page.getFrameTree")).frameTree.frame.id;
-    const found = await root.send("Browser.getWindowForTarget", { targetId: this.targetId });
+    this.mainFrameId = frameTree.frameTree.frame.id;
     this.windowId = found.windowId;
     this.applyBounds(found.bounds);
-    this.screens = [await this.screenBeforeLoad()];
+    this.screens = [screenArea];
     this.poll = setInterval(() => void this.refreshBounds(), BOUNDS_POLL_MS);
     this.poll.unref();
   }
