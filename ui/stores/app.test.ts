@@ -150,6 +150,14 @@ describe("init", () => {
     expect(app().lang).toBe("en");
   });
 
+  it("starts with / as the fallback folder when the home folder cannot be read", async () => {
+    bridge.answers.home_dir = () => {
+      throw new Error("no HOME");
+    };
+    await app().init();
+    expect([app().ready, app().directory()]).toEqual([true, "/"]);
+  });
+
   it("fails without writing anything when the preference store cannot be read", async () => {
     bridge.answers.store_all = () => {
       throw new Error("state.json unreadable");
@@ -297,6 +305,8 @@ describe("activity", () => {
 });
 
 describe("preferences and notes", () => {
+  beforeEach(() => useApp.setState({ loaded: true }));
+
   it("writes each preference under its key at once", () => {
     app().setSidebarWidth(240);
     app().toggleScratchPad();

@@ -45,6 +45,11 @@ export interface AppData {
   projectNames: Record<string, string>;
   homePath: string;
   ready: boolean;
+  /**
+   * The stored preferences have been read. Until then nothing is written: a page whose start-up
+   * failed or is late would otherwise replace the stored projects with what it shows.
+   */
+  loaded: boolean;
   showLeftPanel: boolean;
   showRightPanel: boolean;
   showScratchPad: boolean;
@@ -123,6 +128,7 @@ export function initialAppData(): AppData {
     projectNames: {},
     homePath: "/",
     ready: false,
+    loaded: false,
     showLeftPanel: true,
     showRightPanel: true,
     showScratchPad: false,
@@ -165,9 +171,11 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined;
 export const useApp = create<AppState>()((set, get) => {
   const activeProject = () => get().projects.find((p) => p.id === get().activeProjectId);
 
+  const save = (key: string, value: unknown) => (get().loaded ? writePref(key, value) : Promise.resolve());
+
   const saveProjectList = async () => {
-    await writePref("projectPaths", get().projects.map((p) => p.url));
-    await writePref("activeProjectPath", get().directory());
+    await save("projectPaths", get().projects.map((p) => p.url));
+    await save("activeProjectPath", get().directory());
   };
 
   const loadNotes = async (path: string) => {
@@ -187,13 +195,13 @@ export const useApp = create<AppState>()((set, get) => {
 
   const setPanelSize = (key: PanelSizeKey, px: number) => {
     set({ [key]: px } as Pick<AppData, PanelSizeKey>);
-    void writePref(key, px);
+    void save(key, px);
   };
 
   /** Sets one preference field and writes it under the same key. */
   const setPref = <K extends keyof AppData>(key: K, value: AppData[K]) => {
     set({ [key]: value } as Pick<AppData, K>);
-    void writePref(key, value);
+    void save(key, value);
   };
 
   return {
@@ -201,10 +209,16 @@ export const useApp = create<AppState>()((set, get) => {
 
     async init() {
       const started = await startApp();
+      // Folders opened while the start-up was running (a drop, a launch folder after the deadline)
+      // join the stored ones; the one the user opened last stays active.
+      const early = get().loaded ? [] : get().projects;
+      const stored = started.fields.projects.map((p) => early.find((e) => e.url === p.url) ?? p);
+      const projects = [...stored, ...early.filter((e) => !stored.includes(e))];
+      const activeProjectId = early.length > 0 ? get().activeProjectId : started.fields.activeProjectId;
       setLanguage(started.fields.lang);
-      set(started.fields);
+      set({ ...started.fields, projects, activeProjectId, loaded: true });
       await saveProjectList();
-      useTabs.getState().hydrate(started.fields.projects.map((p) => ({ id: p.id, path: p.url })), started.layouts);
+      useTabs.getState().hydrate(projects.map((p) => ({ id: p.id, path: p.url })), started.layouts);
       set({ ready: true });
       await loadNotes(get().directory());
     },
@@ -275,7 +289,7 @@ export const useApp = create<AppState>()((set, get) => {
       if (trimmed) projectNames[path] = trimmed;
       else delete projectNames[path];
       set({ projectNames });
-      void writePref("projectNames", projectNames);
+      void save("projectNames", projectNames);
     },
 
     directory() {

@@ -42,7 +42,8 @@ async function orElse<T>(promise: Promise<T>, fallback: T): Promise<T> {
  * start-up that could not read the stored project list must not write a new one over it.
  */
 export async function startApp(): Promise<{ fields: StartFields; layouts: unknown }> {
-  const homePath = await filesApi.home();
+  // Without a home folder the start goes on: it is only the last fallback project.
+  const homePath = await orElse(filesApi.home(), "/");
   const stored: Record<string, unknown> = { ...(await storeApi.all()) };
   const os = await orElse(osInfo(), null);
   const windows = os?.platform === "win32";

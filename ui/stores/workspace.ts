@@ -43,6 +43,8 @@ interface WorkspaceData {
   searchFor: string | null;
   exited: Record<string, number>;
   unread: Record<string, true>;
+  /** The saved layouts have been read; until then nothing is written, or it would replace them all. */
+  hydrated: boolean;
 }
 
 export interface WorkspaceState extends WorkspaceData {
@@ -82,7 +84,7 @@ export interface WorkspaceState extends WorkspaceData {
 }
 
 export function emptyWorkspace(): WorkspaceData {
-  return { byProject: {}, paths: {}, layouts: {}, titles: {}, focusedLeaf: null, pendingCommands: {}, searchFor: null, exited: {}, unread: {} };
+  return { byProject: {}, paths: {}, layouts: {}, titles: {}, focusedLeaf: null, pendingCommands: {}, searchFor: null, exited: {}, unread: {}, hydrated: false };
 }
 
 // Nothing waits for these; the in-memory state is the truth and the next persist writes it all.
@@ -97,7 +99,9 @@ function without<T>(map: Record<string, T>, key: string): Record<string, T> {
 }
 
 export const useTabs = create<WorkspaceState>()((set, get) => {
-  const writeLayouts = (layouts: WorkspaceData["layouts"]) => ignore(storeApi.set(LAYOUTS_KEY, layouts));
+  const writeLayouts = (layouts: WorkspaceData["layouts"]) => {
+    if (get().hydrated) ignore(storeApi.set(LAYOUTS_KEY, layouts));
+  };
 
   /** Stores a project's new tab set; with `save`, also its layout under its path. */
   const commit = (projectId: string, tabs: ProjectTabs, save: boolean, extra: Partial<WorkspaceData> = {}) => {
@@ -159,10 +163,14 @@ export const useTabs = create<WorkspaceState>()((set, get) => {
       const paths = { ...state.paths };
       for (const { id, path } of projects) {
         paths[id] = path;
-        byProject[id] = restoreTabSet(layouts[path]);
-        layouts[path] = serialiseTabSet(byProject[id]);
+        byProject[id] = byProject[id] ?? restoreTabSet(layouts[path]);
       }
-      set({ byProject, paths, layouts });
+      // Projects opened before the saved layouts were read keep the tabs they have now (their panes
+      // run); their layouts join the saved ones instead of replacing them.
+      for (const [id, path] of Object.entries(paths)) {
+        if (byProject[id]) layouts[path] = serialiseTabSet(byProject[id]);
+      }
+      set({ byProject, paths, layouts, hydrated: true });
       writeLayouts(layouts);
     },
 

@@ -116,6 +116,48 @@ describe("the UI start-up", () => {
     expect(app().currentNotes()).toBe("agent again");
   });
 
+  const openProject = (path: string) => bridge.emit("ipc://ui", { id: "", method: "ui.openProject", pane: "", project: path, params: { path } });
+  const STORED = { projectPaths: ["/a", "/b"], projectLayouts: { "/a": { tabs: [{ kind: "shell", root: { type: "leaf", id: "0a1b2c3d-0000-4000-8000-00000000000a" } }], activeIndex: 0 }, "/old": { tabs: [], activeIndex: 0 } } };
+
+  it("when the stored preferences cannot be read: shows the error, opens the launch and later folders, and writes nothing", async () => {
+    const store = memoryStore({ migratedLegacy: true, ...STORED });
+    host({
+      ...store.answers,
+      store_all: () => {
+        throw new Error("state.json unreadable");
+      },
+      launch_paths: () => ["/x"],
+    });
+    stop = startUi();
+    await vi.waitFor(() => expect(urls()).toEqual(["/x"]));
+    expect(app().toast).toMatchObject({ style: "error", message: "state.json unreadable" });
+    openProject("/y");
+    await vi.waitFor(() => expect(urls()).toEqual(["/x", "/y"]));
+    app().setSidebarWidth(300);
+    useTabs.getState().addTab(app().activeProjectId, "shell");
+    expect(bridge.callsOf("store_set")).toEqual([]);
+    expect(store.data).toEqual({ migratedLegacy: true, ...STORED });
+  });
+
+  it("a folder opened after the deadline, before the late init, joins the stored projects and layouts", async () => {
+    vi.useFakeTimers();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const store = memoryStore({ migratedLegacy: true, ...STORED });
+    host({ ...store.answers, store_all: async () => (await gate, structuredClone(store.data)) });
+    stop = startUi();
+    await vi.advanceTimersByTimeAsync(STARTUP_DEADLINE_MS);
+    openProject("/drop");
+    await vi.advanceTimersByTimeAsync(10);
+    expect(urls()).toEqual(["/drop"]);
+    expect(bridge.callsOf("store_set")).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(store.data.projectPaths).toEqual(["/a", "/b", "/drop"]));
+    expect(app().directory()).toBe("/drop");
+    expect(Object.keys(store.data.projectLayouts as object).sort()).toEqual(["/a", "/b", "/drop", "/old"]);
+    expect((store.data.projectLayouts as Record<string, unknown>)["/a"]).toEqual(STORED.projectLayouts["/a"]);
+  });
+
   it("adds or switches to the folder a second launch hands over", async () => {
     host({}, { projectPaths: ["/a"] });
     stop = startUi();

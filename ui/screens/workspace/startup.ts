@@ -43,6 +43,8 @@ export function startUi(): () => void {
       console.error("[tolvenari] startup failed", err);
       useApp.setState({ ready: true });
       useApp.getState().showToast(messageOf(err), "error");
+      // The folders asked for still open; with nothing read, nothing is written.
+      return addLaunchFolders();
     })
     .finally(() => clearTimeout(deadline));
 
