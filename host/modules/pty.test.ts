@@ -63,13 +63,23 @@ describe("a session", () => {
 
   it("lays the pane's variables over the login shell's over the host's, and never passes agent markers", async () => {
     const saved = { ...process.env };
-    Object.assign(process.env, { CLAUDECODE: "1", CLAUDE_CODE_SESSION_ID: "parent", CLAUDE_CONFIG_DIR: "/mine", FROM_HOST: "h" });
+    // An app started from another app's pane carries that pane's token and socket.
+    Object.assign(process.env, {
+      CLAUDECODE: "1",
+      CLAUDE_CODE_SESSION_ID: "parent",
+      CLAUDE_CONFIG_DIR: "/mine",
+      FROM_HOST: "h",
+      TOLVENARI_TOKEN: "outer-token",
+      TOLVENARI_IPC: "/outer.sock",
+    });
     try {
       const { host, output, exits, until } = harness({ TERM: "dumb", FROM_LOGIN: "l", CLAUDE_CODE_ENTRYPOINT: "cli" });
-      const script = 'echo "[$TERM|${CLAUDECODE-unset}|${CLAUDE_CODE_SESSION_ID-unset}|${CLAUDE_CODE_ENTRYPOINT-unset}|$CLAUDE_CONFIG_DIR|$FROM_HOST|$FROM_LOGIN|$OWN]"';
-      await host.spawnInternal(sh("env", script, { env: { TERM: "xterm-256color", OWN: "o", CLAUDE_CODE_SSE_PORT: "1" } }));
+      const script =
+        'echo "[$TERM|${CLAUDECODE-unset}|${CLAUDE_CODE_SESSION_ID-unset}|${CLAUDE_CODE_ENTRYPOINT-unset}|$CLAUDE_CONFIG_DIR|$FROM_HOST|$FROM_LOGIN|$OWN|${TOLVENARI_TOKEN-unset}|${TOLVENARI_IPC-unset}|$TOLVENARI_PANE]"';
+      const env = { TERM: "xterm-256color", OWN: "o", CLAUDE_CODE_SSE_PORT: "1", TOLVENARI_PANE: "mine" };
+      await host.spawnInternal(sh("env", script, { env }));
       await until(() => exits("env").length > 0);
-      expect(output("env")).toContain("[xterm-256color|unset|unset|unset|/mine|h|l|o]");
+      expect(output("env")).toContain("[xterm-256color|unset|unset|unset|/mine|h|l|o|unset|unset|mine]");
     } finally {
       process.env = saved;
     }
@@ -86,6 +96,23 @@ describe("a session", () => {
     const expected = Array.from({ length: 50000 }, (_, i) => `${i + 1}\r\n`).join("") + "end";
     expect(output("flood")).toBe(expected);
     expect(events.at(-1)?.[0]).toBe("pty://exit/flood");
+  });
+
+  it("withdraws a spawn killed while it waits for the login environment", async () => {
+    const events: Event[] = [];
+    let release = () => {};
+    const host = createPtyHost({
+      emit: (channel, payload) => events.push([channel, payload]),
+      loginEnv: () => new Promise((resolve) => (release = () => resolve({}))),
+      cancelPane: () => [],
+      clearActivity: () => undefined,
+    });
+    const spawning = host.spawnInternal(sh("early", "sleep 30"));
+    host.ptyKill("early");
+    release();
+    await spawning;
+    expect(host.isAlive("early")).toBe(false);
+    expect(events).toEqual([]);
   });
 
   it("cancels the pane's open questions before its exit event when killed", async () => {

@@ -43,15 +43,21 @@ interface Session {
   flushScheduled: boolean;
 }
 
-/** Later layers win; the agent's child-session markers go whatever layer brought them. */
+/**
+ * Later layers win; the agent's child-session markers go whatever layer brought them. The app's
+ * own variables come only from the pane: an app started inside another one's pane must not hand
+ * that pane's token and socket on.
+ */
 export function composeEnv(
   hostEnv: Record<string, string | undefined>,
   loginEnv: Record<string, string>,
   paneEnv: Record<string, string> = {},
 ): Record<string, string> {
   const env: Record<string, string> = {};
-  for (const [k, v] of Object.entries(hostEnv)) if (v !== undefined) env[k] = v;
-  Object.assign(env, loginEnv, paneEnv);
+  for (const [k, v] of Object.entries({ ...hostEnv, ...loginEnv })) {
+    if (v !== undefined && !k.startsWith("TOLVENARI_")) env[k] = v;
+  }
+  Object.assign(env, paneEnv);
   for (const name of Object.keys(env)) if (isAgentChildMarker(name)) delete env[name];
   return env;
 }
@@ -164,8 +170,15 @@ export function createPtyHost(deps: PtyHostDeps) {
     return current !== undefined && current !== s;
   };
 
+  // Spawns still waiting for the login environment; a kill meanwhile withdraws the spawn.
+  const starting = new Map<string, object>();
+
   async function spawnInternal(opts: SpawnOptions): Promise<void> {
+    const ticket = {};
+    starting.set(opts.id, ticket);
     const loginEnv = await deps.loginEnv(LOGIN_ENV_WAIT_MS);
+    if (starting.get(opts.id) !== ticket) return;
+    starting.delete(opts.id);
     const env = composeEnv(process.env, loginEnv, opts.env);
     ensureHelperExecutable(platform);
     let proc: nodePty.IPty;
@@ -218,6 +231,7 @@ export function createPtyHost(deps: PtyHostDeps) {
   }
 
   function ptyKill(id: string): void {
+    starting.delete(id);
     const s = sessions.get(id);
     if (!s) return;
     sessions.delete(id);
@@ -227,6 +241,7 @@ export function createPtyHost(deps: PtyHostDeps) {
   const isAlive = (id: string): boolean => sessions.has(id);
 
   function killAll(): void {
+    starting.clear();
     for (const id of [...sessions.keys()]) ptyKill(id);
   }
 
