@@ -31,6 +31,19 @@ describe("confirm dialog", () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["Cancel", false],
+    ["Close", false],
+    ["Discard", true],
+  ])("Enter on the focused %s button does what that button does", async (name, confirms) => {
+    const user = userEvent.setup();
+    const onConfirm = open(true);
+    screen.getByRole("button", { name }).focus();
+    await user.keyboard("{Enter}");
+    expect(onConfirm).toHaveBeenCalledTimes(confirms ? 1 : 0);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
   it("a press inside the frame does not cancel", () => {
     open();
     fireEvent.mouseDown(screen.getByText(/Line one/));
@@ -110,7 +123,7 @@ describe("form dialog", () => {
     );
   }
 
-  it("confirms on Enter only when it can, and inside a text area only with Cmd", async () => {
+  it("confirms on Enter only when it can, and inside a text area only with Cmd or Ctrl", async () => {
     const user = userEvent.setup();
     const onConfirm = vi.fn();
     render(<Form onConfirm={onConfirm} />);
@@ -124,5 +137,10 @@ describe("form dialog", () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
     await user.keyboard("{Meta>}{Enter}{/Meta}");
     expect(onConfirm).toHaveBeenCalledTimes(2);
+    await user.keyboard("{Control>}{Enter}{/Control}");
+    expect(onConfirm).toHaveBeenCalledTimes(3);
+    screen.getByRole("button", { name: "Cancel" }).focus();
+    await user.keyboard("{Enter}");
+    expect(onConfirm).toHaveBeenCalledTimes(3);
   });
 });

@@ -40,6 +40,14 @@ export function DialogFrame({ title, icon, iconColor = "var(--signal)", width = 
   );
 }
 
+/**
+ * An Enter that confirms the dialog. One on a button is that button's own press (Cancel must
+ * cancel), so it is left to the button.
+ */
+function isConfirmingEnter(e: KeyboardEvent): boolean {
+  return e.key === "Enter" && !(e.target instanceof Element && e.target.closest("button"));
+}
+
 interface CancelAndConfirmProps {
   onCancel: () => void;
   label: string;
@@ -80,7 +88,7 @@ export function ConfirmDialog() {
     if (e.key === "Escape") {
       e.preventDefault();
       close();
-    } else if (e.key === "Enter") {
+    } else if (isConfirmingEnter(e)) {
       e.preventDefault();
       confirm();
     }
@@ -123,7 +131,7 @@ export function PromptDialog() {
     if (e.key === "Escape") {
       e.preventDefault();
       close();
-    } else if (e.key === "Enter" && (!multiline || e.metaKey || e.ctrlKey)) {
+    } else if (isConfirmingEnter(e) && (!multiline || e.metaKey || e.ctrlKey)) {
       e.preventDefault();
       submit();
     }
@@ -160,9 +168,9 @@ export function FormDialog({ icon, title, confirmLabel, canConfirm, onConfirm, o
       onCancel();
       return;
     }
-    if (e.key !== "Enter" || !canConfirm) return;
-    // Inside a text area a plain Enter is a new line; Cmd+Enter confirms.
-    if ((e.target as HTMLElement).tagName === "TEXTAREA" && !e.metaKey) return;
+    if (!isConfirmingEnter(e) || !canConfirm) return;
+    // Inside a text area a plain Enter is a new line; Cmd+Enter or Ctrl+Enter confirms.
+    if ((e.target as HTMLElement).tagName === "TEXTAREA" && !e.metaKey && !e.ctrlKey) return;
     e.preventDefault();
     onConfirm();
   };
