@@ -64,9 +64,13 @@ export async function createWindow(o: CreateWindowOptions): Promise<AppWindow> {
   const win = await o.open(startupBackground());
 
   const saved = loadWindowState(win.displays());
-  if (saved.bounds) await win.setBounds(saved.bounds);
-  if (saved.maximized) await win.maximize();
-  trackWindowState(win);
+  // The window takes its saved place while the page loads: each move is a round trip to the
+  // browser, and nothing the page draws first depends on the window's size.
+  const placed = (async () => {
+    if (saved.bounds) await win.setBounds(saved.bounds);
+    if (saved.maximized) await win.maximize();
+    trackWindowState(win);
+  })();
 
   let shown = false;
   const show = (): void => {
@@ -122,6 +126,6 @@ export async function createWindow(o: CreateWindowOptions): Promise<AppWindow> {
   current = win;
   setEventTarget(win);
   syncCloseGuard();
-  await win.load();
+  await Promise.all([placed, win.load()]);
   return win;
 }
