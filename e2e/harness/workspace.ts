@@ -34,8 +34,10 @@ export function activePaneIds(page: Page): Promise<string[]> {
   return page.$$eval("[data-pane-frame]", (els) => els.map((e) => (e as HTMLElement).dataset.paneFrame ?? ""));
 }
 
+/** The pane's frame once its emulator is in it (the emulator loads after the frame is drawn). */
 export async function paneFrame(page: Page, id: string): Promise<ElementHandle<Element>> {
-  const frame = await page.waitForSelector(`[data-pane-frame="${id}"]`);
+  await page.waitForSelector(`[data-pane-frame="${id}"] .xterm`);
+  const frame = await page.$(`[data-pane-frame="${id}"]`);
   if (!frame) throw new Error(`no pane frame ${id}`);
   return frame;
 }

@@ -4,7 +4,7 @@ import { windowFlash, windowIsFocused, type ActivityState } from "../../api";
 import { t } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { UI_PLATFORM } from "../../terminal/platform";
-import { focusTerminal } from "../../terminal/termManager";
+import { focusTerminal } from "../../terminal/lazy";
 import { notifyActivity, type Notifier, type PermissionState } from "./notifications";
 import { bringPaneToFront, paneTitle, projectLabel, projectOfPane } from "./paneLinks";
 import { APP_NAME } from "./uiRequests";

@@ -4,7 +4,7 @@ import { useT } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { MAX_PANES } from "../../stores/paneTree";
 import { useTabs, type PaneKind } from "../../stores/workspace";
-import { TerminalView } from "../../terminal/TerminalView";
+import { TerminalView } from "../../terminal/lazy";
 import { IconButton } from "../../widgets/buttons";
 import { stateTone } from "./projectText";
 

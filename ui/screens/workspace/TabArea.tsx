@@ -4,7 +4,7 @@ import { useEffect } from "react";
 import { useT } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { leafCount, leafIds, useTabs } from "../../stores/workspace";
-import { focusTerminal } from "../../terminal/termManager";
+import { focusTerminal } from "../../terminal/lazy";
 import { Button } from "../../widgets/buttons";
 import { AppMark } from "./glyphs";
 import { SplitLayout } from "./SplitLayout";

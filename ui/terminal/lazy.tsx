@@ -1,0 +1,42 @@
+// The terminal emulator is about half of the page's code, and nothing on the first frame needs it:
+// it loads when the first pane is drawn, or once the page is idle. Until then there is no terminal
+// to focus, and the palette is kept to be applied when it arrives.
+import { lazy, Suspense } from "react";
+import type { TerminalViewProps } from "./TerminalView";
+
+type TermManager = typeof import("./termManager");
+
+let manager: TermManager | null = null;
+let loading: Promise<TermManager> | null = null;
+let palette: [dark: boolean, accent: string | null | undefined] = [true, undefined];
+
+export function loadTerminals(): Promise<TermManager> {
+  loading ??= import("./termManager").then((m) => {
+    manager = m;
+    m.applyTerminalPalette(...palette);
+    return m;
+  });
+  return loading;
+}
+
+const LoadedTerminalView = lazy(async () => {
+  await loadTerminals();
+  return { default: (await import("./TerminalView")).TerminalView };
+});
+
+export function TerminalView(props: TerminalViewProps) {
+  return (
+    <Suspense fallback={<div className="terminal-view" />}>
+      <LoadedTerminalView {...props} />
+    </Suspense>
+  );
+}
+
+export function focusTerminal(id: string): void {
+  manager?.focusTerminal(id);
+}
+
+export function applyTerminalPalette(dark: boolean, accent?: string | null): void {
+  palette = [dark, accent];
+  manager?.applyTerminalPalette(dark, accent);
+}
