@@ -37,7 +37,8 @@ export function appSupport(host: PathsHost = currentHost()): string {
 
 function ensuredDir(dir: string): string {
   try {
-    mkdirSync(dir, { recursive: true });
+    // The pane files hold the commands the agent ran and the notes what the user wrote: the user's alone.
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
   } catch {
     // A caller that really needs the folder fails on its own later.
   }

@@ -1,6 +1,6 @@
 // The preference store: one JSON object in state.json, read once and rewritten whole on every change.
 // The in-memory map is authoritative for the run; this process is the file's only writer.
-import { mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { appSupport } from "./paths";
@@ -59,7 +59,14 @@ export function createStore(dir: () => string): Store {
         unreadable = false;
       }
       const tmp = `${file}.tmp`;
-      writeFileSync(tmp, JSON.stringify(current, null, 2));
+      // Flushed before the rename: after a power cut the file is the old one or the new one, never empty.
+      const fd = openSync(tmp, "w");
+      try {
+        writeSync(fd, JSON.stringify(current, null, 2));
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
       renameSync(tmp, file);
     } catch (err) {
       // The value stays set in memory; while the broken file cannot be moved aside it is kept as is.
