@@ -10,7 +10,8 @@ interface Mode {
 }
 
 // In dispatch order, the first mode whose flag is among the arguments wins: --mcp-scratchpad
-// (owns stdin for its life), --rebase-todo, --rebase-msg, --scratchpad-context, --guard, --ipc.
+// (owns stdin for its life), --scratchpad-context, --guard, --ipc. The rebase editors' flags
+// arrive with the history-rewrite work; until then they end with status 2 like any unknown mode.
 // Each mode's module loads only when chosen: the guard runs before every risky tool call, and
 // its start-up time is the agent's waiting time.
 const MODES: Mode[] = [

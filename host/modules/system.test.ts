@@ -238,6 +238,7 @@ describe("commands", () => {
   it("refuse a payload without a path, and never fail otherwise", async () => {
     expect(() => SYSTEM_COMMANDS.reveal_in_file_manager({}, null)).toThrow("path must be a non-empty text");
     expect(() => SYSTEM_COMMANDS.open_in_editor({ path: 1 }, null)).toThrow("path must be a non-empty text");
+    expect(() => SYSTEM_COMMANDS.open_in_editor({ path: "--new-window", editor: "code" }, null)).toThrow("not an absolute path");
     await expect(SYSTEM_COMMANDS.open_in_editor({ path: "/nonexistent/tlvn/a.ts", editor: "zed" }, null)).resolves.toBeUndefined();
     expect((SYSTEM_COMMANDS.detect_editors({}, null) as { id: string }[]).at(-1)!.id).toBe("system");
     expect(SYSTEM_COMMANDS.set_prevent_sleep({ enabled: false }, null)).toBeUndefined();

@@ -326,6 +326,8 @@ export function sleepBlockerPid(): number | null {
 function pathArg(payload: Record<string, unknown>): string {
   const value = payload.path;
   if (typeof value !== "string" || value === "") throw new Error("path must be a non-empty text");
+  // Only absolute paths: a relative one starting with "-" would reach an editor or file manager as an option.
+  if (!path.posix.isAbsolute(value) && !path.win32.isAbsolute(value)) throw new Error(`not an absolute path: ${value}`);
   return value;
 }
 
