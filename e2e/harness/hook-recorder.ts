@@ -67,11 +67,15 @@ export function hookRecorder(dir: string, answers: Partial<Record<(typeof RECORD
   const read = (f: string): string | null => (existsSync(f) ? readFileSync(f, "utf8") : null);
   return {
     settings,
+    // A hook still writing its line leaves a half line at the end: it shows up on the next read.
     events: () =>
-      (read(log) ?? "")
-        .split("\n")
-        .filter(Boolean)
-        .map((raw) => ({ raw, ...JSON.parse(raw) })),
+      (read(log) ?? "").split("\n").flatMap((raw) => {
+        try {
+          return raw ? [{ raw, ...JSON.parse(raw) }] : [];
+        } catch {
+          return [];
+        }
+      }),
     statusLineRaw: () => read(status),
     statusLine: () => {
       const raw = read(status);
