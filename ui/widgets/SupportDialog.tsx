@@ -1,6 +1,5 @@
 // The support dialog: a donation page, a prepared contact message, the support address to copy
 // and the maker's site.
-import { useEffect } from "react";
 import { appVersion, openExternal, osInfo } from "../api";
 import { currentLanguage, t, useT } from "../i18n";
 import { Button } from "./buttons";
@@ -38,12 +37,6 @@ export function SupportDialog() {
   const t = useT();
   const { open, setOpen } = useSupport();
   const close = () => setOpen(false);
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (e: KeyboardEvent) => e.key === "Escape" && setOpen(false);
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [open, setOpen]);
   if (!open) return null;
   const openPage = (url: string | Promise<string>) => {
     close();

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { installFakeBridge } from "../testing/fakeBridge";
-import { ConfirmDialog, FormDialog, PromptDialog } from "./dialogs";
+import { ConfirmDialog, DialogFrame, FormDialog, PromptDialog } from "./dialogs";
 import { useConfirm, usePrompt } from "./stores";
 
 beforeEach(() => {
@@ -84,8 +84,7 @@ describe("prompt dialog", () => {
     const user = userEvent.setup();
     const { onSubmit, field } = open(false);
     expect(field.value).toBe("Claude Code");
-    await waitFor(() => expect(document.activeElement).toBe(field));
-    expect([field.selectionStart, field.selectionEnd]).toEqual([0, "Claude Code".length]);
+    await waitFor(() => expect([document.activeElement, field.selectionStart, field.selectionEnd]).toEqual([field, 0, "Claude Code".length]));
     await user.clear(field);
     await user.type(field, "  Backend  {Enter}");
     expect(onSubmit).toHaveBeenCalledWith("Backend");
@@ -142,5 +141,48 @@ describe("form dialog", () => {
     screen.getByRole("button", { name: "Cancel" }).focus();
     await user.keyboard("{Enter}");
     expect(onConfirm).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("dialog frame focus", () => {
+  function Page({ autofocus = false }: { autofocus?: boolean }) {
+    const [open, setOpen] = useState(false);
+    const onCancel = vi.fn(() => setOpen(false));
+    return (
+      <>
+        <button onClick={() => setOpen(true)}>Open</button>
+        {open && (
+          <DialogFrame title="Frame" icon="info.circle.fill" onCancel={onCancel} footer={<button>Footer</button>}>
+            <input aria-label="first" />
+            <input aria-label="second" data-autofocus={autofocus || undefined} />
+          </DialogFrame>
+        )}
+      </>
+    );
+  }
+
+  it.each([
+    ["the first control of the body", false, "first"],
+    ["the control marked to take it", true, "second"],
+  ])("moves the focus to %s, and gives it back to the opener on Escape", async (_name, autofocus, label) => {
+    const user = userEvent.setup();
+    render(<Page autofocus={autofocus} />);
+    const opener = screen.getByRole("button", { name: "Open" });
+    await user.click(opener);
+    expect(document.activeElement).toBe(screen.getByLabelText(label));
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("keeps Tab and Shift+Tab inside the dialog", async () => {
+    const user = userEvent.setup();
+    render(<Page />);
+    await user.click(screen.getByRole("button", { name: "Open" }));
+    screen.getByRole("button", { name: "Footer" }).focus();
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Close" }));
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Footer" }));
   });
 });

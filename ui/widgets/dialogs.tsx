@@ -1,5 +1,5 @@
 // The dialog frame and the confirm, prompt and form dialogs built on it.
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type Ref, type RefObject } from "react";
 import { useT } from "../i18n";
 import { Button, IconButton } from "./buttons";
 import { Icon, type IconName } from "./icons";
@@ -18,8 +18,66 @@ export interface DialogFrameProps {
   onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
 }
 
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE));
+}
+
+/**
+ * A modal takes the keyboard while it is open: the focus moves in (to [data-autofocus], else the
+ * first control of the body or footer), Tab cycles inside it, and on close the focus goes back
+ * to where it was (the terminal gets its keys back after an ask dialog).
+ */
+function useModalFocus(dialogRef: RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const dialog = dialogRef.current;
+    if (!dialog) return;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!dialog.contains(document.activeElement)) {
+      const inner = dialog.querySelector<HTMLElement>("[data-autofocus]") ?? dialog.querySelector<HTMLElement>(`.tv-dialog-body :is(${FOCUSABLE}), .tv-dialog-footer :is(${FOCUSABLE})`) ?? focusablesIn(dialog)[0];
+      inner?.focus();
+    }
+    return () => {
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || dialog.contains(now);
+      if (lost && previous?.isConnected) previous.focus();
+    };
+  }, [dialogRef]);
+}
+
+function trapTab(e: KeyboardEvent<HTMLDivElement>) {
+  const items = focusablesIn(e.currentTarget);
+  if (items.length === 0) {
+    e.preventDefault();
+    return;
+  }
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (e.shiftKey && (active === first || !e.currentTarget.contains(active))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || !e.currentTarget.contains(active))) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 export function DialogFrame({ title, icon, iconColor = "var(--signal)", width = 380, level = 900, onCancel, footer, children, onKeyDown }: DialogFrameProps) {
   const t = useT();
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useModalFocus(dialogRef);
+  const handleKeys = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      e.stopPropagation();
+      onCancel();
+      return;
+    }
+    if (e.key === "Tab") trapTab(e);
+    onKeyDown?.(e);
+  };
   return (
     <div
       className="tv-scrim"
@@ -27,7 +85,7 @@ export function DialogFrame({ title, icon, iconColor = "var(--signal)", width = 
       // Only a press on the scrim itself cancels; presses inside the frame bubble up to here too.
       onMouseDown={(e) => e.target === e.currentTarget && onCancel()}
     >
-      <div className="tv-dialog" role="dialog" aria-modal aria-label={title} style={{ width }} onKeyDown={onKeyDown}>
+      <div ref={dialogRef} className="tv-dialog" role="dialog" aria-modal aria-label={title} style={{ width }} onKeyDown={handleKeys}>
         <div className="tv-dialog-header">
           <Icon name={icon} color={iconColor} />
           <span className="tv-dialog-title">{title}</span>
@@ -85,13 +143,9 @@ export function ConfirmDialog() {
     onConfirm?.();
   };
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === "Escape") {
-      e.preventDefault();
-      close();
-    } else if (isConfirmingEnter(e)) {
-      e.preventDefault();
-      confirm();
-    }
+    if (!isConfirmingEnter(e)) return;
+    e.preventDefault();
+    confirm();
   };
   return (
     <DialogFrame
@@ -128,13 +182,9 @@ export function PromptDialog() {
     onSubmit?.(text.trim());
   };
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === "Escape") {
-      e.preventDefault();
-      close();
-    } else if (isConfirmingEnter(e) && (!multiline || e.metaKey || e.ctrlKey)) {
-      e.preventDefault();
-      submit();
-    }
+    if (!isConfirmingEnter(e) || (multiline && !e.metaKey && !e.ctrlKey)) return;
+    e.preventDefault();
+    submit();
   };
   const fieldProps = { ref: fieldRef, value: text, placeholder, className: "tv-textfield", onChange: (e: { target: { value: string } }) => setText(e.target.value) };
   return (
@@ -163,11 +213,6 @@ export interface FormDialogProps {
 
 export function FormDialog({ icon, title, confirmLabel, canConfirm, onConfirm, onCancel, children }: FormDialogProps) {
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === "Escape") {
-      e.preventDefault();
-      onCancel();
-      return;
-    }
     if (!isConfirmingEnter(e) || !canConfirm) return;
     // Inside a text area a plain Enter is a new line; Cmd+Enter or Ctrl+Enter confirms.
     if ((e.target as HTMLElement).tagName === "TEXTAREA" && !e.metaKey && !e.ctrlKey) return;

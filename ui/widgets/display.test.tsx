@@ -111,7 +111,8 @@ describe("support dialog", () => {
     installFakeBridge();
     useSupport.getState().setOpen(true);
     render(<SupportDialog />);
-    fireEvent.keyDown(window, { key: "Escape" });
+    expect(screen.getByRole("dialog").contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

@@ -70,15 +70,10 @@ function AskBody({ request }: { request: AskRequest }) {
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === "Escape") {
-      e.preventDefault();
-      leave();
-    } else if (e.key === "Enter" && (e.ctrlKey || e.metaKey)) {
-      if (mode === "choice") return;
-      e.preventDefault();
-      if (mode === "approval") answer({ approved: true, comment: text });
-      else submitText();
-    }
+    if (e.key !== "Enter" || !(e.ctrlKey || e.metaKey) || mode === "choice") return;
+    e.preventDefault();
+    if (mode === "approval") answer({ approved: true, comment: text });
+    else submitText();
   };
 
   const footer =

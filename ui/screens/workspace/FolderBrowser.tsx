@@ -21,7 +21,7 @@ export function FolderBrowser() {
     </div>
   );
   return (
-    <DialogFrame title={t("browse.title")} icon="folder" width={520} level={950} onCancel={close} footer={footer} onKeyDown={(e) => e.key === "Escape" && close()}>
+    <DialogFrame title={t("browse.title")} icon="folder" width={520} level={950} onCancel={close} footer={footer}>
       <div className="ws-browse-bar">
         <IconButton icon="arrow.up" tooltip={t("browse.up")} onClick={() => void up()} />
         <span className="ws-browse-path" title={path}>
