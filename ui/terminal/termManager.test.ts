@@ -84,8 +84,9 @@ describe("spawn or reattach", () => {
     expect(bridge.callsOf("pane_spawn")[1].command).toBeNull();
   });
 
-  it("leaves a pane whose spawn failed empty and does not throw", async () => {
-    bridge.answers.pane_spawn = () => Promise.reject(new Error("posix_spawnp failed."));
+  it("shows a pane whose spawn failed as ended with the error, and Restart tries again", async () => {
+    let fail = true;
+    bridge.answers.pane_spawn = () => (fail ? Promise.reject(new Error("posix_spawnp failed.")) : null);
     const id = paneId();
     attached(id);
     const errors: unknown[] = [];
@@ -97,7 +98,33 @@ describe("spawn or reattach", () => {
       console.error = original;
     }
     expect(String(errors[0])).toContain(id);
-    expect(getTerminal(id).spawned).toBe(true);
+    expect(getTerminal(id).spawned).toBe(false);
+    expect(useTabs.getState().exited[id]).toBe(-1);
+    expect(useApp.getState().toast).toMatchObject({ style: "error", message: "posix_spawnp failed." });
+    fail = false;
+    await restartPane(id, "/nowhere", "shell");
+    expect(bridge.callsOf("pane_spawn")).toHaveLength(2);
+    expect(useTabs.getState().exited[id]).toBeUndefined();
+  });
+
+  it.each([
+    ["a pane", "pane", ["b"]],
+    ["its tab", "tab", ["a", "b"]],
+  ])("closing %s releases its emulators and channels and keeps the others", (_name, what, released) => {
+    useTabs.getState().hydrate([{ id: "p1", path: "/work/app" }], {});
+    const tabs = () => useTabs.getState().byProject.p1;
+    useTabs.getState().splitPane("p1", leafIds(tabs().tabs[0].root)[0], "horizontal");
+    const [a, b] = leafIds(tabs().tabs[0].root);
+    const other = leafIds(useTabs.getState().addTab("p1", "shell").root)[0];
+    const ids: Record<string, string> = { a, b, other };
+    const before = Object.fromEntries(Object.entries(ids).map(([name, id]) => [name, (attached(id), getTerminal(id))]));
+    if (what === "pane") useTabs.getState().closePane("p1", b);
+    else useTabs.getState().closeTab("p1", tabs().tabs[0].id);
+    for (const [name, id] of Object.entries(ids)) {
+      const gone = released.includes(name);
+      bridge.emit(`pty://exit/${id}`, 0);
+      expect([name, useTabs.getState().exited[id] === undefined, before[name].element.isConnected]).toEqual([name, gone, !gone]);
+    }
   });
 });
 
@@ -164,10 +191,25 @@ describe("keys", () => {
     term.select(0, 0, 5);
     press(id, { key: "c", code: "KeyC", keyCode: 67, ctrlKey: true });
     expect(bridge.callsOf("clipboard_write")).toEqual([{ text: "hello" }]);
+    await settle();
     expect(term.hasSelection()).toBe(false);
     expect(bridge.callsOf("pty_write")).toEqual([]);
     press(id, { key: "c", code: "KeyC", keyCode: 67, ctrlKey: true });
     expect(bridge.callsOf("pty_write")).toEqual([{ id, data: "\x03" }]);
+  });
+
+  it("keeps the selection and shows the error when the clipboard refuses the copy", async () => {
+    bridge.answers.clipboard_write = () => Promise.reject(new Error("no clipboard"));
+    const id = paneId();
+    attached(id);
+    const term = getTerminal(id).term;
+    bridge.emit(`pty://data/${id}`, "hello world");
+    await flushed(term);
+    term.select(0, 0, 5);
+    press(id, { key: "c", code: "KeyC", keyCode: 67, ctrlKey: true });
+    await settle();
+    expect(term.getSelection()).toBe("hello");
+    expect(useApp.getState().toast).toMatchObject({ style: "error", message: "Copy failed · no clipboard" });
   });
 });
 

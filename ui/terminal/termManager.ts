@@ -10,8 +10,9 @@ import "@fontsource/jetbrains-mono/400.css";
 import "@fontsource/jetbrains-mono/700.css";
 import { clipboardWrite, openExternal, ptyApi, type PaneKind } from "../api";
 import { on } from "../bridge";
-import { useApp } from "../stores/app";
-import { useTabs } from "../stores/workspace";
+import { t } from "../i18n";
+import { messageOf, useApp } from "../stores/app";
+import { leafIds, useTabs, type WorkspaceState } from "../stores/workspace";
 import { createFeed, type Feed } from "./feed";
 import { createWheelZoom, readFontSize, storeFontSize } from "./fontSize";
 import { disableGpu, enableGpu, type GpuSlot } from "./gpu";
@@ -59,10 +60,14 @@ function remeasureAfterFontLoad(id: string, term: Terminal): void {
 // Writes and resizes aim at a pane that may just have exited; the exit banner tells that story.
 const ignoreFailure = (promise: Promise<unknown>) => void promise.catch(() => {});
 
+/** The selection stays until the clipboard has it, so a failed copy can be tried again. */
 function copySelection(term: Terminal): void {
   const text = term.getSelection();
-  term.clearSelection();
-  if (text) ignoreFailure(clipboardWrite(text));
+  if (!text) return;
+  clipboardWrite(text).then(
+    () => term.clearSelection(),
+    (err: unknown) => useApp.getState().showToast(t("toast.copyFailed", { error: messageOf(err) }), "error"),
+  );
 }
 
 function pasteClipboard(term: Terminal): void {
@@ -166,6 +171,32 @@ function openIfNeeded(id: string, record: TerminalRecord): void {
   });
 }
 
+/** Releases a closed pane's emulator: its channels, renderer, element and registry entry. */
+export function disposeTerminal(id: string): void {
+  const record = registry.get(id);
+  if (!record) return;
+  registry.delete(id);
+  record.unlisten();
+  disableGpu(record);
+  // No host: a pending GPU retry finds nothing to attach to.
+  record.host = null;
+  record.element.remove();
+  record.term.dispose();
+}
+
+function openPaneIds(byProject: WorkspaceState["byProject"]): Set<string> {
+  const ids = new Set<string>();
+  for (const tabs of Object.values(byProject)) for (const tab of tabs.tabs) for (const id of leafIds(tab.root)) ids.add(id);
+  return ids;
+}
+
+// A pane that left every tab set was closed: its emulator goes with it.
+useTabs.subscribe((state, previous) => {
+  if (state.byProject === previous.byProject) return;
+  const open = openPaneIds(state.byProject);
+  for (const id of [...registry.keys()]) if (!open.has(id)) disposeTerminal(id);
+});
+
 export function getTerminal(id: string): TerminalRecord {
   let record = registry.get(id);
   if (!record) {
@@ -236,6 +267,10 @@ export async function spawnIfNeeded(id: string, projectDir: string, kind: PaneKi
     await ptyApi.paneSpawn(id, projectDir, kind, cols, rows, command);
   } catch (e) {
     console.error(`[terminal] pane ${id} did not start:`, e);
+    // Shown as ended, so its banner offers Restart instead of a blank pane.
+    record.spawned = false;
+    useTabs.getState().setExited(id, -1);
+    useApp.getState().showToast(messageOf(e), "error");
   }
 }
 
