@@ -12,6 +12,46 @@ describe("parseDiff", () => {
     ]);
   });
 
+  it("numbers every line after removed '-- ' comments and a missing-newline marker, and reads the next file's headers", () => {
+    const raw = [
+      "diff --git a/q.sql b/q.sql",
+      "--- a/q.sql",
+      "+++ b/q.sql",
+      "@@ -1,4 +1,3 @@",
+      "--- old note",
+      " -- keep",
+      "--- a/looks-like-a-header",
+      "+-- new note",
+      "-select 1;",
+      "\\ No newline at end of file",
+      "+select 2;",
+      "\\ No newline at end of file",
+      "diff --git a/r.lua b/r.lua",
+      "--- a/r.lua",
+      "+++ b/r.lua",
+      "@@ -7 +7 @@",
+      "--- x",
+      "+-- y",
+    ].join("\n");
+    expect(numbers(raw).slice(3)).toEqual([
+      ["hunkHeader", "@@ -1,4 +1,3 @@", null, null],
+      ["deletion", "-- old note", 1, null],
+      ["context", "-- keep", 2, 1],
+      ["deletion", "-- a/looks-like-a-header", 3, null],
+      ["addition", "-- new note", null, 2],
+      ["deletion", "select 1;", 4, null],
+      ["noNewline", "\\ No newline at end of file", null, null],
+      ["addition", "select 2;", null, 3],
+      ["noNewline", "\\ No newline at end of file", null, null],
+      ["fileHeader", "diff --git a/r.lua b/r.lua", null, null],
+      ["fileHeader", "--- a/r.lua", null, null],
+      ["fileHeader", "+++ b/r.lua", null, null],
+      ["hunkHeader", "@@ -7 +7 @@", null, null],
+      ["deletion", "-- x", 7, null],
+      ["addition", "-- y", null, 7],
+    ]);
+  });
+
   it("takes start lines without counts", () => {
     expect(numbers("@@ -1 +1 @@\n-a\n+b")).toEqual([
       ["hunkHeader", "@@ -1 +1 @@", null, null],
@@ -29,8 +69,9 @@ describe("parseDiff", () => {
 
   it.each([
     ["rename headers", "similarity index 90%\nrename from a\nrename to b", ["fileHeader", "fileHeader", "fileHeader"]],
-    ["the missing-newline marker", "@@ -1 +1 @@\n-a\n\\ No newline at end of file", ["hunkHeader", "deletion", "context"]],
-    ["a removed line starting with '-- ' (a header by its prefix)", "@@ -1 +1 @@\n--- x", ["hunkHeader", "fileHeader"]],
+    ["the missing-newline marker", "@@ -1 +1 @@\n-a\n\\ No newline at end of file", ["hunkHeader", "deletion", "noNewline"]],
+    ["a removed line starting with '-- ' (a comment, inside the hunk's count)", "@@ -1 +0,0 @@\n--- x", ["hunkHeader", "deletion"]],
+    ["lines past a hunk whose count was too large", "@@ -1,5 +1,5 @@\n a\ndiff --git a/y b/y\n--- a/y", ["hunkHeader", "context", "fileHeader", "fileHeader"]],
     ["a hunk header without a range", "@@ odd @@\n ctx", ["hunkHeader", "context"]],
   ])("classifies %s", (_name, raw, kinds) => {
     expect(parseDiff(raw).map((l) => l.kind)).toEqual(kinds);
