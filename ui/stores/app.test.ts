@@ -364,6 +364,17 @@ describe("preferences and notes", () => {
     }
   });
 
+  it("keeps what the user typed while the project's notes file was being read", async () => {
+    let answer!: (text: string) => void;
+    bridge.answers.notes_load = () => new Promise<string>((r) => (answer = r));
+    const adding = app().addProject("/slow");
+    await vi.waitFor(() => expect(bridge.callsOf("notes_load")).toHaveLength(1));
+    app().setNotes("typed meanwhile");
+    answer("from the file");
+    await adding;
+    expect(app().currentNotes()).toBe("typed meanwhile");
+  });
+
   it("opens a file in the chosen editor and reports a failure as an error toast", async () => {
     app().setEditor("code");
     await app().openInEditor("/a/x.ts");

@@ -179,8 +179,11 @@ export const useApp = create<AppState>()((set, get) => {
   };
 
   const loadNotes = async (path: string) => {
+    const started = Date.now();
     try {
       const text = await notesApi.load(path);
+      // What the user typed while the file was read is newer than the file.
+      if ((get().lastNoteEditAt[path] ?? -Infinity) >= started) return;
       set({ notesByPath: { ...get().notesByPath, [path]: typeof text === "string" ? text : "" } });
     } catch {
       // A scratch pad that cannot be read stays empty; nothing the user asked for failed.

@@ -13,19 +13,40 @@ export const TYPING_WINS_MS = 2000;
 
 const ignore = (p: Promise<unknown>) => void p.catch(() => {});
 
+/**
+ * Reads overlap when changes come fast: one started earlier that answers later is older news and
+ * must not replace a newer answer. A newer read that failed leaves the older answer welcome.
+ */
+function newestWins() {
+  let shown = 0;
+  return (read: number) => {
+    if (read < shown) return false;
+    shown = read;
+    return true;
+  };
+}
+
+let reads = 0;
+const activityIsNewest = newestWins();
+const liveIsNewest = newestWins();
+
 /** Reads every pane's state and live figures into the app store. */
 export async function refreshPanes(): Promise<void> {
+  const read = ++reads;
   try {
     const next = await activityApi.read();
-    const previous = useApp.getState().activities;
-    useApp.getState().setActivities(next);
-    // After the map is stored: the focus query must not hold up the redraw.
-    void notifyPaneStates(previous, next);
+    if (activityIsNewest(read)) {
+      const previous = useApp.getState().activities;
+      useApp.getState().setActivities(next);
+      // After the map is stored: the focus query must not hold up the redraw.
+      void notifyPaneStates(previous, next);
+    }
   } catch {
     // States that cannot be read leave the last known ones on screen.
   }
   try {
-    useApp.getState().setLiveStats(await liveApi.read());
+    const stats = await liveApi.read();
+    if (liveIsNewest(read)) useApp.getState().setLiveStats(stats);
   } catch {
     // Same for the live figures.
   }
