@@ -20,7 +20,7 @@ import {
   DEFAULT_EDITOR,
   PANEL_DEFAULTS,
 } from "./preferences";
-import { lastSegment } from "./values";
+import { lastSegment, paneKey } from "./values";
 import { useTabs } from "./workspace";
 
 export interface Project {
@@ -362,7 +362,7 @@ export const useApp = create<AppState>()((set, get) => {
     setLiveStats: (liveStats) => set({ liveStats }),
 
     acknowledge(paneId) {
-      const id = paneId.toLowerCase();
+      const id = paneKey(paneId);
       const state = get().activities[id];
       if (state !== "waiting" && state !== "attention") return;
       const activities = { ...get().activities };

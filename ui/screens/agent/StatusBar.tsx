@@ -2,6 +2,7 @@
 // model and cost of its current pane, and how many panes of any project are busy or waiting.
 import { useT } from "../../i18n";
 import { useApp } from "../../stores/app";
+import { paneKey } from "../../stores/values";
 import { useTabs } from "../../stores/workspace";
 import { tooltipAttrs } from "../../widgets/buttons";
 import { BusyDots, Meter } from "../../widgets/display";
@@ -41,7 +42,7 @@ function GitCells() {
 function PaneCells() {
   const t = useT();
   const pane = useCurrentPane();
-  const stats = useApp((s) => (pane ? s.liveStats[pane.toLowerCase()] : undefined));
+  const stats = useApp((s) => (pane ? s.liveStats[paneKey(pane)] : undefined));
   const context = contextCell(stats);
   const cost = costText(stats);
   return (

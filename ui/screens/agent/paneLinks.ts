@@ -1,13 +1,11 @@
 // Which project and tab own an agent pane, how it is named, and bringing it to the front.
 import { windowFocus } from "../../api";
 import { useApp, type Project } from "../../stores/app";
+import { paneKey } from "../../stores/values";
 import { useTabs } from "../../stores/workspace";
 
-/** Panes are keyed by lower-case ids everywhere the agent's files are read. */
-const sameId = (pane: string) => pane.toLowerCase();
-
 export function projectOfPane(pane: string): Project | null {
-  const owner = useTabs.getState().ownerProject(pane) ?? useTabs.getState().ownerProject(sameId(pane));
+  const owner = useTabs.getState().ownerProject(pane) ?? useTabs.getState().ownerProject(paneKey(pane));
   return useApp.getState().projects.find((p) => p.id === owner) ?? null;
 }
 
@@ -24,7 +22,7 @@ export function projectLabel(project: Project | null): string {
 
 export function paneTitle(pane: string): string {
   const titles = useTabs.getState().titles;
-  return titles[pane] ?? titles[sameId(pane)] ?? "";
+  return titles[pane] ?? titles[paneKey(pane)] ?? "";
 }
 
 /** Selects the pane's project and the tab that holds it. */

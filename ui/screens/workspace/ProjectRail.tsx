@@ -2,6 +2,7 @@
 import { useT } from "../../i18n";
 import { UI_PLATFORM } from "../../terminal/platform";
 import { useApp, type Project } from "../../stores/app";
+import { paneKey } from "../../stores/values";
 import { IconButton, tooltipAttrs } from "../../widgets/buttons";
 import { Icon } from "../../widgets/icons";
 import { useSupport } from "../../widgets/stores";
@@ -16,7 +17,7 @@ function PaneStrip({ projectId }: { projectId: string }) {
   return (
     <span className="ws-rail-strip" aria-hidden>
       {panes.map((id) => (
-        <span key={id} className={`ws-seg ws-tone-${stateTone(activities[id])}`} />
+        <span key={id} className={`ws-seg ws-tone-${stateTone(activities[paneKey(id)])}`} />
       ))}
     </span>
   );

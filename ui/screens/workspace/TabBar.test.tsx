@@ -98,6 +98,15 @@ describe("the tab bar", () => {
     expect(tab().querySelector(".ws-unread")).toBeNull();
   });
 
+  it("finds the state of a pane whose restored id is in upper case", () => {
+    const pane = "0A1B2C3D-0000-4000-8000-00000000000A";
+    useApp.setState({ ...initialAppData(), ready: true, projects: [{ id: "p", url: "/p" }], activeProjectId: "p", activities: { [pane.toLowerCase()]: "waiting" } });
+    useTabs.getState().hydrate([{ id: "p", path: "/p" }], { "/p": { tabs: [{ kind: "claude", root: { type: "leaf", id: pane } }], activeIndex: 0 } });
+    expect(leafIds(useTabs.getState().byProject.p.tabs[0].root)).toEqual([pane]);
+    render(<TabBar projectId="p" />);
+    expect(document.querySelector(".ws-activity-bar")?.className).toContain("ws-tone-signal");
+  });
+
   it("opens agent and shell tabs on the active project", () => {
     project(0);
     render(<TabBar projectId="p" />);

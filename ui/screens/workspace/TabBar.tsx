@@ -4,6 +4,7 @@ import { useRef, useState } from "react";
 import { t as tNow, useT } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { displayTitle } from "../../stores/tabSet";
+import { paneKey } from "../../stores/values";
 import { leafIds, OVERVIEW_ID, orderedTabs, useTabs, type OrderedTab, type WorkspaceTab } from "../../stores/workspace";
 import { IconButton, tooltipAttrs } from "../../widgets/buttons";
 import { Icon, type IconName } from "../../widgets/icons";
@@ -84,7 +85,7 @@ function TabItem({ projectId, entry, active, drag, onPress }: TabItemProps) {
   if (entry.type === "workspace") {
     const tab = entry.tab;
     const panes = leafIds(tab.root);
-    const tone = stateTone(activities[panes[0]]);
+    const tone = stateTone(activities[paneKey(panes[0])]);
     activityTone = tone === "faint" ? null : tone;
     showUnread = !activityTone && panes.some((id) => unread[id]);
     label = displayTitle(tab, titles);

@@ -43,6 +43,8 @@ describe("project texts", () => {
     expect(projectMarkTone(["a", "b"], activities)).toBe("signal");
     expect(projectMarkTone(["b", "c"], activities)).toBe("alert");
     expect(projectMarkTone([], activities)).toBe("faint");
+    // A pane id restored in upper case still finds its state, which the agent's files key in lower case.
+    expect(projectMarkTone(["A", "C"], activities)).toBe("alert");
     expect(mostUrgent({ a: "busy", b: "waiting" })).toBe("waiting");
     expect(mostUrgent({})).toBeNull();
   });

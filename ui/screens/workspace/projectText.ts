@@ -1,6 +1,7 @@
 // Texts and colours the sidebar derives from a project: initials, WSL distribution, the path as
 // shown, and the marks that summarise its panes' activity.
 import type { ActivityState } from "../../api";
+import { paneKey } from "../../stores/values";
 
 /** Up to two letters for the rail button. */
 export function initials(name: string): string {
@@ -44,7 +45,7 @@ export function stateTone(state: ActivityState | undefined): StateTone {
 
 /** The list's project mark: only states that want the user count. */
 export function projectMarkTone(paneIds: string[], activities: Record<string, ActivityState>): StateTone {
-  const states = new Set(paneIds.map((id) => activities[id]));
+  const states = new Set(paneIds.map((id) => activities[paneKey(id)]));
   if (states.has("attention")) return "alert";
   if (states.has("waiting")) return "signal";
   return "faint";
