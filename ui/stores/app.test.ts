@@ -307,7 +307,9 @@ describe("activity", () => {
 describe("preferences and notes", () => {
   beforeEach(() => useApp.setState({ loaded: true }));
 
-  it("writes each preference under its key at once", () => {
+  it("writes each preference under its key at once; a size still being dragged is only shown", () => {
+    app().setSidebarWidth(250, true);
+    expect(app().sidebarWidth).toBe(250);
     app().setSidebarWidth(240);
     app().toggleScratchPad();
     app().setAccentPref("cyan");

@@ -97,9 +97,10 @@ export interface AppState extends AppData {
   toggleRight(): void;
   toggleScratchPad(): void;
   setFilesTab(tab: FilesPanelTab): void;
-  setSidebarWidth(px: number): void;
-  setFilesPanelWidth(px: number): void;
-  setScratchPadHeight(px: number): void;
+  /** With `live`, only the shown size changes (a drag in progress); without, it is also written. */
+  setSidebarWidth(px: number, live?: boolean): void;
+  setFilesPanelWidth(px: number, live?: boolean): void;
+  setScratchPadHeight(px: number, live?: boolean): void;
   setShowPreferences(open: boolean): void;
   togglePreferences(): void;
   setEditor(id: string): void;
@@ -196,9 +197,9 @@ export const useApp = create<AppState>()((set, get) => {
     if (!(dir in get().notesByPath)) await loadNotes(dir);
   };
 
-  const setPanelSize = (key: PanelSizeKey, px: number) => {
+  const setPanelSize = (key: PanelSizeKey, px: number, live = false) => {
     set({ [key]: px } as Pick<AppData, PanelSizeKey>);
-    void save(key, px);
+    if (!live) void save(key, px);
   };
 
   /** Sets one preference field and writes it under the same key. */
@@ -307,9 +308,9 @@ export const useApp = create<AppState>()((set, get) => {
     toggleRight: () => set({ showRightPanel: !get().showRightPanel }),
     toggleScratchPad: () => setPref("showScratchPad", !get().showScratchPad),
     setFilesTab: (filesPanelTab) => set({ filesPanelTab }),
-    setSidebarWidth: (px) => setPanelSize("sidebarWidth", px),
-    setFilesPanelWidth: (px) => setPanelSize("filesPanelWidth", px),
-    setScratchPadHeight: (px) => setPanelSize("scratchPadHeight", px),
+    setSidebarWidth: (px, live) => setPanelSize("sidebarWidth", px, live),
+    setFilesPanelWidth: (px, live) => setPanelSize("filesPanelWidth", px, live),
+    setScratchPadHeight: (px, live) => setPanelSize("scratchPadHeight", px, live),
     setShowPreferences: (showPreferences) => set({ showPreferences }),
     togglePreferences: () => set({ showPreferences: !get().showPreferences }),
 

@@ -30,23 +30,30 @@ export interface DividerProps {
   /** +1 when a move to the right (or down) grows the size, -1 when it shrinks it. */
   direction: 1 | -1;
   axis: "x" | "y";
-  onChange(size: number): void;
+  /** Every move of a drag, with `live` true; once more at its end, with false, to be kept. */
+  onChange(size: number, live: boolean): void;
 }
 
-/** A 1-pixel line with a grab area of 5 pixels to either side. */
+/**
+ * A 1-pixel line with a grab area of 5 pixels to either side. Keeping a size writes the whole
+ * preference file, so that happens once per drag, not per mouse move.
+ */
 export function Divider({ value, min, max, direction, axis, onChange }: DividerProps) {
   const start = useRef<{ pointer: number; size: number } | null>(null);
   const onMouseDown = (e: React.MouseEvent) => {
     if (e.button !== 0) return;
     e.preventDefault();
     start.current = { pointer: axis === "x" ? e.clientX : e.clientY, size: value };
+    let latest: number | null = null;
     const move = (m: MouseEvent) => {
       if (!start.current) return;
       const moved = (axis === "x" ? m.clientX : m.clientY) - start.current.pointer;
-      onChange(Math.min(max, Math.max(min, start.current.size + direction * moved)));
+      latest = Math.min(max, Math.max(min, start.current.size + direction * moved));
+      onChange(latest, true);
     };
     const up = () => {
       start.current = null;
+      if (latest !== null) onChange(latest, false);
       window.removeEventListener("mousemove", move);
       window.removeEventListener("mouseup", up);
       document.body.classList.remove("ws-resizing");
