@@ -8,7 +8,7 @@ import { useApp } from "../../stores/app";
 import { useTabs } from "../../stores/workspace";
 import { EmptyState } from "../../widgets/display";
 import { Icon } from "../../widgets/icons";
-import { freshStatus, showDiffElseFile } from "../diff/openDiff";
+import { showDiffElseFile } from "../diff/openDiff";
 import { formatClock, middleEllipsis, relativeToProject, toolIcon, toolLabel } from "./formats";
 import "./agent.css";
 
@@ -62,7 +62,7 @@ async function openPath(path: string, writing: boolean): Promise<void> {
     return;
   }
   const dir = app.directory();
-  await showDiffElseFile(projectId, dir, await freshStatus(dir), path);
+  await showDiffElseFile(projectId, dir, path);
 }
 
 function Section({ title, count, children }: { title: string; count: number; children: ReactNode }) {

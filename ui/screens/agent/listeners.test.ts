@@ -153,6 +153,20 @@ describe("ui requests", () => {
       expect(toast()).toEqual({ message, style: "info" });
       expect(useTabs.getState().get("p1").diffs).toEqual([]);
     });
+
+    const fail = (message: string) => (): Promise<never> => Promise.reject(new Error(message));
+    it.each<[string, Record<string, () => unknown>, unknown, string[]]>([
+      ["a failing status shows its error", { git_status: fail("fatal: index file corrupt"), git_diff: () => "x" }, { message: "fatal: index file corrupt", style: "error" }, []],
+      ["a failing diff shows its error", { git_status: status([change]), git_diff: fail("fatal: bad object") }, { message: "fatal: bad object", style: "error" }, []],
+      ["a host without git opens the file, saying nothing", { git_status: fail("unknown command: git_status") }, null, ["/w/shop/src/a.ts"]],
+    ])("%s", async (_name, answers, shownToast, files) => {
+      Object.assign(bridge.answers, answers);
+      useApp.setState({ toast: null });
+      await uiRequest("ui.showDiff", { path: "/w/shop/src/a.ts" });
+      expect(toast()).toEqual(shownToast);
+      expect(useTabs.getState().get("p1").diffs).toEqual([]);
+      expect(useTabs.getState().get("p1").files.map((f) => f.path)).toEqual(files);
+    });
   });
 
   it("revealPane selects the project and the tab holding the pane", async () => {

@@ -5,7 +5,7 @@ import { t } from "../../i18n";
 import { useApp, type ToastStyle } from "../../stores/app";
 import { lastSegment } from "../../stores/values";
 import { useTabs } from "../../stores/workspace";
-import { changeFor, freshStatus, showDiffOf } from "../diff/openDiff";
+import { changeFor, freshStatus, showDiffOf, showGitFailure } from "../diff/openDiff";
 import { notifyDesktop, type Notifier } from "./notifications";
 import { activatePaneProject, projectLabel, projectOfPane, revealPane } from "./paneLinks";
 
@@ -43,13 +43,23 @@ async function showDiff(request: UiRequest): Promise<void> {
   const project = await activatePaneProject(request.pane);
   if (!project) return;
   const dir = project.url;
-  const git = await freshStatus(dir);
-  if (!git || git.changes.length === 0) {
-    toast(t("ipc.noChanges"), "info");
-    return;
+  const asked = str(request.params.path);
+  try {
+    const git = await freshStatus(dir);
+    // No status at all (a host without git): the file itself is the best there is to show.
+    if (!git && asked !== "") {
+      useTabs.getState().openFile(project.id, asked);
+      return;
+    }
+    if (!git || git.changes.length === 0) {
+      toast(t("ipc.noChanges"), "info");
+      return;
+    }
+    const file = asked || (git.changes[0].abs ?? git.changes[0].path);
+    if (!changeFor(git, file) || !(await showDiffOf(project.id, dir, git, file))) toast(t("ipc.noChangesFor", { file: lastSegment(file) }), "info");
+  } catch (err) {
+    showGitFailure(err);
   }
-  const file = str(request.params.path) || (git.changes[0].abs ?? git.changes[0].path);
-  if (!changeFor(git, file) || !(await showDiffOf(project.id, dir, git, file))) toast(t("ipc.noChangesFor", { file: lastSegment(file) }), "info");
 }
 
 function wslDiagnostic(request: UiRequest): void {

@@ -1,28 +1,60 @@
 // Opening the uncommitted diff of a path in the project's diff tab, else the file itself; used by
 // the agent's requests, the session panel and the overview.
 import { gitApi, type GitStatus } from "../../api";
-import { useApp } from "../../stores/app";
+import { messageOf, useApp } from "../../stores/app";
 import { useTabs, type ChangeRecord } from "../../stores/workspace";
 
-/** The directory's status read now (the agent has usually just changed something), else the last snapshot. */
-export function freshStatus(dir: string): Promise<GitStatus | null> {
-  return gitApi.status(dir).catch(() => useApp.getState().git);
+/** A host without the git commands says so; that is no failure to show, only no diff to offer. */
+function gitMissing(err: unknown): boolean {
+  return messageOf(err).startsWith("unknown command:");
+}
+
+/**
+ * The directory's status read now (the agent has usually just changed something), else the last
+ * snapshot when the host has no git; a git that fails rejects, so it is not taken for "no changes".
+ */
+export async function freshStatus(dir: string): Promise<GitStatus | null> {
+  try {
+    return await gitApi.status(dir);
+  } catch (err) {
+    if (gitMissing(err)) return useApp.getState().git;
+    throw err;
+  }
+}
+
+async function readDiff(dir: string, change: ChangeRecord): Promise<unknown> {
+  try {
+    return await gitApi.diff(dir, change.abs ?? change.path, change.work === "?");
+  } catch (err) {
+    if (gitMissing(err)) return "";
+    throw err;
+  }
+}
+
+export function showGitFailure(err: unknown): void {
+  useApp.getState().showToast(messageOf(err), "error");
 }
 
 export function changeFor(git: GitStatus | null, path: string): ChangeRecord | undefined {
   return git?.changes.find((c) => c.abs === path || c.path === path);
 }
 
-/** True when the diff of `path` was shown; a missing change or an empty diff shows nothing. */
+/** True when the diff of `path` was shown; a missing change or an empty diff shows nothing; a failing git rejects. */
 export async function showDiffOf(projectId: string, dir: string, git: GitStatus | null, path: string): Promise<boolean> {
   const change = changeFor(git, path);
   if (!change) return false;
-  const raw = await gitApi.diff(dir, change.abs ?? change.path, change.work === "?").catch(() => "");
+  const raw = await readDiff(dir, change);
   if (typeof raw !== "string" || raw === "") return false;
   useTabs.getState().openDiff(projectId, change, raw);
   return true;
 }
 
-export async function showDiffElseFile(projectId: string, dir: string, git: GitStatus | null, path: string, line?: number): Promise<void> {
-  if (!(await showDiffOf(projectId, dir, git, path))) useTabs.getState().openFile(projectId, path, line);
+/** The path's diff, else the file; a failing git is shown and the file opens all the same. */
+export async function showDiffElseFile(projectId: string, dir: string, path: string, line?: number): Promise<void> {
+  try {
+    if (await showDiffOf(projectId, dir, await freshStatus(dir), path)) return;
+  } catch (err) {
+    showGitFailure(err);
+  }
+  useTabs.getState().openFile(projectId, path, line);
 }
