@@ -4,6 +4,7 @@
 import { useEffect } from "react";
 import { useApp } from "../../stores/app";
 import { OVERVIEW_ID, orderedTabs, useTabs } from "../../stores/workspace";
+import { isFixedShortcut } from "../../terminal/keyFilter";
 import { UI_PLATFORM } from "../../terminal/platform";
 
 const IS_MAC = UI_PLATFORM === "mac";
@@ -21,9 +22,9 @@ export function cycleTab(projectId: string, step: 1 | -1): void {
 
 function onKey(e: KeyboardEvent): void {
   const app = useApp.getState();
-  if (app.showPreferences) return;
-  const primary = IS_MAC ? e.metaKey && !e.ctrlKey : e.ctrlKey && !e.metaKey;
-  if (primary && !e.altKey && !e.shiftKey && /^Digit[1-9]$/.test(e.code)) {
+  // The same test the terminal uses to pass these keys on, so the two never disagree.
+  if (app.showPreferences || !isFixedShortcut(e, IS_MAC)) return;
+  if (e.code.startsWith("Digit")) {
     const project = app.projects[Number(e.code.slice(5)) - 1];
     if (project) {
       e.preventDefault();
@@ -31,10 +32,8 @@ function onKey(e: KeyboardEvent): void {
     }
     return;
   }
-  if (!IS_MAC && e.ctrlKey && !e.metaKey && !e.altKey && e.key === "Tab") {
-    e.preventDefault();
-    cycleTab(app.activeProjectId, e.shiftKey ? -1 : 1);
-  }
+  e.preventDefault();
+  cycleTab(app.activeProjectId, e.shiftKey ? -1 : 1);
 }
 
 function onContextMenu(e: MouseEvent): void {
