@@ -182,13 +182,19 @@ describe("keys", () => {
     expect(bridge.callsOf("pty_write")).toEqual([{ id, data: "\x1b\r" }]);
   });
 
-  it("copies with Ctrl+C over a selection, and interrupts without one", async () => {
+  /** A shown pane with "hello" of its output selected. */
+  async function selectedHello() {
     const id = paneId();
     attached(id);
     const term = getTerminal(id).term;
     bridge.emit(`pty://data/${id}`, "hello world");
     await flushed(term);
     term.select(0, 0, 5);
+    return { id, term };
+  }
+
+  it("copies with Ctrl+C over a selection, and interrupts without one", async () => {
+    const { id, term } = await selectedHello();
     press(id, { key: "c", code: "KeyC", keyCode: 67, ctrlKey: true });
     expect(bridge.callsOf("clipboard_write")).toEqual([{ text: "hello" }]);
     await settle();
@@ -200,12 +206,7 @@ describe("keys", () => {
 
   it("keeps the selection and shows the error when the clipboard refuses the copy", async () => {
     bridge.answers.clipboard_write = () => Promise.reject(new Error("no clipboard"));
-    const id = paneId();
-    attached(id);
-    const term = getTerminal(id).term;
-    bridge.emit(`pty://data/${id}`, "hello world");
-    await flushed(term);
-    term.select(0, 0, 5);
+    const { id, term } = await selectedHello();
     press(id, { key: "c", code: "KeyC", keyCode: 67, ctrlKey: true });
     await settle();
     expect(term.getSelection()).toBe("hello");
