@@ -3,6 +3,7 @@
 import { useT } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { MAX_PANES } from "../../stores/paneTree";
+import { paneKey } from "../../stores/values";
 import { useTabs, type PaneKind } from "../../stores/workspace";
 import { TerminalView } from "../../terminal/lazy";
 import { IconButton } from "../../widgets/buttons";
@@ -18,7 +19,7 @@ export interface PaneFrameProps {
 
 export function PaneFrame({ projectId, paneId, dir, kind, paneCount }: PaneFrameProps) {
   const t = useT();
-  const state = useApp((s) => s.activities[paneId]);
+  const state = useApp((s) => s.activities[paneKey(paneId)]);
   const focused = useTabs((s) => s.focusedLeaf === paneId);
   const tone = stateTone(state);
   const tabs = useTabs.getState();
