@@ -42,13 +42,14 @@ async function blankPage(): Promise<number> {
   return elapsed;
 }
 
-async function app(): Promise<number> {
+/** `env` is the app's environment on top of this process's own. */
+async function app(env: Record<string, string | undefined> = {}): Promise<number> {
   const home = mkdtempSync(path.join(os.tmpdir(), "bench-app-"));
   const logFile = path.join(home, "data", "Tolvenari", "logs", "main.log");
   const started = performance.now();
   const proc = spawn(process.execPath, [mainJs], {
     cwd: home,
-    env: { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, "data"), TOLVENARI_HEADLESS_WINDOW: "1" },
+    env: { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, "data"), TOLVENARI_HEADLESS_WINDOW: "1", ...env },
     stdio: "ignore",
   });
   const exited = new Promise((r) => proc.on("exit", r));
@@ -74,14 +75,24 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 if (!existsSync(mainJs)) throw new Error("build first: node scripts/build.mjs");
 await blankPage(); // warm the disk cache for both
+// NODE_EXTRA_CA_CERTS makes every Node process read and parse that certificate file before it runs
+// any code (about 100 ms for a system bundle on Node 20); the blank page starts no Node process, so
+// where it is set the app is also measured without it, to show which part is the app's own.
+const extraCerts = !!process.env.NODE_EXTRA_CA_CERTS;
 const blank: number[] = [];
 const ours: number[] = [];
+const oursNoCerts: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   blank.push(await blankPage());
   ours.push(await app());
+  if (extraCerts) oursNoCerts.push(await app({ NODE_EXTRA_CA_CERTS: undefined }));
 }
 const b = median(blank);
 const a = median(ours);
 console.log(`blank app page: median ${b.toFixed(0)} ms`);
 console.log(`tolvenari to window shown: median ${a.toFixed(0)} ms`);
 console.log(`start-up ratio: ${(a / b).toFixed(2)}x the blank page (target: within 1.5x)`);
+if (extraCerts) {
+  const c = median(oursNoCerts);
+  console.log(`without NODE_EXTRA_CA_CERTS: median ${c.toFixed(0)} ms, ${(c / b).toFixed(2)}x the blank page`);
+}
