@@ -1,6 +1,7 @@
 // The page's terminals: one emulator per pane id, created on first use and kept for the life of
 // the page whether or not its pane is on screen, fed from the pane's output channel and writing
-// the user's keys back to its pseudo-terminal.
+// the user's keys back to its pseudo-terminal. Code outside the terminal view reaches it through
+// ./lazy, so the emulator stays out of the page's first load.
 import { Terminal, type ITheme } from "@xterm/xterm";
 import { FitAddon } from "@xterm/addon-fit";
 import { SearchAddon, type ISearchResultChangeEvent } from "@xterm/addon-search";
