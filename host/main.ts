@@ -83,15 +83,15 @@ let face: BrowserFace;
 let dispatch: ReturnType<typeof createDispatch>;
 
 async function main(): Promise<void> {
-  // 1. The hooks, the MCP client and git's editors reach the headless entry; never a window.
+  // The hooks, the MCP client and git's editors reach the headless entry; never a window.
   if (process.argv.slice(ARGV_SKIP).some((a) => (HEADLESS_FLAGS as readonly string[]).includes(a))) {
     process.stderr.write(HEADLESS_REFUSAL);
     process.exit(2);
   }
-  // 2. Before anything that can fail: a missing line means the executable never ran.
+  // Before anything that can fail: a missing line means the executable never ran.
   log("launch", `${appVersion()} ${process.platform}/${process.arch} on ${os.release()} (node ${process.versions.node})`);
 
-  // 3. Single instance.
+  // Single instance, first: a second launch hands its folders over without waiting for anything.
   const support = appSupport();
   mkdirSync(support, { recursive: true });
   const lock = await singleInstance(
@@ -105,12 +105,12 @@ async function main(): Promise<void> {
   }
   releaseLock = lock.release;
 
-  // 4. Folders on this launch's own command line.
+  // Folders on this launch's own command line.
   queue(foldersFromArgv(process.argv, process.cwd(), ARGV_SKIP));
 
-  // 5. (macOS open-file events do not reach a browser face; folders come by the command line.)
+  // (macOS open-file events do not reach a browser face; folders come by the command line.)
 
-  // 6. An AppImage's launcher starts us inside its own mount; everything spawned would inherit it.
+  // An AppImage's launcher starts us inside its own mount; everything spawned would inherit it.
   if (process.platform === "linux") {
     await step("cwd", () => {
       const start = currentDir();
@@ -118,16 +118,19 @@ async function main(): Promise<void> {
     });
   }
 
-  // 7. WSLg advertises a GPU it denies: software rendering is where it lands anyway.
+  // WSLg advertises a GPU it denies: software rendering is where it lands anyway.
   const disableGpu = process.platform === "linux" && isGuest();
 
-  // 8-9. The private origin is served per request by the face; the process is named for ps and the log.
+  // The private origin is served per request by the face; the process is named for ps and the log.
   process.title = "tolvenari";
 
   process.on("SIGINT", () => void quit(0));
   process.on("SIGTERM", () => void quit(0));
+  // A stray failed promise (a window call after the browser went away) must not end the host
+  // without its teardown and take every terminal with it.
+  process.on("unhandledRejection", (reason) => log("unhandled", describe(reason)));
 
-  // 10.1 Serve the UI files: without them (or without a browser) there is no window, which is fatal.
+  // Serve the UI files: without them (or without a browser) there is no window, which is fatal.
   if (!existsSync(path.join(UI_ROOT, "index.html"))) throw new Error(`the UI files are missing from ${UI_ROOT} (run npm run build)`);
   face = browserFace({ uiRoot: UI_ROOT, appSupportDir: support, disableGpu, log });
   // The browser takes longest to come up: it boots while the steps below run, and the window opens in it.
@@ -140,17 +143,14 @@ async function main(): Promise<void> {
     window: currentWindow,
   });
 
-  // 10.2 No application menu off macOS (and this face has none to offer on macOS).
-  // 10.3
+  // No application menu off macOS (and this face has none to offer on macOS).
   await step("activity", () => activityClearAll());
-  // 10.4 Before any pane spawns: the pane spawn reads the socket path and token.
+  // Before any pane spawns: the pane spawn reads the socket path and token.
   await step("ipc", () => ipc.start({ isPaneAlive: isAlive }));
-  // 10.5
   await step("worker", () => startWorkerPool());
-  // 10.6 Returns at once; panes wait for it.
+  // Returns at once; panes wait for it.
   await step("shellenv", () => shellenvInit());
-  // 10.7 The dispatch answers the window's bridge, which the window below is created with.
-  // 10.8
+  // The dispatch answers the window's bridge, which the window below is created with.
   await openWindow();
 }
 

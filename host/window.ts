@@ -3,7 +3,7 @@
 // reloaded at most once per cooldown, and the quit guard asked before a busy close.
 import type { AppWindow, ConsoleEntry, CrashInfo, LoadFailure } from "./desktop/window";
 import { emit, setEventTarget } from "./events";
-import { log } from "./lib/log";
+import { describe, log } from "./lib/log";
 import { confirmClose, quitGuard } from "./lib/quitguard";
 import { pref } from "./lib/store";
 import { load as loadWindowState, track as trackWindowState } from "./lib/windowstate";
@@ -77,7 +77,10 @@ export async function createWindow(o: CreateWindowOptions): Promise<AppWindow> {
     if (shown || win.isDestroyed()) return;
     shown = true;
     clearTimeout(deadline);
-    void win.show().finally(() => log("window", "shown"));
+    win.show().then(
+      () => log("window", "shown"),
+      (err) => log("window", `show failed: ${describe(err)}`),
+    );
   };
   const deadline = setTimeout(() => {
     if (shown) return;
@@ -105,14 +108,16 @@ export async function createWindow(o: CreateWindowOptions): Promise<AppWindow> {
     setTimeout(() => {
       if (win.isDestroyed()) return;
       log("window", "reloading the renderer");
-      void win.reload();
+      win.reload().catch((err) => log("window", `reload failed: ${describe(err)}`));
     }, RELOAD_DELAY_MS);
   });
   win.onEvent("focus", () => emit("win://focus", true));
   win.onEvent("blur", () => emit("win://focus", false));
   win.onEvent("fullscreen", (v) => emit("win://fullscreen", v === true));
   win.onEvent("closeRequested", () => {
-    void confirmClose(win).then((quit) => (quit ? win.close() : undefined));
+    confirmClose(win)
+      .then((quit) => (quit ? win.close() : undefined))
+      .catch((err) => log("window", `close failed: ${describe(err)}`));
   });
   win.onEvent("closed", () => {
     clearTimeout(deadline);
