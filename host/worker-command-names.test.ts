@@ -31,7 +31,7 @@ const common: BuildOptions = {
   platform: "node",
   format: "esm",
   logLevel: "warning",
-  external: ["node-pty", "puppeteer-core", "chokidar"],
+  external: ["node-pty", "chokidar"],
 };
 
 it("under tests the names are read from the table itself", () => {

@@ -11,7 +11,7 @@ const hostOnly = process.argv.includes("--host-only");
 const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version;
 
 // Native and heavy packages stay outside the bundles and load from node_modules.
-const external = ["node-pty", "puppeteer-core", "chokidar"];
+const external = ["node-pty", "chokidar"];
 
 const entries = [
   // The windowed entry loads its subsystems once the browser is starting: they go into chunks beside it.
