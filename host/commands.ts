@@ -1,5 +1,6 @@
 // The command registry and the single dispatch point for the page's invoke calls.
 import type { AppWindow } from "./desktop/window";
+import { isObject } from "./lib/json";
 
 export type Payload = Record<string, unknown>;
 export type Handler = (payload: Payload, win: AppWindow | null) => unknown;
@@ -50,10 +51,6 @@ export function createDispatch(opts: DispatchOptions) {
       }
     }
   };
-}
-
-function isObject(v: unknown): v is Payload {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 export function messageOf(err: unknown): string {

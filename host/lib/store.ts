@@ -3,6 +3,7 @@
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { isObject } from "./json";
 import { appSupport } from "./paths";
 import { logError } from "./log";
 import type { RunResult } from "./shell";
@@ -96,7 +97,7 @@ export function createStore(dir: () => string): Store {
 function parseObject(text: string): StoreMap | null {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as StoreMap) : null;
+    return isObject(value) ? value : null;
   } catch {
     return null;
   }

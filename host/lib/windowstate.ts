@@ -1,5 +1,6 @@
 // Where the window was: its normal rectangle and whether it was maximised, kept under windowState.
 import type { AppWindow, Rect } from "../desktop/window";
+import { isObject } from "./json";
 import { storeGet, storeSet } from "./store";
 
 export interface WindowRecord {
@@ -37,25 +38,21 @@ export function fitsDisplay(bounds: Rect, displays: Rect[]): boolean {
 }
 
 export function load(displays: Rect[], store: WindowStore = appStore): LoadedWindowState {
-  const record = asObject(store.get(KEY));
+  const stored = store.get(KEY);
+  const record = isObject(stored) ? stored : null;
   const bounds = acceptedBounds(record?.bounds, displays);
   const maximized = typeof record?.maximized === "boolean" ? record.maximized : true;
   return { bounds, maximized };
 }
 
 function acceptedBounds(value: unknown, displays: Rect[]): Rect | null {
-  const b = asObject(value);
-  if (!b) return null;
-  const { x, y, width, height } = b;
+  if (!isObject(value)) return null;
+  const { x, y, width, height } = value;
   if (![x, y, width, height].every((n) => typeof n === "number" && Number.isFinite(n))) return null;
   const rect = { x, y, width, height } as Rect;
   if (rect.width < MIN_WIDTH || rect.height < MIN_HEIGHT) return null;
   // A laptop that left its external monitor behind must not open the window off-screen.
   return fitsDisplay(rect, displays) ? rect : null;
-}
-
-function asObject(v: unknown): Record<string, unknown> | null {
-  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 }
 
 type TrackedWindow = Pick<AppWindow, "onEvent" | "normalBounds" | "isMaximized" | "isDestroyed">;

@@ -2,6 +2,7 @@
 // something risky, it classifies the call and, for a real risk, asks the window for approval.
 // It sits in the agent's path before a tool runs, so it fails open on every fault: a broken
 // channel or a misread payload must never make the agent unusable.
+import { fieldOf } from "../lib/json";
 import { call } from "./ipc-client";
 
 export interface RiskEntry {
@@ -87,8 +88,6 @@ function pipesIntoShell(lower: string): boolean {
 }
 
 const asText = (v: unknown): string => (typeof v === "string" ? v : "");
-const fieldOf = (o: unknown, key: string): unknown =>
-  typeof o === "object" && o !== null ? (o as Record<string, unknown>)[key] : undefined;
 
 function firstHit(table: readonly RiskEntry[], lower: string, skip: (e: RiskEntry) => boolean = () => false): RiskEntry | undefined {
   return table.find((e) => !skip(e) && lower.includes(e.needle));

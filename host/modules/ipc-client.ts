@@ -3,6 +3,7 @@
 // `human` sentence is what the agent reads.
 import net from "node:net";
 import { randomBytes } from "node:crypto";
+import { isObject } from "../lib/json";
 import { IPC_PROTOCOL_VERSION, type IpcRequestLine } from "./ipc-protocol";
 
 /** Waited beyond a call's budget so the app's own, more precise timeout answer arrives first. */
@@ -83,10 +84,6 @@ export function call(
   const ctx = context(env);
   if (!ctx) return Promise.reject(new IpcError("not_configured"));
   return callWith(ctx, method, params, budgetMs);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** Turns the answer line into the call's outcome. */

@@ -8,6 +8,7 @@ import { unlinkSync } from "node:fs";
 import type { CommandTable } from "../commands";
 import { emit } from "../events";
 import { appSupport } from "../lib/paths";
+import { isObject } from "../lib/json";
 import { isGuest } from "../lib/wslg";
 import { IPC_PROTOCOL_VERSION, type IpcAnswerLine } from "./ipc-protocol";
 import { bindFirst, socketCandidates } from "./ipc-socket";
@@ -78,10 +79,6 @@ const failure = (id: string, code: string, message: string): IpcAnswerLine => ({
   ok: false,
   error: { code, message },
 });
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 

@@ -3,6 +3,7 @@
 import { closeSync, openSync, readSync, fstatSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { panesDir } from "../lib/paths";
+import { isObject } from "../lib/json";
 import { readJsonOrUndefined } from "./pane-files";
 
 export interface LiveStats {
@@ -20,10 +21,6 @@ export type LiveMap = Record<string, LiveStats>;
 export const TRANSCRIPT_TAIL_BYTES = 524288;
 
 const LIVE_EXT = ".live";
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** The value at a JSON pointer of plain keys, such as "/model/id". */
 function at(doc: unknown, pointer: string): unknown {

@@ -1,6 +1,7 @@
 // The in-app tools the MCP server offers the agent: their catalog, and what each call does. The
 // scratch pad tools work on the notes file directly; the others go to the window over the IPC
 // socket, and every failure there comes back as the IPC client's sentence.
+import { fieldOf, isObject } from "../lib/json";
 import { call, IpcError } from "./ipc-client";
 import { load, save } from "./notes";
 
@@ -159,10 +160,6 @@ const isText = (v: unknown): v is string => typeof v === "string";
 const isFilled = (v: unknown): v is string => typeof v === "string" && v !== "";
 const orEmpty = (v: unknown): string => (isText(v) ? v : "");
 
-function fieldOf(o: unknown, key: string): unknown {
-  return typeof o === "object" && o !== null ? (o as Record<string, unknown>)[key] : undefined;
-}
-
 const ok = (text: string): ToolResult => ({ content: [{ type: "text", text }] });
 const fail = (text: string): ToolResult => ({ content: [{ type: "text", text }], isError: true });
 
@@ -265,6 +262,6 @@ const TOOLS: Record<string, Tool> = {
 export async function callTool(name: unknown, args: unknown, ctx: ToolContext): Promise<ToolResult> {
   if (!isFilled(name)) return fail("tools/call requires a tool name.");
   if (!Object.hasOwn(TOOLS, name)) return fail(`Unknown tool: ${name}`);
-  const given = typeof args === "object" && args !== null && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+  const given = isObject(args) ? args : {};
   return TOOLS[name](given, ctx);
 }

@@ -3,6 +3,7 @@
 // concurrently: a tool waiting for a dialog never holds up a ping or another tool.
 import { callTool, toolCatalog, type ToolContext } from "./mcp-tools";
 import { load } from "./notes";
+import { isObject } from "../lib/json";
 
 const PROTOCOL_FALLBACK = "2025-06-18";
 const METHOD_NOT_FOUND = -32601;
@@ -12,10 +13,6 @@ const ALWAYS_LOAD = { "anthropic/alwaysLoad": true };
 
 type Message = Record<string, unknown>;
 export type Reply = { jsonrpc: "2.0"; id: unknown } & ({ result: unknown } | { error: { code: number; message: string } });
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 async function resultOf(method: string, params: Record<string, unknown>, ctx: ToolContext): Promise<unknown> {
   switch (method) {

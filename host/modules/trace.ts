@@ -2,6 +2,7 @@
 // files the hooks write. The hooks only append, so reading is the one moment a trace is cut down.
 import { renameSync, statSync, writeFileSync } from "node:fs";
 import { todosPath, tracePath } from "../lib/paths";
+import { isObject } from "../lib/json";
 import { paneKey, readJsonOrUndefined, readTextOrNull, removeQuietly } from "./pane-files";
 
 export const MAX_TRACE_BYTES = 524288;
@@ -43,10 +44,6 @@ export function parseLine(line: string): TraceEvent | null {
 }
 
 const formatLine = (e: TraceEvent): string => `${e.at}\t${e.phase}\t${e.status}\t${e.tool}\t${e.detail}\n`;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** The to-do items of the last TodoWrite call's hook payload. */
 export function parseTodos(doc: unknown): TodoItem[] {
