@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { installFakeBridge, type FakeBridge } from "../testing/fakeBridge";
 import { initialAppData, useApp } from "../stores/app";
-import { ContextMenu, CopyMenu } from "./menus";
+import { clampMenu, ContextMenu, CopyMenu } from "./menus";
 import { useContextMenu } from "./stores";
 
 let bridge: FakeBridge;
@@ -72,6 +73,88 @@ describe("context menu", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("context menu from the keyboard", () => {
+  const ran: string[] = [];
+  /** A focusable trigger; the menu key of a keyboard reaches it as a contextmenu event. */
+  function renderTrigger() {
+    ran.length = 0;
+    const entry = (label: string) => ({ label, onClick: () => ran.push(label) });
+    render(
+      <>
+        <ContextMenu />
+        <button type="button" onContextMenu={(e) => useContextMenu.getState().show(e, [entry("one"), { separator: true }, entry("two"), entry("three")])}>
+          trigger
+        </button>
+      </>,
+    );
+    const trigger = screen.getByRole("button", { name: "trigger" });
+    trigger.focus();
+    fireEvent.contextMenu(trigger);
+    return trigger;
+  }
+  const focused = () => document.activeElement?.textContent;
+
+  it("focuses the first entry and moves with the arrows (wrapping, past separators), Home and End", async () => {
+    const user = userEvent.setup();
+    renderTrigger();
+    expect(focused()).toBe("one");
+    const seen: (string | undefined)[] = [];
+    for (const key of ["{ArrowDown}", "{ArrowDown}", "{ArrowDown}", "{ArrowUp}", "{End}", "{Home}", "{ArrowUp}"]) {
+      await user.keyboard(key);
+      seen.push(focused());
+    }
+    expect(seen).toEqual(["two", "three", "one", "three", "three", "one", "three"]);
+  });
+
+  it.each([
+    ["Enter", "{Enter}"],
+    ["Space", " "],
+  ])("%s runs the focused entry, closes the menu and gives focus back", async (_name, key) => {
+    const user = userEvent.setup();
+    const trigger = renderTrigger();
+    await user.keyboard("{ArrowDown}");
+    await user.keyboard(key);
+    expect(ran).toEqual(["two"]);
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(document.activeElement).toBe(trigger);
+  });
+
+  it("Escape closes it without running anything and gives focus back", async () => {
+    const user = userEvent.setup();
+    const trigger = renderTrigger();
+    await user.keyboard("{ArrowDown}{Escape}");
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(ran).toEqual([]);
+    expect(document.activeElement).toBe(trigger);
+  });
+
+  it("opens inside the window when the pointer is near the right or bottom edge", () => {
+    const size = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 200, 300));
+    try {
+      render(
+        <>
+          <ContextMenu />
+          <div onContextMenu={(e) => useContextMenu.getState().show(e, [{ label: "entry" }])}>edge</div>
+        </>,
+      );
+      fireEvent.contextMenu(screen.getByText("edge"), { clientX: window.innerWidth - 10, clientY: window.innerHeight - 10 });
+      expect(screen.getByRole("menu")).toHaveStyle({ left: `${window.innerWidth - 204}px`, top: `${window.innerHeight - 304}px` });
+    } finally {
+      size.mockRestore();
+    }
+  });
+
+  it.each([
+    ["room to spare stays at the pointer", { x: 100, y: 50 }, 200, 300, { left: 100, top: 50 }],
+    ["near the right edge moves left", { x: 790, y: 50 }, 200, 300, { left: 596, top: 50 }],
+    ["near the bottom edge moves up", { x: 100, y: 590 }, 200, 300, { left: 100, top: 296 }],
+    ["larger than the window keeps its top-left corner in view", { x: 500, y: 500 }, 900, 700, { left: 4, top: 4 }],
+  ])("placing a menu: %s", (_name, at, width, height, place) => {
+    const size = { width, height };
+    expect(clampMenu(at, size, { width: 800, height: 600 })).toEqual(place);
   });
 });
 

@@ -1,20 +1,57 @@
 // The context menu (one for the window) and the copy menu of text blocks.
-import { useEffect, useRef, type MouseEvent, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
 import { clipboardWrite } from "../api";
 import { t, useT } from "../i18n";
 import { messageOf, useApp } from "../stores/app";
 import { useContextMenu, type MenuItem } from "./stores";
 import "./widgets.css";
 
+const EDGE_MARGIN = 4;
+
+/** Where a menu of the given size opens at the pointer so that it stays inside the window. */
+export function clampMenu(at: { x: number; y: number }, size: { width: number; height: number }, viewport: { width: number; height: number }): { left: number; top: number } {
+  const clamp = (value: number, extent: number, room: number) => Math.max(EDGE_MARGIN, Math.min(value, room - EDGE_MARGIN - extent));
+  return { left: clamp(at.x, size.width, viewport.width), top: clamp(at.y, size.height, viewport.height) };
+}
+
+/** The key that moves focus in a menu, as the index it moves to, or null for any other key. */
+function movedIndex(key: string, current: number, count: number): number | null {
+  if (key === "ArrowDown") return (current + 1) % count;
+  if (key === "ArrowUp") return current <= 0 ? count - 1 : current - 1;
+  if (key === "Home") return 0;
+  if (key === "End") return count - 1;
+  return null;
+}
+
 export function ContextMenu() {
   const { open, x, y, items, close } = useContextMenu();
   const menuRef = useRef<HTMLDivElement>(null);
+  const [place, setPlace] = useState({ left: x, top: y });
+  useLayoutEffect(() => {
+    const menu = menuRef.current;
+    if (!open || !menu) return;
+    const { width, height } = menu.getBoundingClientRect();
+    setPlace(clampMenu({ x, y }, { width, height }, { width: window.innerWidth, height: window.innerHeight }));
+  }, [open, x, y, items]);
+  useEffect(() => {
+    if (!open) return;
+    // Focus goes back where it was when the menu closes, however it closes.
+    const menu = menuRef.current;
+    const returnTo = document.activeElement instanceof HTMLElement && !menu?.contains(document.activeElement) ? document.activeElement : null;
+    menu?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    return () => {
+      // Not when an entry moved focus on by itself, such as into the dialog it opened.
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || !!menu?.contains(now);
+      if (lost && returnTo?.isConnected) returnTo.focus();
+    };
+  }, [open, items]);
   useEffect(() => {
     if (!open) return;
     const onPress = (e: globalThis.MouseEvent) => {
       if (!menuRef.current?.contains(e.target as Node)) close();
     };
-    const onKey = (e: KeyboardEvent) => e.key === "Escape" && close();
+    const onKey = (e: globalThis.KeyboardEvent) => e.key === "Escape" && close();
     // One tick later, so the press that opened the menu does not close it again.
     const timer = setTimeout(() => {
       window.addEventListener("mousedown", onPress, true);
@@ -27,8 +64,21 @@ export function ContextMenu() {
     };
   }, [open, x, y, close]);
   if (!open) return null;
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === "Escape") {
+      e.stopPropagation();
+      close();
+      return;
+    }
+    const entries = Array.from(e.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+    const next = movedIndex(e.key, entries.indexOf(document.activeElement as HTMLElement), entries.length);
+    if (next === null || entries.length === 0) return;
+    e.preventDefault();
+    entries[next].focus();
+  };
+  // Enter and Space reach the focused entry as a click, as on any button.
   return (
-    <div ref={menuRef} className="tv-menu" role="menu" style={{ left: x, top: y }}>
+    <div ref={menuRef} className="tv-menu" role="menu" style={place} onKeyDown={onKeyDown}>
       {items.map((item, i) =>
         "separator" in item ? (
           <div key={i} className="tv-menu-separator" role="separator" />
@@ -37,6 +87,7 @@ export function ContextMenu() {
             key={i}
             type="button"
             role="menuitem"
+            tabIndex={-1}
             className={`tv-menu-item${item.danger ? " tv-text-alert" : ""}`}
             onClick={() => {
               close();
