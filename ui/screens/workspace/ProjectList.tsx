@@ -80,20 +80,25 @@ function ProjectRow({ project, index, many }: { project: Project; index: number;
     void useApp.getState().selectProject(project.id);
   };
 
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    if (e.key !== "Enter" && e.key !== " ") return;
+    e.preventDefault();
+    void useApp.getState().selectProject(project.id);
+  };
+
+  // The row's main area is the button; the close button sits beside it, not inside it.
   return (
     <div
       ref={rowRef}
-      role="button"
-      tabIndex={0}
-      aria-current={active || undefined}
       data-project={project.url}
+      aria-current={active || undefined}
       className={`ws-row${active ? " ws-active" : ""}${offset !== null ? " ws-dragging" : ""}`}
       style={offset !== null ? { transform: `translateY(${offset}px)` } : undefined}
       onMouseDown={onMouseDown}
       onClick={onClick}
       onContextMenu={(e) => useContextMenu.getState().show(e, renameItems(project.url))}
     >
-      <div className="ws-row-text">
+      <div className="ws-row-text" role="button" tabIndex={0} aria-current={active || undefined} onKeyDown={onKeyDown}>
         <div className="ws-row-name">
           <span className={`ws-mark ws-tone-${mark}`} aria-hidden />
           <span className="ws-row-title">{name}</span>

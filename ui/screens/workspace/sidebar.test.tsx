@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { setLanguage } from "../../i18n";
 import { initialAppData, useApp } from "../../stores/app";
 import { emptyWorkspace, leafIds, useTabs } from "../../stores/workspace";
@@ -73,6 +74,34 @@ describe("the projects list", () => {
     fireEvent.keyDown(input, { key: "Enter" });
     expect(useApp.getState().projectNames).toEqual({ "/home/al/x": "Main" });
     expect(within(row("/home/al/x")).getByText("Main")).toBeTruthy();
+  });
+});
+
+describe("the projects list from the keyboard", () => {
+  const activeUrl = () => useApp.getState().projects.find((p) => p.id === useApp.getState().activeProjectId)?.url;
+
+  it.each([
+    ["Enter", "{Enter}"],
+    ["Space", " "],
+  ])("%s on a focused row selects its project; its close button is the next stop, beside the row's button", async (_name, key) => {
+    const user = userEvent.setup();
+    open(["/a", "/b"], 0);
+    render(<ProjectList />);
+    await user.tab();
+    await user.tab();
+    await user.tab();
+    expect(document.activeElement?.closest("[data-project]")).toBe(row("/b"));
+    expect(document.activeElement?.getAttribute("role")).toBe("button");
+    await user.keyboard(key);
+    expect(activeUrl()).toBe("/b");
+    await user.tab();
+    expect(document.activeElement).toBe(within(row("/b")).getByRole("button", { name: "Close project" }));
+  });
+
+  it("nests no button inside a button", () => {
+    open(["/a", "/b"], 0);
+    render(<ProjectList />);
+    expect(document.querySelectorAll('[role="button"] button, [role="button"] [role="button"]')).toHaveLength(0);
   });
 });
 
