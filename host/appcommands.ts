@@ -7,6 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { CommandTable } from "./commands";
+import { requiredText, textOrEmpty } from "./lib/payload";
 import { run, type RunResult } from "./lib/shell";
 import { legacyPrefs, storeAll, storeGet, storeSet } from "./lib/store";
 
@@ -281,20 +282,17 @@ const hostFacts = (): PlatformFacts => ({
   onPath: onPathIn(process.env, process.platform),
 });
 
-const text = (v: unknown): string => (typeof v === "string" ? v : "");
-
 export const APP_COMMANDS: CommandTable = {
-  store_get: ({ key }) => storeGet(text(key)),
+  store_get: ({ key }) => storeGet(textOrEmpty(key)),
   store_set: ({ key, value }) => {
-    if (typeof key !== "string" || key === "") throw new Error("store_set needs a key");
-    storeSet(key, value ?? null);
+    storeSet(requiredText(key, "store_set needs a key"), value ?? null);
   },
   store_all: () => storeAll(),
   legacy_prefs: () => legacyPrefs((program, args) => run(program, args)),
   app_version: () => appVersion(),
   os_info: () => osInfo(),
-  clipboard_write: ({ text: value }) => writeClipboard(hostFacts(), spawnProcess, text(value)),
-  open_external: ({ url }) => openExternal(hostFacts(), spawnProcess, text(url)),
+  clipboard_write: ({ text: value }) => writeClipboard(hostFacts(), spawnProcess, textOrEmpty(value)),
+  open_external: ({ url }) => openExternal(hostFacts(), spawnProcess, textOrEmpty(url)),
   pick_directory: ({ defaultPath }) =>
     pickDirectory(hostFacts(), spawnProcess, typeof defaultPath === "string" ? defaultPath : null),
 };

@@ -22,6 +22,7 @@ import path from "node:path";
 import type { CommandTable } from "../commands";
 import type { WorkerCommandTable } from "../worker-commands";
 import { home } from "../lib/paths";
+import { requiredText } from "../lib/payload";
 
 export interface DirEntry {
   name: string;
@@ -230,11 +231,8 @@ export function currentDir(): string {
   return resolveCurrentDir({ cwd, env: process.env, home: home(), platform: process.platform });
 }
 
-function text(args: Record<string, unknown>, key: string): string {
-  const value = args[key];
-  if (typeof value !== "string") throw new Error(`${key} must be text`);
-  return value;
-}
+const text = (args: Record<string, unknown>, key: string): string =>
+  requiredText(args[key], `${key} must be text`, { allowEmpty: true });
 
 export const FSAPI_WORKER_COMMANDS: WorkerCommandTable = {
   list_dir: (args) => (typeof args.path === "string" ? listDir(args.path) : []),

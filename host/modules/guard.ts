@@ -3,6 +3,7 @@
 // It sits in the agent's path before a tool runs, so it fails open on every fault: a broken
 // channel or a misread payload must never make the agent unusable.
 import { fieldOf } from "../lib/json";
+import { textOrEmpty } from "../lib/payload";
 import { call } from "./ipc-client";
 
 export interface RiskEntry {
@@ -87,7 +88,6 @@ function pipesIntoShell(lower: string): boolean {
     .some((piece) => /^(sh|bash|zsh)/.test(piece.trimStart()));
 }
 
-const asText = (v: unknown): string => (typeof v === "string" ? v : "");
 
 function firstHit(table: readonly RiskEntry[], lower: string, skip: (e: RiskEntry) => boolean = () => false): RiskEntry | undefined {
   return table.find((e) => !skip(e) && lower.includes(e.needle));
@@ -95,10 +95,10 @@ function firstHit(table: readonly RiskEntry[], lower: string, skip: (e: RiskEntr
 
 /** The risk of a PreToolUse payload, or null. */
 export function classify(payload: unknown): Risk | null {
-  const tool = asText(fieldOf(payload, "tool_name"));
+  const tool = textOrEmpty(fieldOf(payload, "tool_name"));
   const input = fieldOf(payload, "tool_input");
   if (tool === "Bash") {
-    const command = asText(fieldOf(input, "command"));
+    const command = textOrEmpty(fieldOf(input, "command"));
     const lower = command.toLowerCase();
     // Before the table, so the worst case gets its own words.
     if (deletesRoot(lower)) return { label: ROOT_DELETE, matched: command.slice(0, 160) };
@@ -107,7 +107,7 @@ export function classify(payload: unknown): Risk | null {
     return hit ? { label: hit.label, matched: hit.needle } : null;
   }
   if (WRITING_TOOLS.includes(tool)) {
-    const file = asText(fieldOf(input, "file_path"));
+    const file = textOrEmpty(fieldOf(input, "file_path"));
     const lower = file.toLowerCase();
     const isTemplate = ENV_TEMPLATES.some((t) => lower.includes(t));
     const hit = firstHit(PATH_RISKS, lower, (e) => e.needle === ".env" && isTemplate);
@@ -119,11 +119,11 @@ export function classify(payload: unknown): Risk | null {
 /** The parameters of the approval request the window shows as a guard dialog. */
 export function approvalRequest(payload: unknown, risk: Risk): Record<string, unknown> {
   const input = fieldOf(payload, "tool_input");
-  const command = asText(fieldOf(input, "command"));
-  const subject = command !== "" ? command : asText(fieldOf(input, "file_path"));
+  const command = textOrEmpty(fieldOf(input, "command"));
+  const subject = command !== "" ? command : textOrEmpty(fieldOf(input, "file_path"));
   return {
     title: `${risk.label}?`,
-    details: `${asText(fieldOf(payload, "tool_name"))}: ${subject}`,
+    details: `${textOrEmpty(fieldOf(payload, "tool_name"))}: ${subject}`,
     guard: true,
     matched: risk.matched,
   };

@@ -8,6 +8,7 @@ import { unlinkSync } from "node:fs";
 import type { CommandTable } from "../commands";
 import { emit } from "../events";
 import { appSupport } from "../lib/paths";
+import { textOrEmpty } from "../lib/payload";
 import { isObject } from "../lib/json";
 import { isGuest } from "../lib/wslg";
 import { IPC_PROTOCOL_VERSION, type IpcAnswerLine } from "./ipc-protocol";
@@ -80,7 +81,6 @@ const failure = (id: string, code: string, message: string): IpcAnswerLine => ({
   error: { code, message },
 });
 
-const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 export function createIpcServer(opts: IpcServerOptions): IpcServer {
   const pending = new Map<string, Pending>();
@@ -147,8 +147,8 @@ export function createIpcServer(opts: IpcServerOptions): IpcServer {
       reply(failure("", "bad_request", "malformed request"));
       return null;
     }
-    const id = text(req.id);
-    if (!ctEq(text(req.token), opts.token)) {
+    const id = textOrEmpty(req.id);
+    if (!ctEq(textOrEmpty(req.token), opts.token)) {
       reply(failure(id, "unauthorized", "token mismatch"));
       return null;
     }
@@ -156,13 +156,13 @@ export function createIpcServer(opts: IpcServerOptions): IpcServer {
       reply(failure(id, "bad_request", "unsupported protocol version"));
       return null;
     }
-    const pane = text(req.pane);
+    const pane = textOrEmpty(req.pane);
     if (!opts.isPaneAlive(pane)) {
       reply(failure(id, "pane_unknown", "this pane is no longer open"));
       return null;
     }
-    const method = text(req.method);
-    const record = { id, method, pane, project: text(req.project), params: isObject(req.params) ? req.params : {} };
+    const method = textOrEmpty(req.method);
+    const record = { id, method, pane, project: textOrEmpty(req.project), params: isObject(req.params) ? req.params : {} };
     if (FAST_METHODS.has(method)) {
       // Answered before the UI handles it: a frozen window must not block the agent.
       send("ipc://ui", record);
@@ -334,7 +334,7 @@ export function cancelPaneOn(pane: string): string[] {
 
 export const IPC_COMMANDS: CommandTable = {
   ipc_answer: (payload) => {
-    ipcAnswer(text(payload.id), payload.answer);
+    ipcAnswer(textOrEmpty(payload.id), payload.answer);
     return null;
   },
 };

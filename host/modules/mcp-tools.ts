@@ -2,6 +2,7 @@
 // scratch pad tools work on the notes file directly; the others go to the window over the IPC
 // socket, and every failure there comes back as the IPC client's sentence.
 import { fieldOf, isObject } from "../lib/json";
+import { textOrEmpty } from "../lib/payload";
 import { call, IpcError } from "./ipc-client";
 import { load, save } from "./notes";
 
@@ -158,7 +159,6 @@ export const toolCatalog: readonly ToolSpec[] = [
 
 const isText = (v: unknown): v is string => typeof v === "string";
 const isFilled = (v: unknown): v is string => typeof v === "string" && v !== "";
-const orEmpty = (v: unknown): string => (isText(v) ? v : "");
 
 const ok = (text: string): ToolResult => ({ content: [{ type: "text", text }] });
 const fail = (text: string): ToolResult => ({ content: [{ type: "text", text }], isError: true });
@@ -219,7 +219,7 @@ const TOOLS: Record<string, Tool> = {
   },
   notify: (args, ctx) => {
     if (!isText(args.title)) return requires("notify", "title");
-    const params = { title: args.title, body: orEmpty(args.body), level: isFilled(args.level) ? args.level : "info" };
+    const params = { title: args.title, body: textOrEmpty(args.body), level: isFilled(args.level) ? args.level : "info" };
     return viaApp(ctx, "ui.notify", params, WINDOW_BUDGET_MS, () => "Notification shown in Tolvenari.");
   },
   open_file: (args, ctx) => {
@@ -227,7 +227,7 @@ const TOOLS: Record<string, Tool> = {
     const params = {
       path: absolutise(args.path, projectOf(ctx)),
       line: typeof args.line === "number" ? args.line : null,
-      reason: orEmpty(args.reason),
+      reason: textOrEmpty(args.reason),
     };
     return viaApp(ctx, "ui.openFile", params, WINDOW_BUDGET_MS, () => "Opened in Tolvenari.");
   },
@@ -237,12 +237,12 @@ const TOOLS: Record<string, Tool> = {
   },
   ask_user: (args, ctx) => {
     if (!isText(args.question)) return requires("ask_user", "question");
-    const params = { question: args.question, detail: orEmpty(args.detail), options: Array.isArray(args.options) ? args.options : [] };
+    const params = { question: args.question, detail: textOrEmpty(args.detail), options: Array.isArray(args.options) ? args.options : [] };
     return viaApp(ctx, "ask.choice", params, PERSON_BUDGET_MS, describeAnswer);
   },
   request_approval: (args, ctx) => {
     if (!isText(args.title)) return requires("request_approval", "title");
-    const params = { title: args.title, details: orEmpty(args.details), diff: orEmpty(args.diff) };
+    const params = { title: args.title, details: textOrEmpty(args.details), diff: textOrEmpty(args.diff) };
     return viaApp(ctx, "ask.approve", params, PERSON_BUDGET_MS, (answer) => {
       const verdict = fieldOf(answer, "approved") === true ? "APPROVED" : "REJECTED";
       const comment = fieldOf(answer, "comment");

@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync } from "node:fs";
 import path from "node:path";
 import { notesDir } from "../lib/paths";
+import { requiredText } from "../lib/payload";
 import type { WorkerCommandTable } from "../worker-commands";
 import { writeTextFile } from "./fsapi";
 
@@ -79,18 +80,14 @@ export function notesRoot(): string {
   return notesDir();
 }
 
+const project = (args: Record<string, unknown>) => requiredText(args.projectPath, "projectPath must be a project path");
 /** A missing or non-text field is refused: saving "" in its place would delete the note. */
-function field(args: Record<string, unknown>, key: string, allowEmpty = true): string {
-  const value = args[key];
-  if (typeof value !== "string" || (!allowEmpty && value === "")) throw new Error(`${key} must be ${allowEmpty ? "text" : "a project path"}`);
-  return value;
-}
-const project = (args: Record<string, unknown>) => field(args, "projectPath", false);
+const noteText = (args: Record<string, unknown>) => requiredText(args.text, "text must be text", { allowEmpty: true });
 
 export const NOTES_WORKER_COMMANDS: WorkerCommandTable = {
   notes_load: (args) => notesLoad(project(args)),
   notes_save: (args) => {
-    notesSave(project(args), field(args, "text"));
+    notesSave(project(args), noteText(args));
     return null;
   },
   notes_file_path: (args) => notesFilePath(project(args)),

@@ -9,6 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import type { CommandTable } from "../commands";
 import type { AppWindow } from "../desktop/window";
+import { requiredText } from "../lib/payload";
 import { killTree, OWN_GROUP } from "../lib/shell";
 import { windowsPowerShell } from "../lib/shellenv";
 import { locate } from "../lib/wsl";
@@ -324,8 +325,7 @@ export function sleepBlockerPid(): number | null {
 }
 
 function pathArg(payload: Record<string, unknown>): string {
-  const value = payload.path;
-  if (typeof value !== "string" || value === "") throw new Error("path must be a non-empty text");
+  const value = requiredText(payload.path, "path must be a non-empty text");
   // Only absolute paths: a relative one starting with "-" would reach an editor or file manager as an option.
   if (!path.posix.isAbsolute(value) && !path.win32.isAbsolute(value)) throw new Error(`not an absolute path: ${value}`);
   return value;

@@ -6,6 +6,7 @@ import path from "node:path";
 import chokidar from "chokidar";
 import type { CommandTable } from "../commands";
 import { emit } from "../events";
+import { requiredText } from "../lib/payload";
 import { argv, locate, wslExe, type WslLocation } from "../lib/wsl";
 import { isDrvfs, isGuest } from "../lib/wslg";
 
@@ -164,13 +165,10 @@ function watchInDistro(loc: WslLocation, changed: () => void): Opened {
   }
 }
 
-function requiredText(payload: Record<string, unknown>, key: string): string {
-  const value = payload[key];
-  if (typeof value !== "string" || value === "") throw new Error(`${key} must be a non-empty text`);
-  return value;
-}
+const filledText = (payload: Record<string, unknown>, key: string): string =>
+  requiredText(payload[key], `${key} must be a non-empty text`);
 
 export const WATCHER_COMMANDS: CommandTable = {
-  watch_start: (p) => watchStart(requiredText(p, "id"), requiredText(p, "path"), Number(p.debounceMs ?? 0)),
-  watch_stop: (p) => watchStop(requiredText(p, "id")),
+  watch_start: (p) => watchStart(filledText(p, "id"), filledText(p, "path"), Number(p.debounceMs ?? 0)),
+  watch_stop: (p) => watchStop(filledText(p, "id")),
 };
