@@ -7,6 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { CommandTable } from "./commands";
+import { pathFolders } from "./lib/pathvar";
 import { requiredText, textOrEmpty } from "./lib/payload";
 import { run, type RunResult } from "./lib/shell";
 import { legacyPrefs, storeAll, storeGet, storeSet } from "./lib/store";
@@ -212,9 +213,8 @@ export const spawnProcess: ProcessRunner = (call) =>
 
 export function onPathIn(env: Record<string, string | undefined>, platform: NodeJS.Platform) {
   return (name: string): boolean => {
-    const sep = platform === "win32" ? ";" : ":";
     const exts = platform === "win32" ? (env.PATHEXT ?? ".EXE;.CMD;.BAT").split(";") : [""];
-    for (const dir of (env.PATH ?? "").split(sep).filter(Boolean)) {
+    for (const dir of pathFolders(env.PATH, platform)) {
       for (const ext of exts) {
         try {
           accessSync(path.join(dir, name + ext), constants.X_OK);

@@ -1,6 +1,7 @@
 // Which Chromium-family browser drives the window, and the command line it is started with.
 // Pure functions of the platform and environment, so every platform's rules run in tests here.
 import path from "node:path";
+import { pathFolders } from "../lib/pathvar";
 
 export interface BrowserHost {
   platform: NodeJS.Platform;
@@ -63,7 +64,7 @@ function installPlaces(host: BrowserHost): string[] {
 function onPath(name: string, host: BrowserHost): string[] {
   const win = host.platform === "win32";
   const p = win ? path.win32 : path.posix;
-  const dirs = (host.env.PATH ?? host.env.Path ?? "").split(win ? ";" : ":").filter(Boolean);
+  const dirs = pathFolders(host.env.PATH ?? host.env.Path, host.platform);
   const exts = win ? (host.env.PATHEXT ?? ".EXE").split(";").filter(Boolean) : [""];
   const hasExt = win && /\.[A-Za-z0-9]+$/.test(name);
   return dirs.flatMap((dir) => (hasExt ? [p.join(dir, name)] : exts.map((ext) => p.join(dir, name + ext.toLowerCase()))));

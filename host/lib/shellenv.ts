@@ -4,6 +4,7 @@
 import { statSync } from "node:fs";
 import path from "node:path";
 import { isAgentChildMarker } from "./agentmarkers";
+import { pathFolders } from "./pathvar";
 import { runAsync } from "./shell";
 
 export type EnvMap = Record<string, string>;
@@ -131,8 +132,7 @@ const currentShellHost = (): ShellHost => ({ platform: process.platform, env: pr
 export function onPath(name: string, host: ShellHost): string | null {
   const windows = host.platform === "win32";
   const join = windows ? path.win32.join : path.posix.join;
-  for (const entry of (host.env.PATH ?? "").split(windows ? ";" : ":")) {
-    if (!entry) continue;
+  for (const entry of pathFolders(host.env.PATH, host.platform)) {
     const candidate = join(entry, name);
     if (host.isFile(candidate)) return candidate;
   }

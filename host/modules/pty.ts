@@ -9,6 +9,7 @@ import { resolvedEnv } from "../lib/shellenv";
 import { emit } from "../events";
 import type { CommandTable, Payload } from "../commands";
 import { nonEmptyText, optionalText, positiveInt } from "../lib/payload";
+import { pathFolders } from "../lib/pathvar";
 import { activityClear } from "./activity";
 import { cancelPaneOn } from "./ipc";
 
@@ -91,10 +92,9 @@ function fileState(file: string): string {
 }
 
 /** A bare program name is looked up on the PATH the child will have, as the spawn itself does. */
-function programPath(command: string, cwd: string | undefined, envPath: string | undefined): string {
+function programPath(command: string, cwd: string | undefined, envPath: string | undefined, platform: NodeJS.Platform): string {
   if (command.includes("/")) return path.resolve(cwd ?? process.cwd(), command);
-  for (const dir of (envPath ?? "").split(":")) {
-    if (!dir) continue;
+  for (const dir of pathFolders(envPath, platform)) {
     const candidate = path.join(dir, command);
     if (existsSync(candidate)) return candidate;
   }
@@ -104,7 +104,7 @@ function programPath(command: string, cwd: string | undefined, envPath: string |
 /** Everything that could plausibly be wrong with a spawn, gathered only once it failed. */
 export function describeSpawnFailure(opts: SpawnOptions, platform: NodeJS.Platform = process.platform): string {
   const entries = [`command=${opts.command}`];
-  const program = platform === "win32" ? opts.command : programPath(opts.command, opts.cwd, opts.env?.PATH ?? process.env.PATH);
+  const program = platform === "win32" ? opts.command : programPath(opts.command, opts.cwd, opts.env?.PATH ?? process.env.PATH, platform);
   entries.push(`shell=${fileState(program)}`);
   if (opts.cwd !== undefined) entries.push(existsSync(opts.cwd) ? "cwd=ok" : `cwd=missing: ${opts.cwd}`);
   if (platform !== "win32") {
@@ -123,7 +123,7 @@ export function describeSpawnFailure(opts: SpawnOptions, platform: NodeJS.Platfo
 function preflight(opts: SpawnOptions, env: Record<string, string>, platform: NodeJS.Platform): void {
   if (platform === "win32") return;
   if (opts.cwd !== undefined && !existsSync(opts.cwd)) throw new Error(`cannot start ${opts.command}: no such folder`);
-  const state = fileState(programPath(opts.command, opts.cwd, env.PATH));
+  const state = fileState(programPath(opts.command, opts.cwd, env.PATH, platform));
   if (state !== "ok") throw new Error(`cannot start ${opts.command}: ${state === "missing" ? "no such program" : "not executable"}`);
 }
 

@@ -9,6 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import type { CommandTable } from "../commands";
 import type { AppWindow } from "../desktop/window";
+import { pathFolders } from "../lib/pathvar";
 import { requiredText } from "../lib/payload";
 import { killTree, OWN_GROUP } from "../lib/shell";
 import { windowsPowerShell } from "../lib/shellenv";
@@ -89,13 +90,10 @@ const joinFor = (platform: NodeJS.Platform) => (platform === "win32" ? path.win3
 
 /** The file a program name resolves to on PATH, with its name spelled as the folder lists it. */
 export function resolveCommand(name: string, env: Record<string, string | undefined> = process.env, facts: SystemFacts = currentFacts()): string | null {
-  const pathVar = env.PATH;
-  if (!pathVar) return null;
   const windows = facts.platform === "win32";
   const join = joinFor(facts.platform);
   const extensions = windows ? (env.PATHEXT || ".EXE;.CMD;.BAT").split(";") : [""];
-  for (const dir of pathVar.split(windows ? ";" : ":")) {
-    if (!dir) continue;
+  for (const dir of pathFolders(env.PATH, facts.platform)) {
     // Windows looks names up without regard to case; PATHEXT spells extensions in capitals.
     const listed = windows ? facts.listDir(dir) : [];
     for (const ext of extensions) {
