@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type 
 import { clipboardWrite } from "../api";
 import { t, useT } from "../i18n";
 import { messageOf, useApp } from "../stores/app";
+import { movedIndex } from "./roving";
 import { useContextMenu, type MenuItem } from "./stores";
 import "./widgets.css";
 
@@ -12,15 +13,6 @@ const EDGE_MARGIN = 4;
 export function clampMenu(at: { x: number; y: number }, size: { width: number; height: number }, viewport: { width: number; height: number }): { left: number; top: number } {
   const clamp = (value: number, extent: number, room: number) => Math.max(EDGE_MARGIN, Math.min(value, room - EDGE_MARGIN - extent));
   return { left: clamp(at.x, size.width, viewport.width), top: clamp(at.y, size.height, viewport.height) };
-}
-
-/** The key that moves focus in a menu, as the index it moves to, or null for any other key. */
-function movedIndex(key: string, current: number, count: number): number | null {
-  if (key === "ArrowDown") return (current + 1) % count;
-  if (key === "ArrowUp") return current <= 0 ? count - 1 : current - 1;
-  if (key === "Home") return 0;
-  if (key === "End") return count - 1;
-  return null;
 }
 
 export function ContextMenu() {
@@ -71,8 +63,8 @@ export function ContextMenu() {
       return;
     }
     const entries = Array.from(e.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]'));
-    const next = movedIndex(e.key, entries.indexOf(document.activeElement as HTMLElement), entries.length);
-    if (next === null || entries.length === 0) return;
+    const next = movedIndex(e.key, entries.indexOf(document.activeElement as HTMLElement), entries.length, "vertical");
+    if (next === null) return;
     e.preventDefault();
     entries[next].focus();
   };

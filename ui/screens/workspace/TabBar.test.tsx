@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { setLanguage } from "../../i18n";
 import { initialAppData, useApp } from "../../stores/app";
 import { emptyWorkspace, leafIds, OVERVIEW_ID, useTabs } from "../../stores/workspace";
 import { installFakeBridge, memoryStore } from "../../testing/fakeBridge";
+import { PromptDialog } from "../../widgets/dialogs";
 import { TabBar } from "./TabBar";
 
 const TAB_PX = 100;
@@ -114,5 +116,54 @@ describe("the tab bar", () => {
     fireEvent.click(screen.getByRole("button", { name: "New terminal" }));
     expect(labels()).toEqual(["Claude Code", "Terminal"]);
     expect(useTabs.getState().byProject.p.tabs.map((t) => t.kind)).toEqual(["claude", "shell"]);
+  });
+
+  describe("from the keyboard", () => {
+    const tabIndexes = () => screen.getAllByRole("tab").map((t) => t.tabIndex);
+    const focusedTab = () => document.activeElement?.closest('[role="tab"]');
+
+    it("is one stop in the Tab order: only the selected tab is focusable by Tab", async () => {
+      const user = userEvent.setup();
+      project(3);
+      render(<TabBar projectId="p" />);
+      expect(screen.getByRole("tablist")).toBeInTheDocument();
+      expect(tabIndexes()).toEqual([-1, 0, -1, -1]);
+      await user.tab();
+      await user.tab();
+      expect(focusedTab()).toBe(screen.getAllByRole("tab")[1]);
+    });
+
+    it("moves and selects with the arrows (wrapping over the overview tab), Home and End", async () => {
+      const user = userEvent.setup();
+      const ids = project(3);
+      render(<TabBar projectId="p" />);
+      screen.getAllByRole("tab")[1].focus();
+      const seen: string[] = [];
+      for (const key of ["{ArrowRight}", "{ArrowRight}", "{ArrowRight}", "{ArrowLeft}", "{Home}", "{End}"]) {
+        await user.keyboard(key);
+        seen.push(active());
+        expect(focusedTab()?.getAttribute("aria-selected")).toBe("true");
+      }
+      expect(seen).toEqual([ids[1], ids[2], OVERVIEW_ID, ids[2], OVERVIEW_ID, ids[2]]);
+      expect(tabIndexes()).toEqual([-1, -1, -1, 0]);
+    });
+
+    it("F2 renames the focused agent or shell tab", async () => {
+      const user = userEvent.setup();
+      const ids = project(2);
+      render(
+        <>
+          <TabBar projectId="p" />
+          <PromptDialog />
+        </>,
+      );
+      screen.getAllByRole("tab")[1].focus();
+      await user.keyboard("{ArrowRight}{F2}");
+      const field = screen.getByDisplayValue("Terminal 2");
+      await vi.waitFor(() => expect(field).toHaveFocus());
+      await user.keyboard("{Control>}a{/Control}{Backspace}Logs{Enter}");
+      expect(useTabs.getState().byProject.p.tabs.find((t) => t.id === ids[1])?.customTitle).toBe("Logs");
+      expect(labels()).toEqual(["Terminal", "Logs"]);
+    });
   });
 });

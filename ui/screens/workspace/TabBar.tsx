@@ -8,6 +8,7 @@ import { paneKey } from "../../stores/values";
 import { leafIds, OVERVIEW_ID, orderedTabs, useTabs, type OrderedTab, type WorkspaceTab } from "../../stores/workspace";
 import { IconButton, tooltipAttrs } from "../../widgets/buttons";
 import { Icon, type IconName } from "../../widgets/icons";
+import { movedIndex } from "../../widgets/roving";
 import { useContextMenu, usePrompt, type MenuItem } from "../../widgets/stores";
 import { DragStrip } from "./chrome";
 import { AgentGlyph } from "./glyphs";
@@ -34,19 +35,17 @@ function swallowNextClick(): void {
   setTimeout(() => window.removeEventListener("click", swallow, true), CLICK_SWALLOW_MS);
 }
 
+function askTabName(projectId: string, tab: WorkspaceTab, shown: string): void {
+  usePrompt.getState().ask({
+    title: tNow("rename.tabTitle"),
+    initial: shown,
+    placeholder: tNow("rename.placeholder"),
+    onSubmit: (text) => useTabs.getState().renameTab(projectId, tab.id, text.trim() || null),
+  });
+}
+
 function renameTabItems(projectId: string, tab: WorkspaceTab, shown: string): MenuItem[] {
-  const items: MenuItem[] = [
-    {
-      label: tNow("common.rename"),
-      onClick: () =>
-        usePrompt.getState().ask({
-          title: tNow("rename.tabTitle"),
-          initial: shown,
-          placeholder: tNow("rename.placeholder"),
-          onSubmit: (text) => useTabs.getState().renameTab(projectId, tab.id, text.trim() || null),
-        }),
-    },
-  ];
+  const items: MenuItem[] = [{ label: tNow("common.rename"), onClick: () => askTabName(projectId, tab, shown) }];
   if (tab.customTitle) items.push({ label: tNow("rename.reset"), onClick: () => useTabs.getState().renameTab(projectId, tab.id, null) });
   return items;
 }
@@ -81,6 +80,7 @@ function TabItem({ projectId, entry, active, drag, onPress }: TabItemProps) {
   let activityTone: string | null = null;
   let showUnread = false;
   let onContextMenu: ((e: React.MouseEvent) => void) | undefined;
+  let rename: (() => void) | undefined;
 
   if (entry.type === "workspace") {
     const tab = entry.tab;
@@ -93,6 +93,7 @@ function TabItem({ projectId, entry, active, drag, onPress }: TabItemProps) {
     close = () => useTabs.getState().closeTab(projectId, tab.id);
     closeTip = t("term.closeTab");
     onContextMenu = (e) => useContextMenu.getState().show(e, renameTabItems(projectId, tab, label));
+    rename = () => askTabName(projectId, tab, label);
   } else {
     const look = otherLook(entry);
     label = look.label;
@@ -105,12 +106,18 @@ function TabItem({ projectId, entry, active, drag, onPress }: TabItemProps) {
     <div
       role="tab"
       aria-selected={active}
+      tabIndex={active ? 0 : -1}
       data-tab={entry.tab.id}
       className={`ws-tab${active ? " ws-active" : ""}${dragged ? " ws-dragging" : ""}${entry.type !== "workspace" ? " ws-tab-other" : ""}`}
       style={dragged ? { transform: `translateX(${drag.dx}px)` } : undefined}
       onMouseDown={(e) => onPress(e, entry.tab.id)}
       onClick={() => useTabs.getState().select(projectId, entry.tab.id)}
       onContextMenu={onContextMenu}
+      onKeyDown={(e) => {
+        if (e.key !== "F2" || !rename || e.target !== e.currentTarget) return;
+        e.preventDefault();
+        rename();
+      }}
       {...tooltipAttrs({ tooltip: label })}
     >
       <span className="ws-tab-icon">{icon}</span>
@@ -170,13 +177,28 @@ export function TabBar({ projectId }: { projectId: string }) {
 
   const addTab = (kind: "claude" | "shell") => useTabs.getState().addTab(projectId, kind);
 
+  // Arrows, Home and End move along the strip and select the tab they land on.
+  const onStripKey = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    const strip = e.currentTarget;
+    const tabEls = Array.from(strip.querySelectorAll<HTMLElement>(':scope > [role="tab"]'));
+    const from = tabEls.indexOf(e.target as HTMLElement);
+    if (from < 0) return;
+    const to = movedIndex(e.key, from, tabEls.length, "horizontal");
+    if (to === null) return;
+    e.preventDefault();
+    const ids = [OVERVIEW_ID, ...ordered.map((o) => o.tab.id)];
+    useTabs.getState().select(projectId, ids[to]);
+    tabEls[to].focus();
+  };
+
   return (
     <DragStrip className="ws-tabbar">
       <IconButton icon="sidebar.left" tooltip={t("term.leftSidebar")} active={showLeft} onClick={toggleLeft} />
-      <div className="ws-tabstrip" role="tablist" ref={stripRef}>
+      <div className="ws-tabstrip" role="tablist" ref={stripRef} onKeyDown={onStripKey}>
         <div
           role="tab"
           aria-selected={overviewActive}
+          tabIndex={overviewActive ? 0 : -1}
           aria-label={t("overview.tab")}
           className={`ws-tab ws-tab-overview${overviewActive ? " ws-active" : ""}`}
           onClick={() => useTabs.getState().select(projectId, OVERVIEW_ID)}
