@@ -56,12 +56,15 @@ export interface IconButtonProps extends TooltipProps {
   disabled?: boolean;
   /** Text for assistive technology; defaults to the tooltip. */
   label?: string;
+  /** -1 keeps it out of the Tab order, as inside a tab strip that is one stop. */
+  tabIndex?: number;
 }
 
-export function IconButton({ icon, onClick, active, disabled, label, ...tip }: IconButtonProps) {
+export function IconButton({ icon, onClick, active, disabled, label, tabIndex, ...tip }: IconButtonProps) {
   return (
     <button
       type="button"
+      tabIndex={tabIndex}
       className={`tv-iconbtn${active ? " tv-active" : ""}`}
       aria-label={label ?? tip.tooltip}
       aria-pressed={active}

@@ -131,6 +131,11 @@ describe("the tab bar", () => {
       await user.tab();
       await user.tab();
       expect(focusedTab()).toBe(screen.getAllByRole("tab")[1]);
+      // Then the selected tab's own close button, then out of the strip.
+      await user.tab();
+      expect(document.activeElement).toBe(screen.getAllByRole("button", { name: "Close tab" })[0]);
+      await user.tab();
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "New Claude tab" }));
     });
 
     it("moves and selects with the arrows (wrapping over the overview tab), Home and End", async () => {

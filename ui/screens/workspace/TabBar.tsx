@@ -125,7 +125,7 @@ function TabItem({ projectId, entry, active, drag, onPress }: TabItemProps) {
       {showUnread && <span className="ws-unread" {...tooltipAttrs({ tooltip: t("term.unread") })} />}
       {/* Stops here so closing a tab never selects it first. */}
       <span className="ws-tab-close" onClick={(e) => e.stopPropagation()}>
-        <IconButton icon="xmark" tooltip={closeTip} onClick={close} />
+        <IconButton icon="xmark" tooltip={closeTip} onClick={close} tabIndex={active ? undefined : -1} />
       </span>
       {activityTone && <span className={`ws-activity-bar ws-tone-${activityTone}`} aria-hidden />}
     </div>
