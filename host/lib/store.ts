@@ -1,11 +1,12 @@
 // The preference store: one JSON object in state.json, read once and rewritten whole on every change.
 // The in-memory map is authoritative for the run; this process is the file's only writer.
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, unlinkSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { isObject } from "./json";
 import { appSupport } from "./paths";
 import { logError } from "./log";
+import { replaceFile } from "./replacefile";
 import type { RunResult } from "./shell";
 
 export type StoreMap = Record<string, unknown>;
@@ -59,16 +60,7 @@ export function createStore(dir: () => string): Store {
         renameSync(file, `${file}.corrupt-${utcStamp(new Date())}`);
         unreadable = false;
       }
-      const tmp = `${file}.tmp`;
-      // Flushed before the rename: after a power cut the file is the old one or the new one, never empty.
-      const fd = openSync(tmp, "w");
-      try {
-        writeSync(fd, JSON.stringify(current, null, 2));
-        fsyncSync(fd);
-      } finally {
-        closeSync(fd);
-      }
-      renameSync(tmp, file);
+      replaceFile(file, JSON.stringify(current, null, 2), { temp: `${file}.tmp`, fsync: true });
     } catch (err) {
       // The value stays set in memory; while the broken file cannot be moved aside it is kept as is.
       logError("store", err);

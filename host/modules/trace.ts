@@ -1,8 +1,9 @@
 // One pane's tool-call timeline, its to-do list and the files it wrote, from the trace and todos
 // files the hooks write. The hooks only append, so reading is the one moment a trace is cut down.
-import { renameSync, statSync, writeFileSync } from "node:fs";
+import { statSync } from "node:fs";
 import { todosPath, tracePath } from "../lib/paths";
 import { isObject } from "../lib/json";
+import { replaceFile } from "../lib/replacefile";
 import { paneKey, readJsonOrUndefined, readTextOrNull, removeQuietly } from "./pane-files";
 
 export const MAX_TRACE_BYTES = 524288;
@@ -83,12 +84,10 @@ function fileSize(file: string): number | null {
 
 /** Replaces the file whole, so a reader never sees it half-written. */
 function rewriteTrace(file: string, events: readonly TraceEvent[]): void {
-  const temp = `${file}.${process.pid}.tmp`;
   try {
-    writeFileSync(temp, events.map(formatLine).join(""));
-    renameSync(temp, file);
+    replaceFile(file, events.map(formatLine).join(""), { temp: `${file}.${process.pid}.tmp` });
   } catch {
-    removeQuietly(temp);
+    // The oversized file stays; the next read tries again.
   }
 }
 

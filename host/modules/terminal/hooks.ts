@@ -1,6 +1,6 @@
 // What every agent pane is told to run: the hook scripts on disk and the two JSON documents
 // (settings with hooks and status line, MCP server definition) handed to the agent.
-import { chmodSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { headlessCommand, headlessEntry } from "../../lib/headless";
 import {
@@ -19,6 +19,7 @@ import {
   trackTodosScript,
   trackTraceScript,
 } from "../../lib/paths";
+import { replaceFile } from "../../lib/replacefile";
 import { wslenv } from "../../lib/wsl";
 
 /** The six script paths, by role. */
@@ -66,14 +67,9 @@ export function ensureScript(file: string, content: string, platform: NodeJS.Pla
   if (current !== content) {
     const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.tmp`);
     try {
-      writeFileSync(temp, content, { mode: 0o755 });
-      renameSync(temp, file);
+      replaceFile(file, content, { temp, mode: 0o755 });
     } catch {
-      try {
-        unlinkSync(temp);
-      } catch {
-        // Nothing was left behind.
-      }
+      // The old script, if any, stays in use.
     }
   }
   if (platform === "win32") return; // bash reads the interpreter line whatever the mode
