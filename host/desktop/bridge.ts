@@ -29,6 +29,50 @@ export interface ScreenArea {
   height: number;
 }
 
+/** More files than this in one drop is not a drop a person made; the rest are not asked for. */
+export const MAX_DROPPED_FILES = 1000;
+
+const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+function isScreenArea(v: unknown): v is ScreenArea {
+  if (typeof v !== "object" || v === null) return false;
+  const r = v as Record<string, unknown>;
+  return isNumber(r.x) && isNumber(r.y) && isNumber(r.width) && isNumber(r.height);
+}
+
+/**
+ * The page's binding text as a message, or null when it is not one the host knows. The page is
+ * the app's own, but a fault in it must not reach the host as a throw.
+ */
+export function parsePageMessage(text: string): PageMessage | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof v !== "object" || v === null) return null;
+  const m = v as Record<string, unknown>;
+  switch (m.t) {
+    case "invoke":
+      return Number.isSafeInteger(m.id) && typeof m.command === "string"
+        ? { t: "invoke", id: m.id as number, command: m.command, payload: m.payload }
+        : null;
+    case "ready":
+      return isScreenArea(m.screen) && typeof m.focused === "boolean" ? { t: "ready", screen: m.screen, focused: m.focused } : null;
+    case "focus":
+      return typeof m.focused === "boolean" ? { t: "focus", focused: m.focused } : null;
+    case "resize":
+      return isScreenArea(m.screen) ? { t: "resize", screen: m.screen } : null;
+    case "drop":
+      return Number.isInteger(m.count) && (m.count as number) >= 0 && (m.count as number) <= MAX_DROPPED_FILES
+        ? { t: "drop", count: m.count as number }
+        : null;
+    default:
+      return null;
+  }
+}
+
 /** Host → page entries of one delivered batch. */
 export type HostMessage =
   | ["result", number, boolean, unknown]

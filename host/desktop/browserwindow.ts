@@ -6,7 +6,7 @@ import { rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Protocol } from "devtools-protocol";
-import { bridgeScript, type HostMessage, type PageMessage, type ScreenArea } from "./bridge";
+import { bridgeScript, parsePageMessage, type HostMessage, type PageMessage } from "./bridge";
 import { browserArgs } from "./browser";
 import type { CdpSession } from "./cdp";
 import { launchBrowser, type BrowserProcess } from "./launch";
@@ -366,10 +366,9 @@ class ChromiumWindow implements BrowserAppWindow {
       this.o.log("window", `bridge call refused from ${origin}`);
       return;
     }
-    let msg: PageMessage;
-    try {
-      msg = JSON.parse(e.payload) as PageMessage;
-    } catch {
+    const msg = parsePageMessage(e.payload);
+    if (!msg) {
+      this.o.log("window", `bridge message not understood: ${e.payload.slice(0, 80)}`);
       return;
     }
     switch (msg.t) {
@@ -387,7 +386,7 @@ class ChromiumWindow implements BrowserAppWindow {
         this.setFocused(msg.focused);
         break;
       case "resize":
-        this.screens = [msg.screen as ScreenArea];
+        this.screens = [msg.screen];
         void this.refreshBounds();
         break;
       case "drop":

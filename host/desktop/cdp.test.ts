@@ -5,14 +5,17 @@ import { CdpConnection } from "./cdp";
 function wire() {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
-  const connection = new CdpConnection(toBrowser, fromBrowser);
+  const failures: string[] = [];
+  const connection = new CdpConnection(toBrowser, fromBrowser, undefined, (method, err) =>
+    failures.push(`${method}: ${err instanceof Error ? err.message : String(err)}`),
+  );
   const sent: Record<string, unknown>[] = [];
   toBrowser.on("data", (chunk: Buffer) => {
     for (const text of chunk.toString("utf8").split("\0").filter(Boolean)) sent.push(JSON.parse(text));
   });
   const reply = (...raw: string[]) => raw.forEach((r) => fromBrowser.write(Buffer.from(r)));
   const settle = () => new Promise((r) => setImmediate(r));
-  return { connection, sent, reply, settle, fromBrowser };
+  return { connection, sent, reply, settle, fromBrowser, failures };
 }
 
 describe("CdpConnection", () => {
@@ -50,6 +53,24 @@ describe("CdpConnection", () => {
     );
     await expect(evaluated).rejects.toThrow("Runtime.evaluate: Cannot find context (ctx 4)");
     expect(events).toEqual(["root:café", "page:7"]);
+  });
+
+  it("reports a throwing handler and still runs the other handlers and the rest of the chunk", async () => {
+    const { connection, reply, settle, failures } = wire();
+    const seen: number[] = [];
+    connection.root.on("Page.loadEventFired", (e) => {
+      if (e.timestamp === 1) throw new Error("bad payload");
+    });
+    connection.root.on("Page.loadEventFired", (e) => seen.push(e.timestamp));
+    const version = connection.root.send("Browser.getVersion");
+    await settle();
+    reply(
+      [1, 2].map((t) => JSON.stringify({ method: "Page.loadEventFired", params: { timestamp: t } }) + "\0").join("") +
+        JSON.stringify({ id: 1, result: { product: "Chrome/1" } }) + "\0",
+    );
+    expect((await version).product).toBe("Chrome/1");
+    expect(seen).toEqual([1, 2]);
+    expect(failures).toEqual(["Page.loadEventFired: bad payload"]);
   });
 
   it("fails what is pending and what comes later once the browser's side closes, and says so once", async () => {

@@ -4,10 +4,15 @@
 // whole automation library costs the window a few hundred milliseconds at every start.
 import type { Readable, Writable } from "node:stream";
 import type { ProtocolMapping } from "devtools-protocol/types/protocol-mapping";
+import { describe, log } from "../lib/log";
 
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
 type Handler = (params: unknown) => void;
+/** Told of an event handler that threw; the other handlers and messages still run. */
+export type HandlerFailure = (method: string, err: unknown) => void;
+
+const logHandlerFailure: HandlerFailure = (method, err) => log("window", `handler for ${method} failed: ${describe(err)}`);
 
 interface Pending {
   method: string;
@@ -48,7 +53,14 @@ export class CdpSession {
   /** For the connection: hands an event to this session's handlers. */
   dispatch(method: string, params: unknown): void {
     const set = this.handlers.get(method);
-    if (set) for (const handler of [...set]) handler(params);
+    if (!set) return;
+    for (const handler of [...set]) {
+      try {
+        handler(params);
+      } catch (err) {
+        this.connection.handlerFailed(method, err);
+      }
+    }
   }
 }
 
@@ -66,6 +78,7 @@ export class CdpConnection {
     private readonly output: Writable,
     input: Readable,
     private readonly closedReason: () => string = () => "the browser connection is closed",
+    readonly handlerFailed: HandlerFailure = logHandlerFailure,
   ) {
     input.on("data", (chunk: Buffer) => this.received(chunk));
     input.on("close", () => this.markClosed());
