@@ -18,6 +18,22 @@ import type { AppWindow, MessageBoxOptions, Rect, WindowEventKind } from "./wind
 export const DEFAULT_SIZE = { width: 1280, height: 820 };
 // The page never lays itself out smaller than 900 x 664, so the window does not shrink below it either.
 export const MIN_SIZE = { width: 900, height: 664 };
+/**
+ * The size to ask for when the window is seen below the minimum, or null. Each size seen below
+ * it is answered once (`askedFrom` remembers them until the window is seen large enough), so a
+ * window manager that keeps the window small is not asked again and again.
+ */
+export function minimumSizeRequest(seen: { width: number; height: number }, askedFrom: Set<string>): { width: number; height: number } | null {
+  if (seen.width >= MIN_SIZE.width && seen.height >= MIN_SIZE.height) {
+    askedFrom.clear();
+    return null;
+  }
+  const key = `${seen.width}x${seen.height}`;
+  if (askedFrom.has(key)) return null;
+  askedFrom.add(key);
+  return { width: Math.max(seen.width, MIN_SIZE.width), height: Math.max(seen.height, MIN_SIZE.height) };
+}
+
 /** Moves of the window raise no page event, so its bounds are also looked at this often. */
 const BOUNDS_POLL_MS = 1000;
 
@@ -142,6 +158,7 @@ class ChromiumWindow implements BrowserAppWindow {
   private mainContext: number | null = null;
   private state: WindowState = "normal";
   private normal: Rect | null = null;
+  private readonly enlargedFrom = new Set<string>();
   private focused = false;
   private closing = false;
   private closed = false;
@@ -550,10 +567,9 @@ class ChromiumWindow implements BrowserAppWindow {
     this.state = state;
     if (state === "normal" && b.width !== undefined && b.height !== undefined) {
       this.normal = { x: b.left ?? 0, y: b.top ?? 0, width: b.width, height: b.height };
-      if (b.width < MIN_SIZE.width || b.height < MIN_SIZE.height) {
-        // The browser knows no minimum size; the window is put back to it.
-        void this.setBounds({ ...this.normal, width: Math.max(b.width, MIN_SIZE.width), height: Math.max(b.height, MIN_SIZE.height) }).catch(() => {});
-      }
+      // The browser knows no minimum size; the window is put back to it.
+      const enlarged = minimumSizeRequest(this.normal, this.enlargedFrom);
+      if (enlarged) void this.setBounds({ ...this.normal, ...enlarged }).catch(() => {});
     }
     const moved = JSON.stringify(before.normal) !== JSON.stringify(this.normal);
     if (moved || before.state !== state) this.fire("bounds");
