@@ -1,8 +1,9 @@
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { instanceSocketPath, singleInstance, type LaunchMessage } from "./instance";
+import { instanceSocketPath, MAX_ARGV, singleInstance, socketOwnership, type LaunchMessage } from "./instance";
 
 const TSX = path.resolve(__dirname, "..", "..", "node_modules", ".bin", "tsx");
 
@@ -29,7 +30,7 @@ describe("single instance", () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "instance-"));
     const socketPath = path.join(dir, "instance.sock");
     const received: LaunchMessage[] = [];
-    const lock = await singleInstance(socketPath, { argv: [], cwd: dir }, (m) => received.push(m));
+    const lock = await singleInstance(socketPath, { argv: [], cwd: dir }, (m) => void received.push(m));
     expect(lock.primary).toBe(true);
     try {
       const message = { argv: ["node", "main.js", "/work/project"], cwd: "/home/me" };
@@ -50,6 +51,111 @@ describe("single instance", () => {
     const lock = await singleInstance(socketPath, { argv: [], cwd: dir }, () => {});
     expect(lock.primary).toBe(true);
     if (lock.primary) lock.release();
+  });
+});
+
+/** Writes `chunks` on one raw connection and collects what comes back until the primary closes it. */
+function rawClient(socketPath: string, chunks: string[]): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(socketPath);
+    let answer = "";
+    socket.setEncoding("utf8");
+    socket.on("connect", () => {
+      for (const c of chunks) socket.write(c);
+    });
+    socket.on("data", (d: string) => (answer += d));
+    socket.on("error", () => {});
+    socket.on("close", () => resolve(answer));
+  });
+}
+
+describe("single instance: the primary's side of a connection", () => {
+  it("takes one line per connection: later writes and lines on it are ignored", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "instance-"));
+    const socketPath = path.join(dir, "instance.sock");
+    const received: LaunchMessage[] = [];
+    const lock = await singleInstance(socketPath, { argv: [], cwd: dir }, (m) => void received.push(m));
+    try {
+      const line = JSON.stringify({ argv: ["a"], cwd: "/x" }) + "\n";
+      expect(await rawClient(socketPath, [line, line, "more\n"])).toBe("ok\n");
+      expect(received).toEqual([{ argv: ["a"], cwd: "/x" }]);
+    } finally {
+      if (lock.primary) lock.release();
+    }
+  });
+
+  it("keeps at most MAX_ARGV entries of a command line", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "instance-"));
+    const socketPath = path.join(dir, "instance.sock");
+    const received: LaunchMessage[] = [];
+    const lock = await singleInstance(socketPath, { argv: [], cwd: dir }, (m) => void received.push(m));
+    try {
+      const argv = Array.from({ length: MAX_ARGV + 50 }, (_, i) => `a${i}`);
+      await rawClient(socketPath, [JSON.stringify({ argv, cwd: "/x" }) + "\n"]);
+      expect(received[0].argv).toEqual(argv.slice(0, MAX_ARGV));
+    } finally {
+      if (lock.primary) lock.release();
+    }
+  });
+
+  it("drops a connection that sends too much or never finishes its line", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "instance-"));
+    const socketPath = path.join(dir, "instance.sock");
+    const received: LaunchMessage[] = [];
+    const lock = await singleInstance(socketPath, { argv: [], cwd: dir }, (m) => void received.push(m));
+    try {
+      expect(await rawClient(socketPath, ["x".repeat(512 * 1024)])).toBe("");
+      expect(await rawClient(socketPath, ['{"argv":'])).toBe("");
+      expect(received).toEqual([]);
+    } finally {
+      if (lock.primary) lock.release();
+    }
+  }, 15000);
+
+  it("a launch refused while the primary quits waits and becomes primary once the lock is free", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "instance-"));
+    const socketPath = path.join(dir, "instance.sock");
+    const lock = await singleInstance(socketPath, { argv: [], cwd: dir }, () => {
+      setTimeout(() => lock.primary && lock.release(), 200);
+      return false;
+    });
+    expect(await secondLaunch(socketPath, { argv: [], cwd: dir })).toEqual({ code: 3, out: "primary" });
+  }, 15000);
+});
+
+describe("single instance: a primary that never answers", () => {
+  it("is not replaced: the second launch fails with a clear error and leaves its socket", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "instance-"));
+    const socketPath = path.join(dir, "instance.sock");
+    const held: net.Socket[] = [];
+    const server = net.createServer((s) => held.push(s));
+    await new Promise<void>((r) => server.listen(socketPath, r));
+    try {
+      await expect(singleInstance(socketPath, { argv: [], cwd: dir }, () => {})).rejects.toThrow(/did not answer/);
+      expect(existsSync(socketPath)).toBe(true);
+    } finally {
+      for (const s of held) s.destroy();
+      server.close();
+    }
+  }, 15000);
+});
+
+describe("socketOwnership", () => {
+  it.each([
+    [null, "absent"],
+    [{ isSocket: true, uid: 1000 }, "ours"],
+    [{ isSocket: true, uid: 1001 }, "foreign"],
+    [{ isSocket: false, uid: 1000 }, "foreign"],
+  ] as const)("%o for uid 1000 → %s", (stat, expected) => {
+    expect(socketOwnership(stat, 1000)).toBe(expected);
+  });
+
+  it("refuses a path in use that is no socket rather than connecting to or removing it", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "instance-"));
+    const socketPath = path.join(dir, "instance.sock");
+    writeFileSync(socketPath, "squatted");
+    await expect(singleInstance(socketPath, { argv: [], cwd: dir }, () => {})).rejects.toThrow(/not a socket of this user/);
+    expect(existsSync(socketPath)).toBe(true);
   });
 });
 
