@@ -1,6 +1,8 @@
 // The built app, started headless as a user would start it: its window, its bridge, its origin,
 // a second launch, a page crash, and quitting with and without busy panes.
 import { mkdtempSync, readFileSync, realpathSync } from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -70,7 +72,31 @@ describe("the app window", () => {
     await app.waitForLog(/navigation to https:\/\/example\.org blocked/);
     expect(app.page.url()).toMatch(/^https:\/\/app\.tolvenari\.invalid\//);
     expect(await app.page.evaluate(() => window.open("https://example.org/"))).toBeNull();
-    expect((await app.browser.pages()).length).toBe(1);
+    // A link with a target opens a new page of its own, out of reach of the page's request check:
+    // it is closed before it asks for anything.
+    const hits: string[] = [];
+    const server = http.createServer((req, res) => {
+      hits.push(req.url ?? "");
+      res.end("reached");
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/popup`;
+      await app.page.evaluate((href) => {
+        const a = Object.assign(document.createElement("a"), { href, target: "_blank" });
+        document.body.append(a);
+        a.click();
+        a.remove();
+      }, url);
+      await app.waitForLog(/new window denied/);
+      await expect.poll(async () => (await app.browser.pages()).length).toBe(1);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(hits).toEqual([]);
+    } finally {
+      server.close();
+    }
+    const coop = await app.page.evaluate(async () => (await fetch("/index.html")).headers.get("cross-origin-opener-policy"));
+    expect(coop).toBe("same-origin");
   });
 
   it("hands a second launch's folder to the running window as ui.openProject, and the second launch exits 0", async () => {

@@ -153,6 +153,7 @@ class ChromiumWindow implements BrowserAppWindow {
   private readonly outbox: Outbox;
   private readonly documentUrls = new Map<string, string>();
   private readonly refusedOrigins = new Set<string>();
+  private readonly deniedTargets = new Set<string>();
   private windowId = 0;
   private mainFrameId = "";
   private mainContext: number | null = null;
@@ -202,9 +203,11 @@ class ChromiumWindow implements BrowserAppWindow {
     });
     page.on("Network.loadingFinished", (e) => this.documentUrls.delete(e.requestId));
     page.on("Network.loadingFailed", (e) => this.loadingFailed(e));
-    root.on("Target.targetCreated", ({ targetInfo }) => void this.targetCreated(targetInfo));
+    root.on("Target.targetCreated", ({ targetInfo }) => this.denyOtherPage(targetInfo));
+    root.on("Target.attachedToTarget", (e) => this.attachedToTarget(e));
     root.on("Target.targetCrashed", (e) => this.targetCrashed(e));
     root.on("Target.targetDestroyed", ({ targetId }) => {
+      this.deniedTargets.delete(targetId);
       if (targetId === this.targetId) this.markClosed();
     });
     this.browser.connection.onClose(() => this.markClosed());
@@ -222,6 +225,9 @@ class ChromiumWindow implements BrowserAppWindow {
       page.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }),
       page.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeScript(this.names) }),
       page.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(this.o.background) }),
+      // New pages (a middle-click, a target=_blank link or form) are held before their first request,
+      // which would not pass through this page's request check, and are closed while held.
+      root.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] }),
     ]);
     this.mainFrameId = frameTree.frameTree.frame.id;
     this.windowId = found.windowId;
@@ -514,12 +520,22 @@ class ChromiumWindow implements BrowserAppWindow {
     if (e.type === "beforeunload") this.fire("closeRequested");
   }
 
-  private async targetCreated(info: Protocol.Target.TargetInfo): Promise<void> {
-    // The one window is the only page there is: anything the page tries to open is closed at once.
-    if (info.type === "page" && info.targetId !== this.targetId) {
-      this.o.log("window", `new window denied (${originOf(info.url) || "blank"})`);
-      await this.root.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
+  private attachedToTarget(e: Protocol.Target.AttachedToTargetEvent): void {
+    if (e.targetInfo.targetId === this.targetId) {
+      // The window's own page, attached again because it already existed: it has its session.
+      void this.root.send("Target.detachFromTarget", { sessionId: e.sessionId }).catch(() => {});
+      return;
     }
+    // Never resumed: it is closed while still held.
+    this.denyOtherPage(e.targetInfo);
+  }
+
+  /** The one window is the only page there is: anything the page tries to open is closed at once. */
+  private denyOtherPage(info: Protocol.Target.TargetInfo): void {
+    if (info.type !== "page" || info.targetId === this.targetId || this.deniedTargets.has(info.targetId)) return;
+    this.deniedTargets.add(info.targetId);
+    this.o.log("window", `new window denied (${originOf(info.url) || "blank"})`);
+    void this.root.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
   }
 
   private targetCrashed(e: Protocol.Target.TargetCrashedEvent): void {

@@ -50,6 +50,8 @@ export async function answerRequest(uiRoot: string, request: Protocol.Network.Re
         { name: "Content-Security-Policy", value: CONTENT_SECURITY_POLICY },
         { name: "Cache-Control", value: "no-store" },
         { name: "X-Content-Type-Options", value: "nosniff" },
+        // A window this page opens gets no handle on it, nor it on the window.
+        { name: "Cross-Origin-Opener-Policy", value: "same-origin" },
       ],
       body: request.method === "HEAD" ? "" : answer.body.toString("base64"),
     },
