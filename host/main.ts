@@ -15,7 +15,7 @@ import { describe, log } from "./lib/log";
 import { appSupport } from "./lib/paths";
 import { isGuest } from "./lib/wslg";
 import { currentDir } from "./modules/fsapi";
-import { createWindow, currentWindow, startupBackground } from "./window";
+import { createWindow, currentWindow, secondLaunchAction, startupBackground, type AppPhase } from "./window";
 
 const ENTRY = fileURLToPath(import.meta.url);
 /** The built UI sits beside the host bundles: dist/ui next to dist/host. */
@@ -33,15 +33,15 @@ async function step(name: string, operation: () => unknown): Promise<void> {
   }
 }
 
-let quitting = false;
+let phase: AppPhase = "starting";
 let releaseLock: () => void = () => {};
 /** Loaded once the browser is starting (see subsystems.ts). */
 let subsystems: Promise<typeof import("./subsystems")> | null = null;
 
 /** Teardown after the window has closed (the quit guard was answered before it closed). */
 async function quit(code = 0): Promise<never> {
-  if (!quitting) {
-    quitting = true;
+  if (phase !== "quitting") {
+    phase = "quitting";
     const s = await subsystems?.catch(() => null);
     if (s) {
       // A pane must not outlive its window as an orphaned agent.
@@ -58,25 +58,36 @@ async function quit(code = 0): Promise<never> {
   process.exit(code);
 }
 
+/** The window being opened; one at a time, or two browsers would race for one profile. */
+let opening: Promise<unknown> | null = null;
+let startupWindowOpened: () => void = () => {};
+const startupWindow = new Promise<void>((resolve) => (startupWindowOpened = resolve));
+
 function openWindow(): Promise<unknown> {
-  return createWindow({ open: (background) => face.open(background, dispatch), onClosed: () => void quit(0) });
+  opening ??= createWindow({ open: (background) => face.open(background, dispatch), onClosed: () => void quit(0) }).finally(() => {
+    opening = null;
+  });
+  return opening;
 }
 
-async function onSecondLaunch(m: LaunchMessage): Promise<void> {
+/** Answers false to refuse the hand-over (see secondLaunchAction). */
+function onSecondLaunch(m: LaunchMessage): boolean {
+  const action = secondLaunchAction(phase, currentWindow() !== null, opening !== null);
+  if (action === "refuse") return false;
   const folders = foldersFromArgv(m.argv, m.cwd, ARGV_SKIP);
-  const win = currentWindow();
-  if (!win) {
-    // The clearest possible request for a window: this process has none on screen.
-    queue(folders);
-    try {
-      await openWindow();
-    } catch (err) {
-      log("second-instance", describe(err));
-    }
-    return;
+  if (action === "focus") {
+    currentWindow()?.focus().catch(() => {});
+    for (const folder of folders) openProject(folder);
+    return true;
   }
-  await win.focus().catch(() => {});
-  for (const folder of folders) openProject(folder);
+  queue(folders);
+  // With no window on screen this is the clearest possible request for one.
+  const ready = action === "open" ? openWindow() : (opening ?? startupWindow);
+  ready.then(
+    () => currentWindow()?.focus(),
+    (err: unknown) => log("second-instance", describe(err)),
+  ).catch(() => {});
+  return true;
 }
 
 let face: BrowserFace;
@@ -97,7 +108,7 @@ async function main(): Promise<void> {
   const lock = await singleInstance(
     defaultSocketPath(support),
     { argv: process.argv, cwd: process.cwd() },
-    (m) => void onSecondLaunch(m),
+    onSecondLaunch,
   );
   if (!lock.primary) {
     log("launch", "another instance holds the single-instance lock — exiting");
@@ -152,6 +163,8 @@ async function main(): Promise<void> {
   await step("shellenv", () => shellenvInit());
   // The dispatch answers the window's bridge, which the window below is created with.
   await openWindow();
+  if (phase === "starting") phase = "running";
+  startupWindowOpened();
 }
 
 main().catch((err) => fatal(err));

@@ -1,4 +1,6 @@
-import { consoleLine, crashAction, RELOAD_COOLDOWN_MS, startupDark } from "./window";
+import type { AppWindow } from "./desktop/window";
+import { resetQuitGuard, setQuitGuard } from "./lib/quitguard";
+import { closeOnConfirm, consoleLine, crashAction, placeWindow, RELOAD_COOLDOWN_MS, secondLaunchAction, startupDark } from "./window";
 import { fatalText } from "./fatal";
 
 describe("startupDark", () => {
@@ -41,5 +43,72 @@ describe("fatalText", () => {
     ["FR", "Tolvenari n'a pas pu démarrer", "Une erreur est survenue au démarrage. Le détail se trouve dans :"],
   ])("%s", (locale, title, intro) => {
     expect(fatalText(locale, "/x/logs/main.log", "no browser")).toEqual({ title, text: `${intro}\n\n/x/logs/main.log\n\nno browser` });
+  });
+});
+
+describe("secondLaunchAction", () => {
+  it.each([
+    ["starting", false, false, "queue"],
+    ["starting", false, true, "queue"],
+    ["starting", true, true, "queue"],
+    ["running", true, true, "queue"],
+    ["running", false, true, "queue"],
+    ["running", true, false, "focus"],
+    ["running", false, false, "open"],
+    ["quitting", true, false, "refuse"],
+    ["quitting", false, true, "refuse"],
+  ] as const)("%s, window %s, opening %s → %s", (phase, hasWindow, opening, expected) => {
+    expect(secondLaunchAction(phase, hasWindow, opening)).toBe(expected);
+  });
+});
+
+/** A window that records the calls placement and closing make; `fail` names the calls that reject. */
+function recordingWindow(fail: string[] = [], answer = 1): { win: AppWindow; calls: string[]; answerBox: () => void } {
+  const calls: string[] = [];
+  let release: () => void = () => {};
+  const step = (name: string) => () => {
+    calls.push(name);
+    return fail.includes(name) ? Promise.reject(new Error(`${name} refused`)) : Promise.resolve();
+  };
+  const win = {
+    setBounds: step("setBounds"),
+    maximize: step("maximize"),
+    close: step("close"),
+    messageBox: () => {
+      calls.push("messageBox");
+      return new Promise<number>((r) => (release = () => r(answer)));
+    },
+  } as unknown as AppWindow;
+  return { win, calls, answerBox: () => release() };
+}
+
+describe("placeWindow", () => {
+  it.each([
+    [[], ["setBounds", "maximize", "track"]],
+    [["setBounds"], ["setBounds", "track"]],
+    [["maximize"], ["setBounds", "maximize", "track"]],
+  ])("with %j refused it still resolves and tracks the window", async (fail, expected) => {
+    const { win, calls } = recordingWindow(fail);
+    await expect(placeWindow(win, { bounds: { x: 0, y: 0, width: 800, height: 600 }, maximized: true }, () => calls.push("track"))).resolves.toBeUndefined();
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe("closeOnConfirm", () => {
+  afterEach(() => resetQuitGuard());
+
+  it("shares one quit question between close requests, and asks again after it was answered", async () => {
+    setQuitGuard({ busy: 1, labels: {} });
+    const { win, calls, answerBox } = recordingWindow();
+    const request = closeOnConfirm(win);
+    request();
+    request();
+    await Promise.resolve();
+    expect(calls).toEqual(["messageBox"]);
+    answerBox();
+    await new Promise((r) => setTimeout(r, 0));
+    request();
+    await Promise.resolve();
+    expect(calls).toEqual(["messageBox", "messageBox"]);
   });
 });

@@ -6,7 +6,7 @@ import { emit, setEventTarget } from "./events";
 import { describe, log } from "./lib/log";
 import { confirmClose, quitGuard } from "./lib/quitguard";
 import { pref } from "./lib/store";
-import { load as loadWindowState, track as trackWindowState } from "./lib/windowstate";
+import { load as loadWindowState, track as trackWindowState, type LoadedWindowState } from "./lib/windowstate";
 
 export const RELOAD_COOLDOWN_MS = 300000;
 export const SHOW_DEADLINE_MS = 10000;
@@ -47,6 +47,51 @@ export interface CreateWindowOptions {
   now?: () => number;
 }
 
+/**
+ * Puts the window where it was. A move the browser refuses costs the saved place, never the
+ * window that is already on screen, and its state is tracked either way.
+ */
+export async function placeWindow(
+  win: AppWindow,
+  saved: LoadedWindowState,
+  track: (w: AppWindow) => void = trackWindowState,
+): Promise<void> {
+  try {
+    if (saved.bounds) await win.setBounds(saved.bounds);
+    if (saved.maximized) await win.maximize();
+  } catch (err) {
+    log("window", `placing the window failed: ${describe(err)}`);
+  }
+  track(win);
+}
+
+/** A close request asks the quit guard; requests while its question is open share that question. */
+export function closeOnConfirm(win: AppWindow): () => void {
+  let asking: Promise<void> | null = null;
+  return () => {
+    asking ??= confirmClose(win)
+      .then((quit) => (quit ? win.close() : undefined))
+      .catch((err) => log("window", `close failed: ${describe(err)}`))
+      .finally(() => {
+        asking = null;
+      });
+  };
+}
+
+export type AppPhase = "starting" | "running" | "quitting";
+export type SecondLaunchAction = "refuse" | "focus" | "queue" | "open";
+
+/**
+ * What a second launch does. While the window is still coming up its folders wait in the queue the
+ * page takes on load (a second window would race the first for the browser); while quitting it is
+ * refused, so that launch waits and becomes the next instance.
+ */
+export function secondLaunchAction(phase: AppPhase, hasWindow: boolean, opening: boolean): SecondLaunchAction {
+  if (phase === "quitting") return "refuse";
+  if (phase === "starting" || opening) return "queue";
+  return hasWindow ? "focus" : "open";
+}
+
 let current: AppWindow | null = null;
 let lastReload = 0;
 
@@ -63,14 +108,9 @@ export async function createWindow(o: CreateWindowOptions): Promise<AppWindow> {
   const now = o.now ?? Date.now;
   const win = await o.open(startupBackground());
 
-  const saved = loadWindowState(win.displays());
   // The window takes its saved place while the page loads: each move is a round trip to the
   // browser, and nothing the page draws first depends on the window's size.
-  const placed = (async () => {
-    if (saved.bounds) await win.setBounds(saved.bounds);
-    if (saved.maximized) await win.maximize();
-    trackWindowState(win);
-  })();
+  const placed = placeWindow(win, loadWindowState(win.displays()));
 
   let shown = false;
   const show = (): void => {
@@ -114,11 +154,7 @@ export async function createWindow(o: CreateWindowOptions): Promise<AppWindow> {
   win.onEvent("focus", () => emit("win://focus", true));
   win.onEvent("blur", () => emit("win://focus", false));
   win.onEvent("fullscreen", (v) => emit("win://fullscreen", v === true));
-  win.onEvent("closeRequested", () => {
-    confirmClose(win)
-      .then((quit) => (quit ? win.close() : undefined))
-      .catch((err) => log("window", `close failed: ${describe(err)}`));
-  });
+  win.onEvent("closeRequested", closeOnConfirm(win));
   win.onEvent("closed", () => {
     clearTimeout(deadline);
     if (current === win) {
