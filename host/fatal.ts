@@ -24,7 +24,7 @@ export function fatal(failure: unknown): never {
   if (hasDesktop && process.env.TOLVENARI_HEADLESS_WINDOW !== "1") {
     const command = errorDialogCommand(process.platform, onPathIn(process.env, process.platform), title, text);
     try {
-      if (command) spawnSync(command.program, command.args, { stdio: "ignore", windowsHide: false });
+      if (command) spawnSync(command.program, command.args, { stdio: "ignore", windowsHide: false, env: { ...process.env, ...command.env } });
     } catch {
       // The message is on standard error and in the log already.
     }

@@ -19,6 +19,15 @@ describe("errorDialogCommand", () => {
     expect(errorDialogCommand("darwin", only(), 'say "hi"', "x\\y")?.args[1]).toBe(
       'display dialog "x\\\\y" with title "say \\"hi\\"" buttons {"OK"} default button 1 with icon stop',
     );
-    expect(errorDialogCommand("win32", only(), "it's", "x")?.args[2]).toContain("'it''s'");
   });
+
+  it.each(["it's", "John’s Projects", "a‘); Remove-Item C:\\ #", "‚‛\"$(x)\"`n"])(
+    "hands the Windows box the text %j through the environment, never inside its script",
+    (text) => {
+      const command = errorDialogCommand("win32", only(), `title ${text}`, text);
+      expect(command?.args.join(" ")).not.toContain(text);
+      expect(command?.args[2]).toContain("$env:TOLVENARI_MSG, $env:TOLVENARI_TITLE");
+      expect(command?.env).toEqual({ TOLVENARI_MSG: text, TOLVENARI_TITLE: `title ${text}` });
+    },
+  );
 });

@@ -72,6 +72,8 @@ function drawMessageBox(o: MessageBoxOptions): Promise<number> {
 export interface DesktopCommand {
   program: string;
   args: string[];
+  /** Added to the environment the program runs in. */
+  env?: Record<string, string>;
 }
 
 /** The desktop's own error box for a failure before any window exists; null where there is none. */
@@ -89,14 +91,16 @@ export function errorDialogCommand(
     };
   }
   if (platform === "win32") {
-    const q = (s: string) => `'${s.replace(/'/g, "''")}'`;
+    // The texts travel in the environment: PowerShell takes several quote characters as its own,
+    // so no quoting inside the script is safe for any text.
     return {
       program: "powershell.exe",
       args: [
         "-NoProfile",
         "-Command",
-        `Add-Type -AssemblyName System.Windows.Forms; [System.Windows.Forms.MessageBox]::Show(${q(text)}, ${q(title)}, 'OK', 'Error') | Out-Null`,
+        "Add-Type -AssemblyName System.Windows.Forms; [System.Windows.Forms.MessageBox]::Show($env:TOLVENARI_MSG, $env:TOLVENARI_TITLE, 'OK', 'Error') | Out-Null",
       ],
+      env: { TOLVENARI_MSG: text, TOLVENARI_TITLE: title },
     };
   }
   if (has("zenity")) return { program: "zenity", args: ["--error", "--no-markup", `--title=${title}`, `--text=${text}`] };
