@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { assetPath, contentTypeOf, readAsset } from "./appasset";
+import { assetPath, contentTypeOf, isDeviceName, readAsset } from "./appasset";
 
 describe("assetPath", () => {
   const root = "/app/ui";
@@ -40,6 +40,33 @@ describe("assetPath", () => {
   });
 });
 
+describe("isDeviceName", () => {
+  it.each([
+    ["con", true],
+    ["NUL", true],
+    ["Aux.js", true],
+    ["prn.tar.gz", true],
+    ["com1", true],
+    ["LPT9.css", true],
+    ["nul ", true],
+    ["con .txt", true],
+    ["CONIN$", true],
+    ["com0", false],
+    ["lpt10", false],
+    ["console.js", false],
+    ["null.js", false],
+    ["icon.svg", false],
+    ["index.html", false],
+  ])("%j → %s", (part, expected) => {
+    expect(isDeviceName(part)).toBe(expected);
+  });
+
+  it.each(["/nul", "/assets/CON.js", "/assets%2fcom1.css", "/lpt1/index.html"])("refuses %s on both platforms", (request) => {
+    expect(assetPath("/srv/ui", request, "/")).toBeNull();
+    expect(assetPath("C:\\app\\ui", request, "\\")).toBeNull();
+  });
+});
+
 describe("contentTypeOf", () => {
   it.each([
     ["index.html", "text/html"],
@@ -69,6 +96,11 @@ describe("readAsset", () => {
   it("answers a file with its bytes and type", async () => {
     const a = await readAsset(root, "/assets/a.css");
     expect([a.status, a.contentType, a.body.toString()]).toEqual([200, "text/css", "body{}"]);
+  });
+
+  it("answers 403 forbidden to a device name", async () => {
+    const a = await readAsset(root, "/assets/nul.css");
+    expect([a.status, a.body.toString()]).toEqual([403, "forbidden"]);
   });
 
   it("answers 403 forbidden to a sibling folder sharing the root's prefix", async () => {

@@ -29,7 +29,17 @@ export function contentTypeOf(file: string): string {
 }
 
 /**
- * The file under `root` that a request path names, or null when it would leave the root.
+ * Windows device names: with any extension, in any case, a path part such as "nul.js" or "COM1"
+ * opens the device, and a read of it can hang. No UI file is named so on any platform.
+ */
+export function isDeviceName(part: string): boolean {
+  const stem = part.split(".")[0].replace(/[ .]+$/, "").toLowerCase();
+  return /^(con|prn|aux|nul|com[1-9]|lpt[1-9]|conin\$|conout\$)$/.test(stem);
+}
+
+/**
+ * The file under `root` that a request path names, or null when it would leave the root or names a
+ * device.
  * Percent-escapes are decoded before ".." is resolved, so "%2e%2e" and "%2f" cannot slip past;
  * a malformed escape is refused rather than thrown.
  */
@@ -45,6 +55,7 @@ export function assetPath(root: string, requestPath: string, sep: "/" | "\\" = p
   // Both separators count on every platform: a backslash must not hide a ".." from the POSIX rules.
   const relative = path.posix.normalize(decoded.replace(/\\/g, "/").replace(/^\/+/, ""));
   if (relative === ".." || relative.startsWith("../") || /^[A-Za-z]:/.test(relative)) return null;
+  if (relative.split("/").some(isDeviceName)) return null;
   const base = p.resolve(root);
   const joined = p.join(base, relative);
   if (joined === base) return joined;
