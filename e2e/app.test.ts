@@ -171,6 +171,16 @@ describe("a crashing page", () => {
     await app?.dispose();
   });
 
+  it("gives the bridge only to the app page: a blob: document of the same origin is replaced by the app page", async () => {
+    await app.page.evaluate(() => {
+      location.href = URL.createObjectURL(new Blob(["<p>not the app</p>"], { type: "text/html" }));
+    });
+    await app.waitForLog(/the window left the app page for blob:https:\/\/app\.tolvenari\.invalid\/\S+; loading it again/);
+    await app.waitForBridge();
+    expect(app.page.url()).toMatch(/^https:\/\/app\.tolvenari\.invalid\//);
+    expect(await app.invoke("app_version")).toBe(VERSION);
+  });
+
   it("reloads a crashed page once, and not again within the cooldown", async () => {
     // A crashing page never answers the crash command itself: fire and forget.
     const crash = async () => void (await app.page.createCDPSession()).send("Page.crash").catch(() => {});

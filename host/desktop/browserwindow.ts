@@ -11,7 +11,7 @@ import { browserArgs } from "./browser";
 import type { CdpSession } from "./cdp";
 import { launchBrowser, type BrowserProcess } from "./launch";
 import { messageBoxScript } from "./dialog";
-import { answerRequest, APP_ORIGIN, APP_PAGE } from "./origin";
+import { answerRequest, APP_ORIGIN, APP_PAGE, isAppDocument } from "./origin";
 import { Outbox } from "./outbox";
 import type { AppWindow, MessageBoxOptions, Rect, WindowEventKind } from "./window";
 
@@ -157,6 +157,10 @@ class ChromiumWindow implements BrowserAppWindow {
   private windowId = 0;
   private mainFrameId = "";
   private mainContext: number | null = null;
+  /** The main frame's newest app-origin context, held back until its document is known to be the app page. */
+  private appContext: number | null = null;
+  private appDocument = false;
+  private appRequested = false;
   private state: WindowState = "normal";
   private normal: Rect | null = null;
   private readonly enlargedFrom = new Set<string>();
@@ -183,7 +187,8 @@ class ChromiumWindow implements BrowserAppWindow {
     page.on("Runtime.executionContextDestroyed", (e) => this.contextGone(e.executionContextId));
     page.on("Runtime.executionContextsCleared", () => {
       this.contexts.clear();
-      this.contextGone(this.mainContext ?? -1);
+      this.appContext = null;
+      this.dropMainContext();
     });
     page.on("Runtime.bindingCalled", (e) => this.bindingCalled(e));
     page.on("Runtime.consoleAPICalled", (e) => this.consoleCalled(e));
@@ -195,9 +200,7 @@ class ChromiumWindow implements BrowserAppWindow {
     });
     page.on("Fetch.requestPaused", (e) => void this.requestPaused(e));
     page.on("Page.javascriptDialogOpening", (e) => void this.dialogOpening(e));
-    page.on("Page.frameNavigated", ({ frame }) => {
-      if (!frame.parentId) this.mainFrameId = frame.id;
-    });
+    page.on("Page.frameNavigated", ({ frame }) => this.frameNavigated(frame));
     page.on("Network.requestWillBeSent", (e) => {
       if (e.type === "Document" && e.frameId === this.mainFrameId) this.documentUrls.set(e.requestId, e.request.url);
     });
@@ -230,6 +233,7 @@ class ChromiumWindow implements BrowserAppWindow {
       root.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] }),
     ]);
     this.mainFrameId = frameTree.frameTree.frame.id;
+    this.appDocument = isAppDocument(frameTree.frameTree.frame);
     this.windowId = found.windowId;
     this.applyBounds(found.bounds);
     this.screens = [screenArea];
@@ -245,6 +249,7 @@ class ChromiumWindow implements BrowserAppWindow {
   }
 
   async load(): Promise<void> {
+    this.appRequested = true;
     const result = await this.page.send("Page.navigate", { url: APP_PAGE });
     if (result.errorText) this.fire("loadFailed", { code: result.errorText, description: "navigation failed", url: APP_PAGE });
   }
@@ -362,24 +367,53 @@ class ChromiumWindow implements BrowserAppWindow {
     const info = { frameId: aux.frameId ?? "", origin: c.origin, isDefault: aux.isDefault === true };
     this.contexts.set(c.id, info);
     if (info.isDefault && info.frameId === this.mainFrameId && info.origin === APP_ORIGIN) {
-      // A new page: whatever was queued for the old one is meaningless to it.
-      this.outbox.clear();
-      this.mainContext = c.id;
+      this.appContext = c.id;
+      this.acceptAppContext();
     }
+  }
+
+  private acceptAppContext(): void {
+    if (!this.appDocument || this.appContext === null || this.appContext === this.mainContext) return;
+    // A new page: whatever was queued for the old one is meaningless to it.
+    this.outbox.clear();
+    this.mainContext = this.appContext;
   }
 
   private contextGone(id: number): void {
     this.contexts.delete(id);
-    if (id === this.mainContext) {
-      this.mainContext = null;
-      this.outbox.clear();
+    if (id === this.appContext) this.appContext = null;
+    if (id === this.mainContext) this.dropMainContext();
+  }
+
+  private dropMainContext(): void {
+    this.mainContext = null;
+    this.outbox.clear();
+  }
+
+  /** The bridge belongs to the app page, not to whatever else its origin shows in the window. */
+  private frameNavigated(frame: Protocol.Page.Frame): void {
+    if (frame.parentId) return;
+    this.mainFrameId = frame.id;
+    this.appDocument = isAppDocument(frame);
+    if (this.appDocument) {
+      this.acceptAppContext();
+      return;
     }
+    this.dropMainContext();
+    if (!this.appRequested || this.closed) return;
+    if (frame.unreachableUrl) {
+      // The error page of a failed load; loading again here would repeat the failure for ever.
+      this.o.log("window", `bridge withheld from the error page for ${originOf(frame.unreachableUrl)}`);
+      return;
+    }
+    this.o.log("window", `the window left the app page for ${frame.url.slice(0, 80)}; loading it again`);
+    void this.load().catch(() => {});
   }
 
   /** Only the app origin's main frame may call the host. */
   private isMainAppContext(id: number): boolean {
     const c = this.contexts.get(id);
-    return id === this.mainContext && !!c && c.isDefault && c.frameId === this.mainFrameId && c.origin === APP_ORIGIN;
+    return this.appDocument && id === this.mainContext && !!c && c.isDefault && c.frameId === this.mainFrameId && c.origin === APP_ORIGIN;
   }
 
   private bindingCalled(e: Protocol.Runtime.BindingCalledEvent): void {

@@ -7,6 +7,14 @@ import { readAsset } from "../lib/appasset";
 export const APP_ORIGIN = "https://app.tolvenari.invalid";
 export const APP_PAGE = `${APP_ORIGIN}/index.html`;
 
+/**
+ * Whether a main-frame document is the app's own. Its origin alone does not say: a blob: or
+ * about:blank document the app opened shares the origin, and an error page keeps the failed URL.
+ */
+export function isAppDocument(frame: { url: string; unreachableUrl?: string }): boolean {
+  return frame.url.startsWith(`${APP_ORIGIN}/`) && !frame.unreachableUrl;
+}
+
 /** No inline or remote script; styles may be inline (the terminal and panel widgets set their own). */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
