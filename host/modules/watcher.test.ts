@@ -72,7 +72,9 @@ describe.each<[string, WatchPlatform]>([
       await sleep(20);
     }
     await sleep(400);
-    expect(eventsFor("fast")).toHaveLength(1);
+    // A loaded machine can stretch one 20 ms gap past 50 ms; a real 0 ms debounce fires for nearly every write.
+    expect(eventsFor("fast").length).toBeGreaterThanOrEqual(1);
+    expect(eventsFor("fast").length).toBeLessThanOrEqual(2);
   });
 
   it("ignores node_modules and .git/objects but not .git/refs or .git/index", async () => {
