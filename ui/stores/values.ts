@@ -1,5 +1,10 @@
 // Small readers shared by the stores for values that come from stored JSON or the host.
 
+/** For host calls nobody waits on: the in-memory state is the truth, so a failure changes nothing. */
+export function ignoreFailure(promise: Promise<unknown>): void {
+  promise.catch(() => {});
+}
+
 export function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }

@@ -23,7 +23,7 @@ import {
   type ProjectTabs,
   type WorkspaceTab,
 } from "./tabSet";
-import { isRecord, lastSegment } from "./values";
+import { ignoreFailure, isRecord, lastSegment } from "./values";
 
 export { OVERVIEW_ID, leafCount, leafIds, orderedTabs };
 export type * from "./tabSet";
@@ -87,11 +87,6 @@ export function emptyWorkspace(): WorkspaceData {
   return { byProject: {}, paths: {}, layouts: {}, titles: {}, focusedLeaf: null, pendingCommands: {}, searchFor: null, exited: {}, unread: {}, hydrated: false };
 }
 
-// Nothing waits for these; the in-memory state is the truth and the next persist writes it all.
-function ignore(promise: Promise<unknown>): void {
-  promise.catch(() => {});
-}
-
 function without<T>(map: Record<string, T>, key: string): Record<string, T> {
   const next = { ...map };
   delete next[key];
@@ -100,7 +95,7 @@ function without<T>(map: Record<string, T>, key: string): Record<string, T> {
 
 export const useTabs = create<WorkspaceState>()((set, get) => {
   const writeLayouts = (layouts: WorkspaceData["layouts"]) => {
-    if (get().hydrated) ignore(storeApi.set(LAYOUTS_KEY, layouts));
+    if (get().hydrated) ignoreFailure(storeApi.set(LAYOUTS_KEY, layouts));
   };
 
   /** Stores a project's new tab set; with `save`, also its layout under its path. */
@@ -228,7 +223,7 @@ export const useTabs = create<WorkspaceState>()((set, get) => {
       update(projectId, true, (tabs) => {
         const index = tabs.tabs.findIndex((t) => t.id === tabId);
         if (index < 0) return null;
-        for (const paneId of leafIds(tabs.tabs[index].root)) ignore(ptyApi.kill(paneId));
+        for (const paneId of leafIds(tabs.tabs[index].root)) ignoreFailure(ptyApi.kill(paneId));
         const remaining = tabs.tabs.filter((t) => t.id !== tabId);
         const activeId = tabs.activeId === tabId ? neighbourAfterClose(remaining, index) : tabs.activeId;
         return { ...tabs, tabs: remaining, activeId, order: tabs.order.filter((id) => id !== tabId) };
@@ -250,7 +245,7 @@ export const useTabs = create<WorkspaceState>()((set, get) => {
         if (!tab || leafCount(tab.root) <= 1) return null;
         const root = removeLeaf(tab.root, paneId);
         if (!root) return null;
-        ignore(ptyApi.kill(paneId));
+        ignoreFailure(ptyApi.kill(paneId));
         return replaceTab(tabs, { ...tab, root });
       });
     },

@@ -10,3 +10,4 @@ export function platformOf(platformString: string): UiPlatform {
 }
 
 export const UI_PLATFORM: UiPlatform = platformOf(typeof navigator === "undefined" ? "" : navigator.platform);
+export const IS_MAC = UI_PLATFORM === "mac";

@@ -13,13 +13,14 @@ import { clipboardWrite, openExternal, ptyApi, type PaneKind } from "../api";
 import { on } from "../bridge";
 import { t } from "../i18n";
 import { messageOf, useApp } from "../stores/app";
+import { ignoreFailure } from "../stores/values";
 import { leafIds, useTabs, type WorkspaceState } from "../stores/workspace";
 import { createFeed, type Feed } from "./feed";
 import { createWheelZoom, readFontSize, storeFontSize } from "./fontSize";
 import { disableGpu, enableGpu, type GpuSlot } from "./gpu";
 import { classifyKey, type KeyAction } from "./keyFilter";
 import { searchDecorations, terminalPalette } from "./palette";
-import { UI_PLATFORM } from "./platform";
+import { IS_MAC, UI_PLATFORM } from "./platform";
 
 export interface TerminalRecord extends GpuSlot {
   fit: FitAddon;
@@ -34,7 +35,6 @@ export interface TerminalRecord extends GpuSlot {
 
 export const FONT_FAMILY = '"JetBrains Mono Variable", "JetBrains Mono", ui-monospace, "SF Mono", Menlo, monospace';
 const FALLBACK_SIZE = { cols: 80, rows: 24 };
-const MAC = UI_PLATFORM === "mac";
 
 const registry = new Map<string, TerminalRecord>();
 let palette: ITheme = terminalPalette(true);
@@ -59,7 +59,6 @@ function remeasureAfterFontLoad(id: string, term: Terminal): void {
 }
 
 // Writes and resizes aim at a pane that may just have exited; the exit banner tells that story.
-const ignoreFailure = (promise: Promise<unknown>) => void promise.catch(() => {});
 
 /** The selection stays until the clipboard has it, so a failed copy can be tried again. */
 function copySelection(term: Terminal): void {
@@ -81,7 +80,7 @@ function pasteClipboard(term: Terminal): void {
 }
 
 function handleKey(id: string, term: Terminal, event: KeyboardEvent): boolean {
-  const action: KeyAction = classifyKey(event, { mac: MAC, hasSelection: term.hasSelection() });
+  const action: KeyAction = classifyKey(event, { mac: IS_MAC, hasSelection: term.hasSelection() });
   if (action === "terminal") return true;
   if (action === "app") return false;
   // Kept from the browser too: its own paste or line break would reach the emulator a second time.
@@ -150,7 +149,7 @@ function createRecord(id: string): TerminalRecord {
   term.onData((data) => ignoreFailure(ptyApi.write(id, data)));
   term.onResize(({ cols, rows }) => ignoreFailure(ptyApi.resize(id, cols, rows)));
   term.onTitleChange((title) => useTabs.getState().setTitle(id, title));
-  if (!MAC) {
+  if (!IS_MAC) {
     element.addEventListener("contextmenu", (event) => {
       event.preventDefault();
       if (term.hasSelection()) copySelection(term);

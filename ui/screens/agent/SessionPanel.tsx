@@ -170,7 +170,7 @@ function Trace({ trace, projectDir }: { trace: TraceResult; projectDir: string }
 export function SessionPanel() {
   const t = useT();
   const projectId = useApp((s) => s.activeProjectId);
-  const projectDir = useApp((s) => s.projects.find((p) => p.id === s.activeProjectId)?.url ?? s.homePath);
+  const projectDir = useApp((s) => s.directory());
   const pane = useTabs((s) => s.currentLeaf(projectId));
   const trace = useTrace(pane);
   if (pane === null) return <EmptyState icon="sparkles" label={t("session.noPane")} hint={t("session.noPaneHint")} />;

@@ -4,6 +4,7 @@
 import { create } from "zustand";
 import { askApi } from "../../api";
 import type { DeadlinedRequest } from "../../bridge";
+import { isRecord } from "../../stores/values";
 
 export type AskKind = "approve" | "text" | "choice";
 
@@ -34,12 +35,11 @@ export type AskAnswer =
 export const DEFAULT_ASK_DEADLINE_MS = 45000;
 
 const nonEmpty = (v: unknown): string | undefined => (typeof v === "string" && v !== "" ? v : undefined);
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 function readOptions(raw: unknown): AskOption[] {
   if (!Array.isArray(raw)) return [];
   return raw.flatMap((item): AskOption[] => {
-    const o = isObject(item) ? item : {};
+    const o = isRecord(item) ? item : {};
     const label = typeof o.label === "string" ? o.label : "";
     if (label === "") return [];
     return [typeof o.description === "string" ? { label, description: o.description } : { label }];
@@ -48,7 +48,7 @@ function readOptions(raw: unknown): AskOption[] {
 
 /** The queue entry for an "ipc://ask" payload; missing or malformed parameters read as empty. */
 export function askRequestOf(payload: DeadlinedRequest, now: number): AskRequest {
-  const params = isObject(payload.params) ? payload.params : {};
+  const params = isRecord(payload.params) ? payload.params : {};
   const kind: AskKind = payload.method === "ask.approve" ? "approve" : payload.method === "ask.text" ? "text" : "choice";
   const request: AskRequest = {
     id: String(payload.id),

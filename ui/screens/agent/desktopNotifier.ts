@@ -3,7 +3,7 @@
 import { windowFlash, windowIsFocused, type ActivityState } from "../../api";
 import { t } from "../../i18n";
 import { useApp } from "../../stores/app";
-import { UI_PLATFORM } from "../../terminal/platform";
+import { IS_MAC } from "../../terminal/platform";
 import { focusTerminal } from "../../terminal/lazy";
 import { notifyActivity, type Notifier, type PermissionState } from "./notifications";
 import { bringPaneToFront, paneTitle, projectLabel, projectOfPane } from "./paneLinks";
@@ -29,7 +29,7 @@ export const desktopNotifier: Notifier = {
   isFocused: () => windowIsFocused(),
   permission,
   flash: () => void windowFlash(true).catch(() => {}),
-  mac: UI_PLATFORM === "mac",
+  mac: IS_MAC,
   show,
 };
 

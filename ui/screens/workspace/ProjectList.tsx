@@ -2,7 +2,7 @@
 // selected by a click, reordered by dragging, renamed and closed.
 import { useRef, useState } from "react";
 import { t as tNow, useT } from "../../i18n";
-import { UI_PLATFORM } from "../../terminal/platform";
+import { IS_MAC } from "../../terminal/platform";
 import { useApp, type Project } from "../../stores/app";
 import { Badge, IconButton } from "../../widgets/buttons";
 import { PathLabel } from "../../widgets/display";
@@ -45,7 +45,7 @@ function ProjectRow({ project, index, many }: { project: Project; index: number;
   const rowRef = useRef<HTMLDivElement>(null);
 
   const distro = wslDistro(project.url);
-  const hint = positionHint(index, UI_PLATFORM === "mac");
+  const hint = positionHint(index, IS_MAC);
   const mark = projectMarkTone(panes ?? [], activities);
 
   const onMouseDown = (e: React.MouseEvent) => {

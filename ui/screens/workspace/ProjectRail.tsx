@@ -1,6 +1,6 @@
 // The rail: one square button per project, the open and support buttons at its foot.
 import { useT } from "../../i18n";
-import { UI_PLATFORM } from "../../terminal/platform";
+import { IS_MAC } from "../../terminal/platform";
 import { useApp, type Project } from "../../stores/app";
 import { paneKey } from "../../stores/values";
 import { IconButton, tooltipAttrs } from "../../widgets/buttons";
@@ -29,7 +29,7 @@ function RailButton({ project, index }: { project: Project; index: number }) {
   const showLeft = useApp((s) => s.showLeftPanel);
   const name = useApp((s) => s.displayName(project.url));
   const tooltip = active ? t(showLeft ? "sidebar.hidePanel" : "sidebar.showPanel") : name;
-  const hint = positionHint(index, UI_PLATFORM === "mac");
+  const hint = positionHint(index, IS_MAC);
   const onClick = () => {
     const app = useApp.getState();
     if (active) app.toggleLeft();

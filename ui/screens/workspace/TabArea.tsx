@@ -32,7 +32,7 @@ function EmptyStage({ projectId }: { projectId: string }) {
 
 export function TabArea() {
   const projectId = useApp((s) => s.activeProjectId);
-  const dir = useApp((s) => s.projects.find((p) => p.id === s.activeProjectId)?.url ?? s.homePath);
+  const dir = useApp((s) => s.directory());
   const reloadToken = useApp((s) => s.reloadToken);
   const tabs = useTabs((s) => s.byProject[projectId]);
   const active = tabs?.tabs.find((tab) => tab.id === tabs.activeId) ?? null;

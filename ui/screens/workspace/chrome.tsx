@@ -2,10 +2,10 @@
 // between the main regions.
 import { useRef, type ReactNode } from "react";
 import { windowToggleMaximize } from "../../api";
-import { UI_PLATFORM } from "../../terminal/platform";
+import { IS_MAC } from "../../terminal/platform";
 
 /** macOS draws its window buttons into this strip; elsewhere it only needs to be grabbable. */
-export const TITLE_STRIP_PX = UI_PLATFORM === "mac" ? 38 : 24;
+export const TITLE_STRIP_PX = IS_MAC ? 38 : 24;
 
 /** A strip that drags the window; a double click that reaches it toggles maximised. */
 export function DragStrip({ className = "", children, height }: { className?: string; children?: ReactNode; height?: number }) {

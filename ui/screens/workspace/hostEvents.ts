@@ -1,17 +1,15 @@
 // The host's watcher, window and launch events and what each one changes in the page.
 import { activityApi, liveApi, notesApi, systemApi, windowFlash, windowIsFullscreen } from "../../api";
 import { on, type UiRequest } from "../../bridge";
-import { UI_PLATFORM } from "../../terminal/platform";
-
-const IS_MAC = UI_PLATFORM === "mac";
 import { useApp } from "../../stores/app";
+import { ignoreFailure } from "../../stores/values";
+import { IS_MAC } from "../../terminal/platform";
 import { notifyPaneStates } from "../agent/desktopNotifier";
 
 export const NOTES_TIMER_MS = 300;
 /** A notes file change within this long after the user typed in the scratch pad loses to the typing. */
 export const TYPING_WINS_MS = 2000;
 
-const ignore = (p: Promise<unknown>) => void p.catch(() => {});
 
 /**
  * Reads overlap when changes come fast: one started earlier that answers later is older news and
@@ -68,7 +66,7 @@ export async function refreshNotes(): Promise<void> {
 }
 
 function followFullscreen(value: boolean): void {
-  ignore(systemApi.setPreventSleep(value === true));
+  ignoreFailure(systemApi.setPreventSleep(value === true));
 }
 
 function onUiRequest(request: UiRequest): void {
@@ -90,7 +88,7 @@ export function subscribeHostEvents(): () => void {
       }
     }),
     on("win://focus", (focused) => {
-      if (focused === true && !IS_MAC) ignore(windowFlash(false));
+      if (focused === true && !IS_MAC) ignoreFailure(windowFlash(false));
     }),
     on("win://fullscreen", followFullscreen),
     on("ipc://ui", onUiRequest),

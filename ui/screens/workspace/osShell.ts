@@ -3,6 +3,7 @@
 import { appSetBadge, appSetQuitGuard, appSetRecentProjects, type ActivityState } from "../../api";
 import { t } from "../../i18n";
 import { useApp, type AppState } from "../../stores/app";
+import { ignoreFailure } from "../../stores/values";
 
 export function shellCounts(activities: Record<string, ActivityState>): { badge: number; busy: number } {
   let badge = 0;
@@ -14,16 +15,15 @@ export function shellCounts(activities: Record<string, ActivityState>): { badge:
   return { badge, busy };
 }
 
-const ignore = (p: Promise<unknown>) => void p.catch(() => {});
 
 function sendCounts(s: AppState): void {
   const { badge, busy } = shellCounts(s.activities);
-  ignore(appSetBadge(badge));
-  ignore(appSetQuitGuard(busy, { title: t("quit.title"), message: t("quit.message", { count: busy }), quit: t("quit.quit"), cancel: t("quit.cancel") }));
+  ignoreFailure(appSetBadge(badge));
+  ignoreFailure(appSetQuitGuard(busy, { title: t("quit.title"), message: t("quit.message", { count: busy }), quit: t("quit.quit"), cancel: t("quit.cancel") }));
 }
 
 function sendRecent(s: AppState): void {
-  ignore(appSetRecentProjects(s.projects.map((p) => p.url), t("recent.category")));
+  ignoreFailure(appSetRecentProjects(s.projects.map((p) => p.url), t("recent.category")));
 }
 
 /** Sends both on every change that matters; returns the unsubscribe. */

@@ -5,9 +5,8 @@ import { useEffect } from "react";
 import { useApp } from "../../stores/app";
 import { OVERVIEW_ID, orderedTabs, useTabs } from "../../stores/workspace";
 import { isFixedShortcut } from "../../terminal/keyFilter";
-import { UI_PLATFORM } from "../../terminal/platform";
+import { IS_MAC } from "../../terminal/platform";
 
-const IS_MAC = UI_PLATFORM === "mac";
 
 /** The tab `step` places from the active one, wrapping; the overview counts as position 0. */
 export function cycleTab(projectId: string, step: 1 | -1): void {
