@@ -16,6 +16,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
+import { until } from "./until";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const MAIN_JS = path.join(ROOT, "dist", "host", "main.js");
@@ -77,16 +78,7 @@ export interface AppHandle {
   dispose(): Promise<void>;
 }
 
-/** Polls `probe` (which may be async) until it gives a truthy value. */
-export async function until<T>(what: string, probe: () => T | null | undefined | Promise<T | null | undefined>, timeoutMs = 15000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
+export { until };
 
 export async function startApp(o: StartOptions = {}): Promise<AppHandle> {
   const timeoutMs = o.timeoutMs ?? 30000;

@@ -312,10 +312,6 @@ export function socket(): string | null {
   return runServer?.socketPath() ?? null;
 }
 
-export function ipcToken(): string {
-  return RUN_TOKEN;
-}
-
 /** What a pane needs to reach the server, or null when it does not listen. */
 export function ipcCoordinates(): { socket: string; token: string } | null {
   const path = socket();
