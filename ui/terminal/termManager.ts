@@ -7,8 +7,6 @@ import { FitAddon } from "@xterm/addon-fit";
 import { SearchAddon, type ISearchResultChangeEvent } from "@xterm/addon-search";
 import { WebLinksAddon } from "@xterm/addon-web-links";
 import "@xterm/xterm/css/xterm.css";
-import "@fontsource/jetbrains-mono/400.css";
-import "@fontsource/jetbrains-mono/700.css";
 import { clipboardWrite, openExternal, ptyApi, type PaneKind } from "../api";
 import { on } from "../bridge";
 import { t } from "../i18n";
