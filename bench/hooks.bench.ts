@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { ensureScript } from "../host/modules/terminal/hooks";
-import { GUARD_PREFILTER, TRACK_TRACE_SCRIPT } from "../host/modules/terminal/scripts";
+import { GUARD_PREFILTER, TRACK_TRACE_SCRIPT } from "../host/modules/terminal/hookscripts";
 
 const RUNS = 300;
 const dir = mkdtempSync(path.join(os.tmpdir(), "tlv-hookbench-"));

@@ -7,8 +7,8 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { createIpcServer } from "../host/modules/ipc";
-import { callWith } from "../host/modules/ipc-client";
+import { createIpcServer } from "../host/modules/agent/ipc";
+import { callWith } from "../host/modules/agent/ipc-client";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const entry = path.join(root, "dist", "host", "headless.cjs");

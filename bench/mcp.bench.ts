@@ -11,9 +11,9 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import { createIpcServer } from "../host/modules/ipc";
-import { toolCatalog } from "../host/modules/mcp-tools";
-import { GUARD_PREFILTER } from "../host/modules/terminal/scripts";
+import { createIpcServer } from "../host/modules/agent/ipc";
+import { toolCatalog } from "../host/modules/agent/mcp-tools";
+import { GUARD_PREFILTER } from "../host/modules/terminal/hookscripts";
 import { ensureScript, hookCommand } from "../host/modules/terminal/hooks";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

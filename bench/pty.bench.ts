@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import * as nodePty from "node-pty";
-import { createPtyHost } from "../host/modules/pty";
+import { createPtyHost } from "../host/modules/terminal/pty";
 
 const SIZE = 100 * 1024 * 1024;
 const ROUNDS = 3;

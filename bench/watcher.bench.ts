@@ -3,8 +3,8 @@
 import { mkdirSync, mkdtempSync, rmSync, watch, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { setEventTarget } from "../host/events";
-import { MIN_DEBOUNCE_MS, stopAll, watchReady, watchStart, type WatchPlatform } from "../host/modules/watcher";
+import { setEventTarget } from "../host/bridge/events";
+import { MIN_DEBOUNCE_MS, stopAll, watchReady, watchStart, type WatchPlatform } from "../host/modules/files/watcher";
 
 const RUNS = 40;
 const scratch = mkdtempSync(path.join(tmpdir(), "watcher-bench-"));

@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { WorkerPool } from "../host/worker-pool";
-import { FSAPI_WORKER_COMMANDS } from "../host/modules/fsapi";
+import { WorkerPool } from "../host/bridge/worker-pool";
+import { FSAPI_WORKER_COMMANDS } from "../host/modules/files/fsapi";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const scratch = mkdtempSync(path.join(tmpdir(), "worker-bench-"));

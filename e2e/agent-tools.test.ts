@@ -11,11 +11,11 @@ import { createAgentHome, type AgentHome } from "./harness/agent-home";
 import { closeAllTerminals, type Terminal } from "./harness/terminal";
 import { exitAgent, startAgent } from "./harness/agent";
 import { ROOT } from "./harness/app";
-import { createIpcServer, randomToken, type IpcServer } from "../host/modules/ipc";
+import { createIpcServer, randomToken, type IpcServer } from "../host/modules/agent/ipc";
 import { ensureAllScripts, mcpConfigJson, settingsJson, type HookScripts } from "../host/modules/terminal/hooks";
 import { paneVariables } from "../host/modules/terminal/launch";
 import { headlessEntry } from "../host/lib/headless";
-import { filePath, save } from "../host/modules/notes";
+import { filePath, save } from "../host/modules/agent/notes";
 
 let model: ModelServer;
 let home: AgentHome;

@@ -1,6 +1,6 @@
 // The headless entry: started by the agent's hooks, its MCP client and git's editors, never by the
 // user's launcher. It loads none of the windowed app, and stdout belongs to the chosen mode alone.
-import { runIpcCli } from "./modules/ipc-client";
+import { runIpcCli } from "./modules/agent/ipc-client";
 
 interface Mode {
   flag: string;
@@ -18,14 +18,14 @@ const MODES: Mode[] = [
   {
     flag: "--mcp-scratchpad",
     readsInput: () => false,
-    run: async () => (await import("./modules/mcp")).runMcpServer(),
+    run: async () => (await import("./modules/agent/mcp")).runMcpServer(),
   },
   {
     flag: "--scratchpad-context",
     readsInput: () => true,
-    run: async (_args, input) => (await import("./modules/mcp")).runScratchpadContext(input),
+    run: async (_args, input) => (await import("./modules/agent/mcp")).runScratchpadContext(input),
   },
-  { flag: "--guard", readsInput: () => true, run: async (_args, input) => (await import("./modules/guard")).runGuard(input) },
+  { flag: "--guard", readsInput: () => true, run: async (_args, input) => (await import("./modules/agent/guard")).runGuard(input) },
   // "--json" carries the payload on the command line: stdin is left alone, so a caller that never
   // closes it is answered at once.
   { flag: "--ipc", readsInput: (args) => !args.includes("--json"), run: runIpcCli },

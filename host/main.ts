@@ -4,18 +4,18 @@ import { existsSync, mkdirSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { appVersion } from "./appcommands";
-import { createDispatch } from "./commands";
+import { appVersion } from "./app/appcommands";
+import { createDispatch } from "./bridge/commands";
 import { browserFace, type BrowserFace } from "./desktop/face";
 import { defaultSocketPath, singleInstance, type LaunchMessage } from "./desktop/instance";
-import { fatal } from "./fatal";
+import { fatal } from "./app/fatal";
 import { HEADLESS_FLAGS } from "./lib/headless";
-import { argvSkip, foldersFromArgv, openProject, queue } from "./lib/launch";
+import { argvSkip, foldersFromArgv, openProject, queue } from "./app/launch";
 import { describe, log } from "./lib/log";
 import { appSupport } from "./lib/paths";
 import { isGuest } from "./lib/wslg";
-import { currentDir } from "./modules/fsapi";
-import { createWindow, currentWindow, secondLaunchAction, startupBackground, type AppPhase } from "./window";
+import { currentDir } from "./modules/files/fsapi";
+import { createWindow, currentWindow, secondLaunchAction, startupBackground, type AppPhase } from "./app/window";
 
 const ENTRY = fileURLToPath(import.meta.url);
 /** The built UI sits beside the host bundles: dist/ui next to dist/host. */

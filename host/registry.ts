@@ -1,18 +1,18 @@
 // Every command the host answers. Each module exports its own table of main-thread handlers;
 // list it here. Worker commands are forwarded by name from the worker's table.
-import { buildRegistry, type CommandTable } from "./commands";
+import { buildRegistry, type CommandTable } from "./bridge/commands";
 import { WORKER_COMMAND_NAMES } from "./worker-command-names";
-import { FSAPI_COMMANDS } from "./modules/fsapi";
-import { UI_STATE_COMMANDS } from "./uistate";
-import { IPC_COMMANDS } from "./modules/ipc";
-import { ACTIVITY_COMMANDS } from "./modules/activity";
-import { APP_COMMANDS } from "./appcommands";
-import { WINDOW_COMMANDS } from "./windowcommands";
-import { PTY_COMMANDS } from "./modules/pty";
+import { FSAPI_COMMANDS } from "./modules/files/fsapi";
+import { UI_STATE_COMMANDS } from "./app/uistate";
+import { IPC_COMMANDS } from "./modules/agent/ipc";
+import { ACTIVITY_COMMANDS } from "./modules/agent/activity";
+import { APP_COMMANDS } from "./app/appcommands";
+import { WINDOW_COMMANDS } from "./app/windowcommands";
+import { PTY_COMMANDS } from "./modules/terminal/pty";
 import { TERMINAL_COMMANDS } from "./modules/terminal/spawn";
-import { WATCHER_COMMANDS } from "./modules/watcher";
-import { SYSTEM_COMMANDS } from "./modules/system";
-import { OS_SHELL_COMMANDS } from "./oscommands";
+import { WATCHER_COMMANDS } from "./modules/files/watcher";
+import { SYSTEM_COMMANDS } from "./modules/system/system";
+import { OS_SHELL_COMMANDS } from "./app/oscommands";
 
 const MAIN_TABLES: CommandTable[] = [
   FSAPI_COMMANDS,

@@ -9,7 +9,7 @@ import { WORKER_COMMANDS } from "./worker-commands";
 import { WORKER_COMMAND_NAMES } from "./registry";
 
 const MAIN = `
-import { startWorkerPool, runInWorker, stopWorkerPool } from "./worker-pool";
+import { startWorkerPool, runInWorker, stopWorkerPool } from "./bridge/worker-pool";
 import { WORKER_COMMAND_NAMES } from "./registry";
 startWorkerPool();
 const listed = await runInWorker("list_dir", { path: process.argv[2] });

@@ -2,13 +2,11 @@
 // exports its own table of synchronous handlers; list it here. The main thread never loads this
 // file in the built app: it gets only the names (see worker-command-names.ts). The build loads
 // this table to read those names, so the modules it lists must do nothing when merely imported.
-import { FSAPI_WORKER_COMMANDS } from "./modules/fsapi";
-import { LIVE_WORKER_COMMANDS } from "./modules/live";
-import { NOTES_WORKER_COMMANDS } from "./modules/notes";
-import { TRACE_WORKER_COMMANDS } from "./modules/trace";
-
-export type WorkerHandler = (args: Record<string, unknown>) => unknown;
-export type WorkerCommandTable = Record<string, WorkerHandler>;
+import { FSAPI_WORKER_COMMANDS } from "./modules/files/fsapi";
+import { LIVE_WORKER_COMMANDS } from "./modules/agent/live";
+import { NOTES_WORKER_COMMANDS } from "./modules/agent/notes";
+import { TRACE_WORKER_COMMANDS } from "./modules/agent/trace";
+import type { WorkerCommandTable } from "./bridge/commands";
 
 export const WORKER_COMMANDS: WorkerCommandTable = {
   ...FSAPI_WORKER_COMMANDS,

@@ -1,24 +1,18 @@
 // The page's command client: one typed wrapper per host command, positional arguments in the
 // order of the command's payload keys.
 import { bridge } from "./bridge";
-// Result shapes are the host's own records; type-only imports carry no host code into the page.
-import type { OsInfo } from "../host/appcommands";
-import type { QuitLabels } from "../host/lib/quitguard";
-import type { LegacyPrefs } from "../host/lib/store";
-import type { ActivityState } from "../host/modules/activity";
-import type { DirEntry } from "../host/modules/fsapi";
-import type { LiveStats } from "../host/modules/live";
-import type { TraceResult } from "../host/modules/trace";
-import type { ChangeRecord } from "./stores/tabSet";
+// Result shapes are the records both sides share; they are types only and carry no host code.
+import type { LegacyPrefs, OsInfo, QuitLabels } from "../protocol/app";
+import type { ActivityState, LiveStats, PaneKind, TraceResult } from "../protocol/agent";
+import type { DirEntry } from "../protocol/files";
+import type { ChangeRecord, GitStatus } from "../protocol/git";
 
-export type { ActivityState, DirEntry, LegacyPrefs, LiveStats, OsInfo, QuitLabels, TraceResult };
+export type { ActivityState, ChangeRecord, DirEntry, GitStatus, LegacyPrefs, LiveStats, OsInfo, PaneKind, QuitLabels, TraceResult };
 
 // Async so that even a missing bridge arrives as a failed promise, never a throw at the call site.
 async function call<T>(command: string, payload: Record<string, unknown> = {}): Promise<T> {
   return (await bridge().invoke(command, payload)) as T;
 }
-
-export type PaneKind = "claude" | "shell";
 
 export interface EditorInfo {
   id: string;
@@ -57,16 +51,6 @@ export const activityApi = {
   panesDir: () => call<string>("panes_dir_path"),
 };
 
-/** The git status record of a project directory (the fields the page reads). */
-export interface GitStatus {
-  is_repo: boolean;
-  branch: string | null;
-  head: string | null;
-  changes: ChangeRecord[];
-  branches: string[];
-  remote_branches: string[];
-  remote_web_url: string | null;
-}
 
 export const gitApi = {
   status: (dir: string) => call<GitStatus>("git_status", { dir }),

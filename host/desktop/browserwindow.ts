@@ -13,7 +13,7 @@ import { launchBrowser, type BrowserProcess } from "./launch";
 import { messageBoxScript } from "./dialog";
 import { answerRequest, APP_ORIGIN, APP_PAGE, isAppDocument } from "./origin";
 import { Outbox } from "./outbox";
-import type { AppWindow, MessageBoxOptions, Rect, WindowEventKind } from "./window";
+import type { AppWindow, MessageBoxOptions, Rect, WindowEventKind } from "../lib/appwindow";
 
 export const DEFAULT_SIZE = { width: 1280, height: 820 };
 // The page never lays itself out smaller than 900 x 664, so the window does not shrink below it either.

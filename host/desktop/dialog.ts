@@ -1,7 +1,7 @@
 // Message boxes. A question about the window is drawn inside the page, in a world of its own so
 // page scripts cannot reach it; an error at start-up (no window yet) uses the desktop's own tool.
 import { pageCall } from "./bridge";
-import type { MessageBoxOptions } from "./window";
+import type { MessageBoxOptions } from "../lib/appwindow";
 
 /** Source of a function that draws the box and resolves with the chosen button's index. */
 export function messageBoxScript(options: MessageBoxOptions): string {

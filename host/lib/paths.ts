@@ -3,7 +3,8 @@
 import { mkdirSync, existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { homeUnc, locate } from "./wsl";
+import { locate } from "./wsl";
+import { homeUnc } from "./wslprobe";
 
 /** The facts the paths depend on; tests pass another platform in. */
 export interface PathsHost {

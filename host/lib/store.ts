@@ -8,6 +8,7 @@ import { appSupport } from "./paths";
 import { logError } from "./log";
 import { replaceFile } from "./replacefile";
 import type { RunResult } from "./shell";
+import type { LegacyPrefs } from "../../protocol/app";
 
 export type StoreMap = Record<string, unknown>;
 
@@ -114,16 +115,6 @@ export const pref = (key: string, fallback: string): string => appStore.pref(key
 
 /** The process runner the import needs: run a program with arguments, no shell in between. */
 export type Runner = (program: string, args: string[]) => RunResult | Promise<RunResult>;
-
-export interface LegacyPrefs {
-  projectPaths?: unknown;
-  activeProjectPath?: string;
-  sidebarWidth?: number;
-  filesPanelWidth?: number;
-  scratchPadHeight?: number;
-  terminalFontSize?: number;
-  showScratchPad?: boolean;
-}
 
 const LEGACY_DOMAIN = "com.vantrel.tolvenari";
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

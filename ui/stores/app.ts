@@ -2,7 +2,7 @@
 // preferences, panel sizes, the one toast, pane activity and the scratch-pad texts. Its actions
 // are where a user intention becomes host commands; views only read it and call them.
 import { create } from "zustand";
-import { activityApi, notesApi, pickDirectory, storeApi, systemApi, uiFirstStart, type ActivityState, type GitStatus, type LiveStats } from "../api";
+import { activityApi, notesApi, pickDirectory, storeApi, systemApi, uiFirstStart, type ActivityState, type LiveStats } from "../api";
 import { setLanguage } from "../i18n";
 import { startApp } from "./appInit";
 import { useFolderBrowser } from "./folderBrowser";
@@ -12,7 +12,6 @@ import {
   type AccentId,
   type FilesPanelTab,
   type KeyBinding,
-  type Lang,
   type LangPref,
   type PanelSizeKey,
   type ThemePref,
@@ -20,66 +19,13 @@ import {
   DEFAULT_EDITOR,
   PANEL_DEFAULTS,
 } from "./preferences";
-import { lastSegment, paneKey } from "./values";
+import { lastSegment, messageOf, paneKey } from "./values";
+import type { AppData, Project, Toast, ToastStyle } from "./appData";
 import { useTabs } from "./workspace";
-
-export interface Project {
-  /** Random, valid for one run; everything that outlives a run is keyed by `url`. */
-  id: string;
-  /** The project's app path. */
-  url: string;
-}
-
-export type ToastStyle = "success" | "error" | "info";
-export interface Toast {
-  id: string;
-  message: string;
-  style: ToastStyle;
-}
 
 export const TOAST_MS = 2600;
 
-export interface AppData {
-  projects: Project[];
-  activeProjectId: string;
-  projectNames: Record<string, string>;
-  homePath: string;
-  ready: boolean;
-  /**
-   * The stored preferences have been read. Until then nothing is written: a page whose start-up
-   * failed or is late would otherwise replace the stored projects with what it shows.
-   */
-  loaded: boolean;
-  showLeftPanel: boolean;
-  showRightPanel: boolean;
-  showScratchPad: boolean;
-  filesPanelTab: FilesPanelTab;
-  sidebarWidth: number;
-  filesPanelWidth: number;
-  scratchPadHeight: number;
-  showPreferences: boolean;
-  editor: string;
-  windowsShell: WindowsShell;
-  langPref: LangPref;
-  lang: Lang;
-  systemLang: Lang;
-  themePref: ThemePref;
-  accentPref: AccentId;
-  notificationsEnabled: boolean;
-  notificationsAvailable: boolean;
-  actionGuardEnabled: boolean;
-  keybindings: Record<string, KeyBinding>;
-  activities: Record<string, ActivityState>;
-  liveStats: Record<string, LiveStats>;
-  /** Git status of the active project's directory; null until read. */
-  git: GitStatus | null;
-  /** A git action of the git panel's runner is waiting for its command. */
-  gitBusy: boolean;
-  notesByPath: Record<string, string>;
-  lastNoteEditAt: Record<string, number>;
-  reloadToken: number;
-  toast: Toast | null;
-}
+export type { AppData, Project, Toast, ToastStyle };
 
 export interface AppState extends AppData {
   init(): Promise<void>;
@@ -161,10 +107,6 @@ export function initialAppData(): AppData {
 /** A preference write nobody waits for; the in-memory value stays whatever the store answers. */
 export function writePref(key: string, value: unknown): Promise<void> {
   return storeApi.set(key, value).catch(() => {});
-}
-
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;

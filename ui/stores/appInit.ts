@@ -1,7 +1,7 @@
 // The app store's start-up reading: which projects to open and which preferences are in effect,
 // from the preference store, the earlier edition's preferences (imported once) and the host.
 import { filesApi, osInfo, storeApi, systemApi } from "../api";
-import type { AppData } from "./app";
+import type { AppData } from "./appData";
 import { newId } from "./paneTree";
 import {
   effectiveLang,

@@ -2,7 +2,7 @@
 // time, its sub-folders listed through `list_dir`, and a choice that hands the folder back.
 import { create } from "zustand";
 import { filesApi } from "../api";
-import { messageOf } from "./app";
+import { messageOf } from "./values";
 
 export interface FolderBrowserState {
   open: boolean;

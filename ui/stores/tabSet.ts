@@ -2,9 +2,10 @@
 // saved layout, the user's ordering of mixed tabs, and live-title cleaning.
 import { leafIds, newId, newLeaf, readSavedTree, type PaneNode } from "./paneTree";
 import { isRecord } from "./values";
-import type { PaneKind } from "../api";
+import type { PaneKind } from "../../protocol/agent";
+import type { ChangeRecord } from "../../protocol/git";
 
-export type { PaneKind };
+export type { ChangeRecord, PaneKind };
 
 export const OVERVIEW_ID = "overview";
 
@@ -26,14 +27,6 @@ export interface FileTab {
   goto?: { line: number; at: number };
 }
 
-/** A working-tree change record of the git status. */
-export interface ChangeRecord {
-  path: string;
-  abs?: string;
-  index?: string;
-  work?: string;
-  [key: string]: unknown;
-}
 
 export interface CommitRef {
   hash: string;

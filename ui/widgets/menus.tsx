@@ -2,7 +2,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
 import { clipboardWrite } from "../api";
 import { t, useT } from "../i18n";
-import { messageOf, useApp } from "../stores/app";
+import { useApp } from "../stores/app";
+import { messageOf } from "../stores/values";
 import { movedIndex } from "./roving";
 import { useContextMenu, type MenuItem } from "./stores";
 import "./widgets.css";

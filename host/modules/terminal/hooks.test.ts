@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { headlessEntry } from "../../lib/headless";
 import { ensureScript, hookCommand, mcpConfigJson, settingsJson, type HookScripts } from "./hooks";
-import { TRACK_STATE_SCRIPT } from "./scripts";
+import { TRACK_STATE_SCRIPT } from "./hookscripts";
 
 let dir: string;
 beforeEach(() => {

@@ -10,7 +10,7 @@ import {
   TRACK_STATE_SCRIPT,
   TRACK_TODOS_SCRIPT,
   TRACK_TRACE_SCRIPT,
-} from "./scripts";
+} from "./hookscripts";
 import {
   guardScript,
   liveStatsScript,

@@ -4,10 +4,10 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { setEventTarget } from "../../events";
+import { setEventTarget } from "../../bridge/events";
 import { encodeProjectFull, pointerPath, statusPath, tracePath, trackStateScript } from "../../lib/paths";
 import { storeSet } from "../../lib/store";
-import { ptyKill } from "../pty";
+import { ptyKill } from "./pty";
 import { scriptPaths, settingsJson } from "./hooks";
 import { paneSpawn, resumeTarget } from "./spawn";
 

@@ -1,8 +1,8 @@
 // Opening a pane: the shell it runs, its variables, and for an agent pane the `claude` command line
 // (new session under the pane's id, or the session it ran before), started in a pseudo-terminal.
 import { chmodSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { emit } from "../../events";
-import type { CommandTable } from "../../commands";
+import { emit } from "../../bridge/events";
+import type { CommandTable } from "../../bridge/commands";
 import { headlessEntry } from "../../lib/headless";
 import { nonEmptyText, optionalText, positiveInt } from "../../lib/payload";
 import {
@@ -17,9 +17,10 @@ import {
 } from "../../lib/paths";
 import { gitBash, loginShell, windowsShellFor } from "../../lib/shellenv";
 import { flag, pref } from "../../lib/store";
-import { diagnoseAsync, distroInfoAsync, locate, wslExe } from "../../lib/wsl";
-import { ipcCoordinates } from "../ipc";
-import { spawnInternal } from "../pty";
+import { locate, wslExe } from "../../lib/wsl";
+import { diagnoseAsync, distroInfoAsync } from "../../lib/wslprobe";
+import { ipcCoordinates } from "../agent/ipc";
+import { spawnInternal } from "./pty";
 import { ensureAllScripts, scriptPaths } from "./hooks";
 import { agentInvocation, panePlan, paneSetup, type LaunchTarget, type PaneFiles } from "./launch";
 

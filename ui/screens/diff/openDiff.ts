@@ -1,7 +1,8 @@
 // Opening the uncommitted diff of a path in the project's diff tab, else the file itself; used by
 // the agent's requests, the session panel and the overview.
 import { gitApi, type GitStatus } from "../../api";
-import { messageOf, useApp } from "../../stores/app";
+import { useApp } from "../../stores/app";
+import { messageOf } from "../../stores/values";
 import { useTabs, type ChangeRecord } from "../../stores/workspace";
 
 /** A host without the git commands says so; that is no failure to show, only no diff to offer. */

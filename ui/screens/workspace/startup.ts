@@ -2,7 +2,8 @@
 // it, the watchers and pane-state clearing beside it, and the host events.
 import { activityApi, launchPaths, notesApi, watchApi } from "../../api";
 import { t } from "../../i18n";
-import { messageOf, useApp } from "../../stores/app";
+import { useApp } from "../../stores/app";
+import { messageOf } from "../../stores/values";
 import { startAgentListeners } from "../agent/listeners";
 import { refreshPanes, subscribeHostEvents } from "./hostEvents";
 import { followOsShell } from "./osShell";

@@ -1,0 +1,55 @@
+// The worker thread's side of the command worker: answers request messages one at a time, in
+// arrival order, from a table of synchronous handlers. Installed only inside a worker thread.
+import { isMainThread, parentPort, type MessagePort } from "node:worker_threads";
+import { describe } from "../lib/log";
+import { messageOf, type WorkerCommandTable } from "./commands";
+
+export interface WorkerRequest {
+  id: number;
+  command: string;
+  args?: Record<string, unknown>;
+}
+
+export type WorkerReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+/** Runs one request against the table; never throws. */
+export function answer(table: WorkerCommandTable, request: WorkerRequest): WorkerReply {
+  const { id, command } = request;
+  const handler = Object.hasOwn(table, command) ? table[command] : undefined;
+  if (!handler) return { id, ok: false, error: `unknown worker command: ${command}` };
+  try {
+    return { id, ok: true, result: handler(request.args ?? {}) };
+  } catch (err) {
+    return { id, ok: false, error: messageOf(err) };
+  }
+}
+
+/**
+ * Serves the table when this code runs as a worker thread; on the main thread it does nothing,
+ * so loading the worker bundle there only yields its exports.
+ */
+export function serveWorkerCommands(table: WorkerCommandTable): void {
+  if (isMainThread || !parentPort) return;
+  const port: MessagePort = parentPort;
+  let lastCommand = "(none)";
+
+  // A failure that escapes after a handler returned would otherwise end the thread with no name
+  // attached; say which command left it behind, then end with 1 so the pool fails what is pending.
+  const fatal = (kind: string) => (value: unknown) => {
+    process.stderr.write(`[tolvenari] worker ${kind} after ${lastCommand}: ${describe(value)}\n`);
+    process.exit(1);
+  };
+  process.on("uncaughtException", fatal("uncaught exception"));
+  process.on("unhandledRejection", fatal("unhandled rejection"));
+
+  port.on("message", (request: WorkerRequest) => {
+    if (Object.hasOwn(table, request.command)) lastCommand = request.command;
+    const reply = answer(table, request);
+    try {
+      port.postMessage(reply);
+    } catch (err) {
+      // A result that cannot be copied (a function, a handle) still gets an answer.
+      port.postMessage({ id: request.id, ok: false, error: `${request.command}: result cannot be sent: ${messageOf(err)}` });
+    }
+  });
+}

@@ -1,0 +1,95 @@
+// The scratch pad's notes: one Markdown file per project in the notes folder. Shared by the worker
+// commands of the window, the agent's MCP server and the session-start context hook, which all
+// may write the same file: every save replaces it through a temporary file and a rename.
+import { createHash } from "node:crypto";
+import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync } from "node:fs";
+import path from "node:path";
+import { notesDir } from "../../lib/paths";
+import { requiredText } from "../../lib/payload";
+import type { WorkerCommandTable } from "../../bridge/commands";
+import { writeTextFile } from "../files/fsapi";
+
+/** The project's folder name, kept readable in a file name; "project" when nothing is left. */
+function fileStem(projectPath: string): string {
+  const last = projectPath.replace(/[\\/]+$/, "").split(/[\\/]/).pop() ?? "";
+  return last.replace(/[^A-Za-z0-9._-]/g, "-") || "project";
+}
+
+/**
+ * `<name>-<hash>.md`: the hash is taken of the path exactly as given, so two projects with the
+ * same folder name (or one path spelt with and without a trailing slash) get different files.
+ */
+export function filePath(projectPath: string, dir: string = notesDir()): string {
+  const hash = createHash("sha256").update(projectPath, "utf8").digest("hex").slice(0, 8);
+  return path.join(dir, `${fileStem(projectPath)}-${hash}.md`);
+}
+
+/** The note's text; "" when there is no file or it cannot be read. */
+export function load(projectPath: string, dir?: string): string {
+  try {
+    return readFileSync(filePath(projectPath, dir), "utf8");
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * Replaces the note; the empty text deletes the file (a missing one is fine). Throws when the
+ * file cannot be written, so a caller that must report the failure can: the window ignores it
+ * (the text stays in its store and goes again with the next change), the agent is told.
+ */
+export function save(projectPath: string, text: string, dir?: string): void {
+  const file = filePath(projectPath, dir);
+  if (text === "") {
+    try {
+      unlinkSync(file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+    }
+    return;
+  }
+  // The folder is made when needed: it may have been removed while the app runs.
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeTextFile(file, text);
+}
+
+export function notesLoad(projectPath: string): string {
+  return load(projectPath);
+}
+
+export function notesSave(projectPath: string, text: string): void {
+  try {
+    save(projectPath, text);
+  } catch {
+    // Best effort: the window keeps the text and saves it again with the next change.
+  }
+}
+
+/** The file an editor can open: an empty one is created for an empty note. */
+export function notesFilePath(projectPath: string): string {
+  const file = filePath(projectPath);
+  try {
+    closeSync(openSync(file, "a"));
+  } catch {
+    // The editor then reports the missing file itself.
+  }
+  return file;
+}
+
+export function notesRoot(): string {
+  return notesDir();
+}
+
+const project = (args: Record<string, unknown>) => requiredText(args.projectPath, "projectPath must be a project path");
+/** A missing or non-text field is refused: saving "" in its place would delete the note. */
+const noteText = (args: Record<string, unknown>) => requiredText(args.text, "text must be text", { allowEmpty: true });
+
+export const NOTES_WORKER_COMMANDS: WorkerCommandTable = {
+  notes_load: (args) => notesLoad(project(args)),
+  notes_save: (args) => {
+    notesSave(project(args), noteText(args));
+    return null;
+  },
+  notes_file_path: (args) => notesFilePath(project(args)),
+  notes_root: () => notesRoot(),
+};

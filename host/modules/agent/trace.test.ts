@@ -1,0 +1,138 @@
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { useTempDataHome } from "./pane-files-test-kit";
+import { todosPath, tracePath } from "../../lib/paths";
+import { MAX_TRACE_BYTES, TRACE_WORKER_COMMANDS, parseLine, parseTodos, touchedFiles, traceClear, traceRead } from "./trace";
+import type { TraceEvent } from "../../../protocol/agent";
+
+useTempDataHome();
+
+const PANE = "0b6f3c1e-8d2a-4f7b-9c4e-1a2b3c4d5e6f";
+const line = (at: number, tool = "Bash", detail = `echo ${at}`, phase = "pre", status = "ok") =>
+  `${at}\t${phase}\t${status}\t${tool}\t${detail}\n`;
+
+describe("parseLine", () => {
+  it.each([
+    ["1700000000\tpre\tok\tBash\tls -la", { at: 1700000000, phase: "pre", status: "ok", tool: "Bash", detail: "ls -la" }],
+    [" 12 \tpost\terr\tEdit\t/a.ts", { at: 12, phase: "post", status: "err", tool: "Edit", detail: "/a.ts" }],
+    ["-5\tpre\tok\tRead", { at: -5, phase: "pre", status: "ok", tool: "Read", detail: "" }],
+    ["+7\tpre\tok\tGrep\tx\textra\tmore", { at: 7, phase: "pre", status: "ok", tool: "Grep", detail: "x" }],
+    ["1\tpre\tok\tBash\t", { at: 1, phase: "pre", status: "ok", tool: "Bash", detail: "" }],
+    ["12a\tpre\tok\tBash\tls", null],
+    ["\tpre\tok\tBash\tls", null],
+    ["  \tpre\tok\tBash\tls", null],
+    ["1.5\tpre\tok\tBash\tls", null],
+    ["1\tpre\tok\t\tls", null],
+    ["1\tpre\tok", null],
+    ["", null],
+  ])("%j", (text, expected) => {
+    expect(parseLine(text)).toEqual(expected);
+  });
+});
+
+describe("parseTodos", () => {
+  it.each([
+    [{ tool_input: { todos: [{ content: "a", status: "completed", activeForm: "Doing a" }] } }, [{ content: "a", status: "completed", activeForm: "Doing a" }]],
+    [{ tool_input: { todos: [{ content: "b" }, { content: 3 }, "c", null, { content: "d", status: 1 }] } }, [
+      { content: "b", status: "pending", activeForm: "" },
+      { content: "d", status: "pending", activeForm: "" },
+    ]],
+    [{ tool_input: { todos: "no" } }, []],
+    [{ tool_input: null }, []],
+    [[], []],
+    [undefined, []],
+  ])("%j", (doc, expected) => {
+    expect(parseTodos(doc)).toEqual(expected);
+  });
+});
+
+describe("touchedFiles", () => {
+  const ev = (tool: string, detail: string, phase = "post", status = "ok"): TraceEvent => ({ at: 1, phase, status, tool, detail });
+  it("lists successful writes once, most recent first", () => {
+    const events = [
+      ev("Edit", "/a"),
+      ev("Write", "/b"),
+      ev("Edit", "/a"),
+      ev("Edit", "/c", "post", "err"),
+      ev("Edit", "/d", "pre"),
+      ev("Read", "/e"),
+      ev("MultiEdit", ""),
+      ev("NotebookEdit", "/n.ipynb"),
+      ev("Edit", "/a"),
+      ev("MultiEdit", "/m"),
+    ];
+    expect(touchedFiles(events)).toEqual(["/m", "/a", "/n.ipynb", "/b"]);
+  });
+});
+
+describe("traceRead and traceClear", () => {
+  it("reads events oldest first with to-dos and touched files", () => {
+    writeFileSync(
+      tracePath(PANE),
+      line(1, "Write", "/w.ts", "pre") + "garbage line\n" + line(2, "Write", "/w.ts", "post") + line(3, "Bash", "bad", "post", "err"),
+    );
+    writeFileSync(todosPath(PANE), JSON.stringify({ tool_name: "TodoWrite", tool_input: { todos: [{ content: "x", status: "in_progress" }] } }));
+    expect(traceRead(PANE.toUpperCase())).toEqual({
+      todos: [{ content: "x", status: "in_progress", activeForm: "" }],
+      events: [
+        { at: 1, phase: "pre", status: "ok", tool: "Write", detail: "/w.ts" },
+        { at: 2, phase: "post", status: "ok", tool: "Write", detail: "/w.ts" },
+        { at: 3, phase: "post", status: "err", tool: "Bash", detail: "bad" },
+      ],
+      touched: ["/w.ts"],
+      truncated: false,
+    });
+  });
+
+  it.each([
+    ["missing files", null, null],
+    ["empty files", "", ""],
+    ["a half-written to-do file", "", '{"tool_input":{"todos":[{"content":"a"'],
+  ])("gives nothing for %s", (_n, trace, todos) => {
+    if (trace !== null) writeFileSync(tracePath(PANE), trace);
+    if (todos !== null) writeFileSync(todosPath(PANE), todos);
+    expect(traceRead(PANE)).toEqual({ todos: [], events: [], touched: [], truncated: false });
+  });
+
+  it("returns the last 400 of 450 events and leaves a small file as it is", () => {
+    const text = Array.from({ length: 450 }, (_, i) => line(i)).join("");
+    writeFileSync(tracePath(PANE), text);
+    const result = traceRead(PANE);
+    expect(result.truncated).toBe(true);
+    expect(result.events).toHaveLength(400);
+    expect(result.events[0].at).toBe(50);
+    expect(readFileSync(tracePath(PANE), "utf8")).toBe(text);
+  });
+
+  it("cuts an oversized file down to the kept events", () => {
+    const long = "é".repeat(80);
+    const lines: string[] = [];
+    for (let i = 0, bytes = 0; bytes <= MAX_TRACE_BYTES; i++) {
+      lines.push(line(i, "Bash", `${long} ${i}`));
+      bytes += Buffer.byteLength(lines[i]);
+    }
+    lines.push("broken\n");
+    writeFileSync(tracePath(PANE), lines.join(""));
+    const first = traceRead(PANE);
+    expect(first.truncated).toBe(true);
+    expect(first.events).toHaveLength(400);
+    expect(statSync(tracePath(PANE)).size).toBeLessThan(MAX_TRACE_BYTES);
+    expect(readFileSync(tracePath(PANE), "utf8")).toBe(first.events.map((e) => line(e.at, e.tool, e.detail)).join(""));
+    const second = traceRead(PANE);
+    expect(second).toEqual({ ...first, truncated: false });
+  });
+
+  it("clears the trace and the to-dos, a missing file being fine", () => {
+    writeFileSync(tracePath(PANE), line(1));
+    writeFileSync(todosPath(PANE), "{}");
+    TRACE_WORKER_COMMANDS.trace_clear({ pane: PANE });
+    traceClear(PANE);
+    expect(existsSync(tracePath(PANE)) || existsSync(todosPath(PANE))).toBe(false);
+    expect(TRACE_WORKER_COMMANDS.trace_read({ pane: PANE }).events).toEqual([]);
+  });
+
+  it.each(["../../etc/passwd", "a/b", undefined])("refuses the pane %j", (pane) => {
+    expect(() => TRACE_WORKER_COMMANDS.trace_read({ pane })).toThrow("invalid pane id");
+    expect(() => TRACE_WORKER_COMMANDS.trace_clear({ pane })).toThrow("invalid pane id");
+  });
+});

@@ -1,0 +1,309 @@
+// The table of live pseudo-terminal sessions: one child process per pane id, its output and exit
+// sent to the page as events, its input, size and end taken as commands.
+import { accessSync, chmodSync, constants, existsSync, statSync } from "node:fs";
+import { createRequire } from "node:module";
+import path from "node:path";
+import * as nodePty from "node-pty";
+import { isAgentChildMarker } from "../../lib/agentmarkers";
+import { resolvedEnv } from "../../lib/shellenv";
+import { emit } from "../../bridge/events";
+import type { CommandTable, Payload } from "../../bridge/commands";
+import { nonEmptyText, optionalText, positiveInt } from "../../lib/payload";
+import { pathFolders } from "../../lib/pathvar";
+import { activityClear } from "../agent/activity";
+import { cancelPaneOn } from "../agent/ipc";
+
+export interface SpawnOptions {
+  id: string;
+  command: string;
+  args?: string[];
+  cwd?: string;
+  env?: Record<string, string>;
+  cols: number;
+  rows: number;
+}
+
+export interface PtyHostDeps {
+  emit: (channel: string, payload: unknown) => void;
+  /** The login-shell environment, waiting at most `waitMs`. */
+  loginEnv: (waitMs: number) => Promise<Record<string, string>>;
+  /** Settles the pane's pending in-app requests and returns their ids. */
+  cancelPane: (id: string) => string[];
+  /** Drops the ended pane's activity state: an agent killed mid-turn must not stay "busy". */
+  clearActivity: (id: string) => void;
+  platform?: NodeJS.Platform;
+}
+
+const LOGIN_ENV_WAIT_MS = 10000;
+// A flood of output goes out as a few large events, never one per read; the cap bounds one event.
+const COALESCE_MAX_CHARS = 256 * 1024;
+
+interface Session {
+  proc: nodePty.IPty;
+  pending: string;
+  flushScheduled: boolean;
+}
+
+/**
+ * Later layers win; the agent's child-session markers go whatever layer brought them. The app's
+ * own variables come only from the pane: an app started inside another one's pane must not hand
+ * that pane's token and socket on.
+ */
+export function composeEnv(
+  hostEnv: Record<string, string | undefined>,
+  loginEnv: Record<string, string>,
+  paneEnv: Record<string, string> = {},
+): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries({ ...hostEnv, ...loginEnv })) {
+    if (v !== undefined && !k.startsWith("TOLVENARI_")) env[k] = v;
+  }
+  Object.assign(env, paneEnv);
+  for (const name of Object.keys(env)) if (isAgentChildMarker(name)) delete env[name];
+  return env;
+}
+
+const ptyPackageDir = (() => {
+  try {
+    return path.dirname(createRequire(import.meta.url).resolve("node-pty/package.json"));
+  } catch {
+    return null;
+  }
+})();
+
+/** Folders from which node-pty may load its native part, where its helper program would sit. */
+function helperDirs(): string[] {
+  if (!ptyPackageDir) return [];
+  return ["build/Release", "build/Debug", `prebuilds/${process.platform}-${process.arch}`].map((d) => path.join(ptyPackageDir, d));
+}
+
+function fileState(file: string): string {
+  try {
+    const st = statSync(file);
+    try {
+      accessSync(file, constants.X_OK);
+      return "ok";
+    } catch {
+      return `not executable (mode ${(st.mode & 0o777).toString(8)})`;
+    }
+  } catch {
+    return "missing";
+  }
+}
+
+/** A bare program name is looked up on the PATH the child will have, as the spawn itself does. */
+function programPath(command: string, cwd: string | undefined, envPath: string | undefined, platform: NodeJS.Platform): string {
+  if (command.includes("/")) return path.resolve(cwd ?? process.cwd(), command);
+  for (const dir of pathFolders(envPath, platform)) {
+    const candidate = path.join(dir, command);
+    if (existsSync(candidate)) return candidate;
+  }
+  return command;
+}
+
+/** Everything that could plausibly be wrong with a spawn, gathered only once it failed. */
+export function describeSpawnFailure(opts: SpawnOptions, platform: NodeJS.Platform = process.platform): string {
+  const entries = [`command=${opts.command}`];
+  const program = platform === "win32" ? opts.command : programPath(opts.command, opts.cwd, opts.env?.PATH ?? process.env.PATH, platform);
+  entries.push(`shell=${fileState(program)}`);
+  if (opts.cwd !== undefined) entries.push(existsSync(opts.cwd) ? "cwd=ok" : `cwd=missing: ${opts.cwd}`);
+  if (platform !== "win32") {
+    for (const dir of helperDirs()) {
+      const helper = path.join(dir, "spawn-helper");
+      if (existsSync(helper)) entries.push(`spawn-helper(${path.basename(dir)})=${fileState(helper)}`);
+    }
+  }
+  return entries.join(" ");
+}
+
+/**
+ * On Linux the facility reports a missing program or folder only from inside the child (a line
+ * of text and exit status 1), so both are checked first and fail the spawn like any other error.
+ */
+function preflight(opts: SpawnOptions, env: Record<string, string>, platform: NodeJS.Platform): void {
+  if (platform === "win32") return;
+  if (opts.cwd !== undefined && !existsSync(opts.cwd)) throw new Error(`cannot start ${opts.command}: no such folder`);
+  const state = fileState(programPath(opts.command, opts.cwd, env.PATH, platform));
+  if (state !== "ok") throw new Error(`cannot start ${opts.command}: ${state === "missing" ? "no such program" : "not executable"}`);
+}
+
+let helperChecked = false;
+
+/** Installs from archives sometimes lose the helper's execute bit; without it every spawn fails. */
+function ensureHelperExecutable(platform: NodeJS.Platform): void {
+  if (helperChecked || platform === "win32") return;
+  helperChecked = true;
+  for (const dir of helperDirs()) {
+    const helper = path.join(dir, "spawn-helper");
+    try {
+      if (fileState(helper) !== "ok" && existsSync(helper)) chmodSync(helper, 0o755);
+    } catch {
+      // Read-only installation: the failure description shows the helper's mode.
+    }
+  }
+}
+
+export function createPtyHost(deps: PtyHostDeps) {
+  const platform = deps.platform ?? process.platform;
+  const sessions = new Map<string, Session>();
+
+  const flush = (id: string, s: Session) => {
+    s.flushScheduled = false;
+    if (!s.pending) return;
+    const data = s.pending;
+    s.pending = "";
+    deps.emit(`pty://data/${id}`, data);
+  };
+
+  const kill = (s: Session) => {
+    try {
+      s.proc.kill();
+    } catch {
+      // Already gone: its exit event still follows.
+    }
+  };
+
+  // A session replaced under its id (a restart) is superseded: its late output and exit belong to
+  // no one and must neither reach the new session's channel nor cancel the new session's requests.
+  const superseded = (id: string, s: Session) => {
+    const current = sessions.get(id);
+    return current !== undefined && current !== s;
+  };
+
+  // Spawns still waiting for the login environment; a kill meanwhile withdraws the spawn.
+  const starting = new Map<string, object>();
+
+  async function spawnInternal(opts: SpawnOptions): Promise<void> {
+    const ticket = {};
+    starting.set(opts.id, ticket);
+    const loginEnv = await deps.loginEnv(LOGIN_ENV_WAIT_MS);
+    if (starting.get(opts.id) !== ticket) return;
+    starting.delete(opts.id);
+    const env = composeEnv(process.env, loginEnv, opts.env);
+    ensureHelperExecutable(platform);
+    let proc: nodePty.IPty;
+    try {
+      preflight(opts, env, platform);
+      proc = nodePty.spawn(opts.command, opts.args ?? [], {
+        name: env.TERM || "xterm-256color",
+        cols: opts.cols,
+        rows: opts.rows,
+        cwd: opts.cwd,
+        env,
+      });
+    } catch (err) {
+      const text = err instanceof Error ? err.message : String(err);
+      throw new Error(`${text} — ${describeSpawnFailure({ ...opts, env }, platform)}`);
+    }
+    const id = opts.id;
+    const session: Session = { proc, pending: "", flushScheduled: false };
+    const previous = sessions.get(id);
+    sessions.set(id, session);
+    if (previous) kill(previous);
+
+    proc.onData((data) => {
+      if (superseded(id, session)) return;
+      session.pending += data;
+      if (session.pending.length >= COALESCE_MAX_CHARS) flush(id, session);
+      else if (!session.flushScheduled) {
+        session.flushScheduled = true;
+        setImmediate(() => flush(id, session));
+      }
+    });
+    proc.onExit(({ exitCode }) => {
+      if (superseded(id, session)) return;
+      flush(id, session);
+      if (sessions.get(id) === session) sessions.delete(id);
+      for (const requestId of deps.cancelPane(id)) deps.emit("ipc://ask-cancel", { id: requestId });
+      deps.clearActivity(id);
+      deps.emit(`pty://exit/${id}`, exitCode);
+    });
+  }
+
+  function ptyWrite(id: string, data: string): void {
+    const s = sessions.get(id);
+    if (!s) throw new Error(`no pty session ${id}`);
+    s.proc.write(data);
+  }
+
+  function ptyResize(id: string, cols: number, rows: number): void {
+    sessions.get(id)?.proc.resize(cols, rows);
+  }
+
+  function ptyKill(id: string): void {
+    starting.delete(id);
+    const s = sessions.get(id);
+    if (!s) return;
+    sessions.delete(id);
+    kill(s);
+  }
+
+  const isAlive = (id: string): boolean => sessions.has(id);
+
+  function killAll(): void {
+    starting.clear();
+    for (const id of [...sessions.keys()]) ptyKill(id);
+  }
+
+  return { spawnInternal, ptyWrite, ptyResize, ptyKill, isAlive, killAll };
+}
+
+export type PtyHost = ReturnType<typeof createPtyHost>;
+
+// Shell panes may carry ids that name no pane file; those have no activity to drop.
+const clearEndedPane = (id: string) => {
+  try {
+    activityClear(id);
+  } catch {
+    // Not a pane-file id.
+  }
+};
+
+const runHost = createPtyHost({ emit, loginEnv: resolvedEnv, cancelPane: cancelPaneOn, clearActivity: clearEndedPane });
+
+export const { spawnInternal, ptyWrite, ptyResize, ptyKill, isAlive, killAll } = runHost;
+
+function stringMap(v: unknown, name: string): Record<string, string> | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== "object" || Array.isArray(v)) throw new Error(`${name} must be an object of strings`);
+  for (const value of Object.values(v)) if (typeof value !== "string") throw new Error(`${name} must be an object of strings`);
+  return v as Record<string, string>;
+}
+
+/** Checks the page's spawn options; bad input is refused with a sentence, before anything runs. */
+export function spawnOptionsFrom(raw: unknown): SpawnOptions {
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) throw new Error("opts must be an object");
+  const o = raw as Payload;
+  const args = o.args ?? [];
+  if (!Array.isArray(args) || args.some((a) => typeof a !== "string")) throw new Error("args must be a list of strings");
+  return {
+    id: nonEmptyText(o.id, "id"),
+    command: nonEmptyText(o.command, "command"),
+    args: args as string[],
+    cwd: optionalText(o.cwd, "cwd"),
+    env: stringMap(o.env, "env"),
+    cols: positiveInt(o.cols, "cols"),
+    rows: positiveInt(o.rows, "rows"),
+  };
+}
+
+export const PTY_COMMANDS: CommandTable = {
+  pty_spawn: async (payload) => {
+    await spawnInternal(spawnOptionsFrom(payload.opts));
+    return null;
+  },
+  pty_write: (payload) => {
+    if (typeof payload.data !== "string") throw new Error("data must be a string");
+    ptyWrite(nonEmptyText(payload.id, "id"), payload.data);
+    return null;
+  },
+  pty_resize: (payload) => {
+    ptyResize(nonEmptyText(payload.id, "id"), positiveInt(payload.cols, "cols"), positiveInt(payload.rows, "rows"));
+    return null;
+  },
+  pty_kill: (payload) => {
+    ptyKill(nonEmptyText(payload.id, "id"));
+    return null;
+  },
+  pty_alive: (payload) => typeof payload.id === "string" && isAlive(payload.id),
+};

@@ -1,0 +1,7 @@
+// Records of the file commands.
+
+export interface DirEntry {
+  name: string;
+  path: string;
+  isDir: boolean;
+}

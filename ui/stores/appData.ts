@@ -1,0 +1,60 @@
+// The app store's data: the fields of the one app store, apart from its actions, so that its
+// start-up reading can name them without importing the store.
+import type { ActivityState, GitStatus, LiveStats } from "../api";
+import type { AccentId, FilesPanelTab, KeyBinding, Lang, LangPref, ThemePref, WindowsShell } from "./preferences";
+
+export interface Project {
+  /** Random, valid for one run; everything that outlives a run is keyed by `url`. */
+  id: string;
+  /** The project's app path. */
+  url: string;
+}
+
+export type ToastStyle = "success" | "error" | "info";
+export interface Toast {
+  id: string;
+  message: string;
+  style: ToastStyle;
+}
+
+export interface AppData {
+  projects: Project[];
+  activeProjectId: string;
+  projectNames: Record<string, string>;
+  homePath: string;
+  ready: boolean;
+  /**
+   * The stored preferences have been read. Until then nothing is written: a page whose start-up
+   * failed or is late would otherwise replace the stored projects with what it shows.
+   */
+  loaded: boolean;
+  showLeftPanel: boolean;
+  showRightPanel: boolean;
+  showScratchPad: boolean;
+  filesPanelTab: FilesPanelTab;
+  sidebarWidth: number;
+  filesPanelWidth: number;
+  scratchPadHeight: number;
+  showPreferences: boolean;
+  editor: string;
+  windowsShell: WindowsShell;
+  langPref: LangPref;
+  lang: Lang;
+  systemLang: Lang;
+  themePref: ThemePref;
+  accentPref: AccentId;
+  notificationsEnabled: boolean;
+  notificationsAvailable: boolean;
+  actionGuardEnabled: boolean;
+  keybindings: Record<string, KeyBinding>;
+  activities: Record<string, ActivityState>;
+  liveStats: Record<string, LiveStats>;
+  /** Git status of the active project's directory; null until read. */
+  git: GitStatus | null;
+  /** A git action of the git panel's runner is waiting for its command. */
+  gitBusy: boolean;
+  notesByPath: Record<string, string>;
+  lastNoteEditAt: Record<string, number>;
+  reloadToken: number;
+  toast: Toast | null;
+}
