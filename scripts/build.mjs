@@ -5,9 +5,15 @@ import { existsSync, mkdirSync, chmodSync, readFileSync, readdirSync, rmSync } f
 import { fileURLToPath } from "node:url";
 import { basename, dirname, join } from "node:path";
 import { workerNamesPlugin } from "./worker-names.mjs";
+import { checkLayers } from "./layers.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const hostOnly = process.argv.includes("--host-only");
+const faults = checkLayers(root);
+if (faults.length) {
+  console.error(`The import layers are broken:\n${faults.map((f) => "  " + f).join("\n")}`);
+  process.exit(1);
+}
 const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version;
 
 // Native and heavy packages stay outside the bundles and load from node_modules.
