@@ -1,8 +1,7 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, realpathSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fromGitPath, git, gitInvocation, OUTPUT_CEILING_BYTES, run, runAsync, runIn, runInInvocation } from "./shell";
+import { fromGitPath, gitInvocation, OUTPUT_CEILING_BYTES, run, runAsync, runIn, runInInvocation, runProcess } from "./shell";
 
 const node = process.execPath;
 const tmp = (prefix: string) => realpathSync(mkdtempSync(path.join(os.tmpdir(), prefix)));
@@ -47,22 +46,10 @@ describe("run", () => {
   });
 });
 
-describe("runIn and git on native directories", () => {
+describe("runIn on native directories", () => {
   it("runs in the directory", () => {
     const dir = tmp("tlvn-runin-");
     expect(runIn(dir, node, ["-e", "process.stdout.write(process.cwd())"]).out).toBe(dir);
-  });
-
-  it("runs git on the repository named by the directory, whatever the cwd", () => {
-    const dir = tmp("tlvn-git-");
-    const repo = path.join(dir, "-repo with space");
-    execFileSync("git", ["init", "-q", repo]);
-    const top = git(repo, ["rev-parse", "--show-toplevel"]);
-    expect(top.code).toBe(0);
-    expect(fromGitPath(repo, top.message)).toBe(repo);
-    const bad = git(path.join(dir, "not-a-repo"), ["status"], true);
-    expect(bad.code).not.toBe(0);
-    expect(bad.message).toMatch(/fatal|cannot change/);
   });
 });
 
@@ -152,5 +139,32 @@ describe("runAsync", () => {
     const r = await runAsync("sh", ["-c", "sleep 30 & echo done"], { timeoutMs: 10000 });
     expect(r!.out.toString()).toBe("done\n");
     expect(Date.now() - started).toBeLessThan(5000);
+  });
+});
+
+describe("runProcess", () => {
+  it("feeds standard input and keeps the two output streams apart", async () => {
+    const script = "let s = ''; process.stdin.on('data', (d) => (s += d)).on('end', () => { process.stdout.write(s.toUpperCase()); process.stderr.write('E') })";
+    const r = await runProcess(node, ["-e", script], { timeoutMs: 5000, input: "héllo" });
+    expect([r.stdout.toString(), r.stderr.toString(), r.code, r.started]).toEqual(["HÉLLO", "E", 0, true]);
+  });
+
+  it("asks a program to stop at the time limit, and kills it after the grace if it does not", async () => {
+    const tidy = "process.on('SIGTERM', () => { process.stdout.write('tidied'); process.exit(0) }); setTimeout(() => {}, 60000)";
+    const stubborn = "process.on('SIGTERM', () => {}); process.stdout.write('up'); setTimeout(() => {}, 60000)";
+    const started = Date.now();
+    const [a, b] = await Promise.all([
+      runProcess(node, ["-e", tidy], { timeoutMs: 300, termGraceMs: 5000 }),
+      runProcess(node, ["-e", stubborn], { timeoutMs: 300, termGraceMs: 300 }),
+    ]);
+    expect([a.stdout.toString(), a.timedOut]).toEqual(["tidied", true]);
+    expect([b.stdout.toString(), b.code, b.timedOut]).toEqual(["up", -1, true]);
+    expect(Date.now() - started).toBeLessThan(4000);
+  });
+
+  it("stops a program that prints past the cap when asked to", async () => {
+    const endless = "const b = Buffer.alloc(65536, 97); (function w() { process.stdout.write(b, w) })()";
+    const r = await runProcess(node, ["-e", endless], { timeoutMs: 10000, capBytes: 200000, stopPastCap: true });
+    expect([r.overflowed, r.timedOut]).toEqual([true, false]);
   });
 });

@@ -68,10 +68,6 @@ export function runIn(
   return invoke(runInInvocation(dir, launch, args, env), mergeStderr);
 }
 
-export function git(dir: string, args: readonly string[], mergeStderr = false, env?: EnvOverlay): RunResult {
-  return invoke(gitInvocation(dir, args, env), mergeStderr);
-}
-
 function invoke(i: Invocation, mergeStderr: boolean): RunResult {
   return run(i.launch, i.args, i.env, mergeStderr, i.cwd);
 }
@@ -145,54 +141,129 @@ export const OWN_GROUP = process.platform !== "win32";
 // exiting is read within this grace, and the rest is not waited for.
 const EXIT_GRACE_MS = 200;
 
-/**
- * Runs without blocking the event loop; none when the program did not start, failed, or outstayed
- * `timeoutMs` (then it is killed with everything it started).
- */
-export function runAsync(launch: string, args: readonly string[], opts: AsyncRunOptions): Promise<AsyncRunResult | null> {
+export interface ProcessOptions {
+  timeoutMs: number;
+  /** The whole environment of the program; the host's own when absent. */
+  env?: NodeJS.ProcessEnv;
+  /** Written to standard input, which is then closed; without it the program reads end of file. */
+  input?: string;
+  /** Bytes kept per stream; past it the stream is cut off (see `stopPastCap`). */
+  capBytes?: number;
+  /** Kill the program once a stream passes the cap, rather than read and drop the rest. */
+  stopPastCap?: boolean;
+  /**
+   * At the time limit the group is asked to stop (SIGTERM) and killed this much later. git removes
+   * its lock files on SIGTERM; killed outright it leaves index.lock behind and the next run fails.
+   */
+  termGraceMs?: number;
+}
+
+export interface ProcessOutcome {
+  /** False when the program could not be started at all. */
+  started: boolean;
+  stdout: Buffer;
+  stderr: Buffer;
+  /** The exit code; -1 when the program ended by a signal or never started. */
+  code: number;
+  timedOut: boolean;
+  /** A stream passed the cap and was cut off. */
+  overflowed: boolean;
+}
+
+class CappedStream {
+  readonly chunks: Buffer[] = [];
+  size = 0;
+  overflowed = false;
+  constructor(private readonly cap: number) {}
+  /** False once past the cap. */
+  push(chunk: Buffer): boolean {
+    if (this.size > this.cap) return false;
+    this.chunks.push(chunk);
+    this.size += chunk.length;
+    if (this.size > this.cap) this.overflowed = true;
+    return !this.overflowed;
+  }
+  bytes(): Buffer {
+    return Buffer.concat(this.chunks);
+  }
+}
+
+/** Runs a program without blocking the event loop; never raises. */
+export function runProcess(launch: string, args: readonly string[], opts: ProcessOptions): Promise<ProcessOutcome> {
   const cap = opts.capBytes ?? OUTPUT_CEILING_BYTES;
   return new Promise((resolve) => {
+    const empty = Buffer.alloc(0);
     let child;
     try {
       child = spawn(launch, args, {
         env: opts.env ?? process.env,
-        stdio: ["ignore", "pipe", "ignore"],
+        stdio: [opts.input === undefined ? "ignore" : "pipe", "pipe", "pipe"],
         windowsHide: true,
         detached: OWN_GROUP,
       });
     } catch {
-      resolve(null);
+      resolve({ started: false, stdout: empty, stderr: empty, code: -1, timedOut: false, overflowed: false });
       return;
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
+    const stdout = new CappedStream(cap);
+    const stderr = new CappedStream(cap);
     let settled = false;
-    const finish = (answer: AsyncRunResult | null) => {
+    let timedOut = false;
+    let killer: NodeJS.Timeout | undefined;
+    const finish = (started: boolean, code: number | null) => {
       if (settled) return;
       settled = true;
+      clearTimeout(limit);
       clearTimeout(killer);
       child.stdout?.destroy();
-      resolve(answer);
+      child.stderr?.destroy();
+      const overflowed = stdout.overflowed || stderr.overflowed;
+      resolve({ started, stdout: stdout.bytes(), stderr: stderr.bytes(), code: code ?? -1, timedOut, overflowed });
     };
-    const collected = (code: number | null) => ({ out: Buffer.concat(chunks), code: code ?? -1 });
-    const killer = setTimeout(() => {
+    const kill = () => {
       if (child.pid) killTree(child.pid);
-      finish(null);
+    };
+    const limit = setTimeout(() => {
+      timedOut = true;
+      const grace = opts.termGraceMs ?? 0;
+      if (grace <= 0 || !child.pid) return kill();
+      killTree(child.pid, "SIGTERM");
+      killer = setTimeout(kill, grace);
     }, opts.timeoutMs);
-    child.stdout?.on("data", (chunk: Buffer) => {
-      if (size > cap) return;
-      chunks.push(chunk);
-      size += chunk.length;
-    });
-    child.on("error", () => finish(null));
-    child.on("exit", (code) => setTimeout(() => finish(collected(code)), EXIT_GRACE_MS).unref());
-    child.on("close", (code) => finish(collected(code)));
+    const collect = (into: CappedStream) => (chunk: Buffer) => {
+      if (!into.push(chunk) && opts.stopPastCap) kill();
+    };
+    child.stdout?.on("data", collect(stdout));
+    child.stderr?.on("data", collect(stderr));
+    if (child.stdin) {
+      // A program that exits without reading its input must not fail the run.
+      child.stdin.on("error", () => {});
+      child.stdin.end(opts.input);
+    }
+    child.on("error", () => finish(false, -1));
+    child.on("exit", (code) => setTimeout(() => finish(true, code), EXIT_GRACE_MS).unref());
+    child.on("close", (code) => finish(true, code));
   });
 }
 
-export function killTree(pid: number): void {
+/**
+ * Runs without blocking the event loop; none when the program did not start, failed, or outstayed
+ * `timeoutMs` (then it is killed with everything it started).
+ */
+export async function runAsync(launch: string, args: readonly string[], opts: AsyncRunOptions): Promise<AsyncRunResult | null> {
+  const r = await runProcess(launch, args, { timeoutMs: opts.timeoutMs, env: opts.env, capBytes: opts.capBytes });
+  return r.started && !r.timedOut ? { out: r.stdout, code: r.code } : null;
+}
+
+/** Kills the program and, off Windows, its whole process group; on Windows its tree of children. */
+export function killTree(pid: number, signal: NodeJS.Signals = "SIGKILL"): void {
+  if (process.platform === "win32") {
+    // Windows has no process groups: taskkill walks the tree of children (a hook's shell and its jobs).
+    spawn("taskkill", ["/pid", String(pid), "/T", "/F"], { stdio: "ignore", windowsHide: true }).on("error", () => {});
+    return;
+  }
   try {
-    process.kill(OWN_GROUP ? -pid : pid, "SIGKILL");
+    process.kill(-pid, signal);
   } catch {
     // Already gone.
   }

@@ -250,7 +250,7 @@ describe("file, diff and graph tabs", () => {
   });
 
   it("a second diff replaces the first in its place; closing the active one activates the first workspace tab", () => {
-    ws().openDiff(PROJECT, { path: "src/a.ts", index: "M", work: " " }, "diff a");
+    ws().openDiff(PROJECT, { path: "src/a.ts", abs: "/w/src/a.ts", index: "M", work: " ", badge: "M" }, "diff a");
     const first = tabsOf().diffs[0];
     ws().openCommitDiff(PROJECT, { hash: "abc123", short: "abc", path: null }, "abc", "diff c");
     expect(tabsOf().diffs).toEqual([{ id: first.id, kind: "diff", title: "abc", raw: "diff c", commit: { hash: "abc123", short: "abc", path: null } }]);

@@ -7,7 +7,8 @@ import { StatusBar } from "./StatusBar";
 import { resetStores, workspaceWith } from "./testWorkspace";
 
 const stats = (o: Partial<LiveStats>): LiveStats => ({ model: null, costUsd: null, contextTokens: null, contextWindow: null, contextPct: null, cacheReadTokens: null, ...o });
-const git = (o: Partial<GitStatus>): GitStatus => ({ is_repo: true, branch: "main", head: null, changes: [], branches: [], remote_branches: [], remote_web_url: null, ...o });
+const change = (path: string) => ({ path, abs: `/w/${path}`, index: " ", work: "M", badge: "M" });
+const git = (o: Partial<GitStatus>): GitStatus => ({ is_repo: true, branch: "main", head: null, changes: [], branches: [], remote_branches: [], remote_web_url: null, exact: {}, ignored_roots: [], untracked_roots: [], ...o });
 const tooltip = (id: string) => screen.getByTestId(id).getAttribute("data-tooltip");
 const filledCells = () => [...screen.getByTestId("status-context").querySelectorAll(".tv-meter-cell")].map((c) => c.className.replace("tv-meter-cell", "").trim());
 
@@ -59,7 +60,7 @@ describe("status bar", () => {
   });
 
   it.each([
-    ["a repository with changes", git({ changes: [{ path: "a" }, { path: "b" }] }), "main", "2 ∆", "2 changed"],
+    ["a repository with changes", git({ changes: [change("a"), change("b")] }), "main", "2 ∆", "2 changed"],
     ["a clean repository", git({}), "main", "Clean", "Clean"],
     ["a detached head", git({ branch: null }), null, "Clean", "Clean"],
   ])("git: %s", (_name, status, branch, changes, tip) => {

@@ -66,7 +66,7 @@ describe("queries", () => {
   };
 
   it("answers workspace.state from the active project", async () => {
-    useApp.setState({ git: { is_repo: true, branch: "main", head: null, changes: [{ path: "src/a.ts", abs: "/w/shop/src/a.ts", index: " ", work: "M" }], branches: [], remote_branches: [], remote_web_url: null } });
+    useApp.setState({ git: { is_repo: true, branch: "main", head: null, changes: [{ path: "src/a.ts", abs: "/w/shop/src/a.ts", index: " ", work: "M", badge: "M" }], branches: [], remote_branches: [], remote_web_url: null, exact: {}, ignored_roots: [], untracked_roots: [] } });
     useTabs.getState().openFile("p1", "/w/shop/README.md");
     expect(await query("workspace.state")).toEqual({ project: "/w/shop", branch: "main", changedFiles: ["src/a.ts"], openFiles: ["/w/shop/README.md"], activeFile: "/w/shop/README.md" });
   });
