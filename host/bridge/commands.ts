@@ -6,7 +6,10 @@ export type Payload = Record<string, unknown>;
 export type Handler = (payload: Payload, win: AppWindow | null) => unknown;
 export type CommandTable = Record<string, Handler>;
 
-/** A command of the worker thread: synchronous, arguments and result copied across the thread. */
+/**
+ * A command of the worker thread, arguments and result copied across the thread. Work that waits on
+ * a child process returns a promise, so that it does not hold up the commands behind it.
+ */
 export type WorkerHandler = (args: Record<string, unknown>) => unknown;
 export type WorkerCommandTable = Record<string, WorkerHandler>;
 

@@ -1,5 +1,6 @@
-// The worker thread's side of the command worker: answers request messages one at a time, in
-// arrival order, from a table of synchronous handlers. Installed only inside a worker thread.
+// The worker thread's side of the command worker: answers request messages in arrival order from
+// the command table. Synchronous handlers run one at a time; asynchronous ones (git) run side by
+// side, each answered under its request id when it settles. Installed only inside a worker thread.
 import { isMainThread, parentPort, type MessagePort } from "node:worker_threads";
 import { describe } from "../lib/log";
 import { messageOf, type WorkerCommandTable } from "./commands";
@@ -12,16 +13,26 @@ export interface WorkerRequest {
 
 export type WorkerReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
 
-/** Runs one request against the table; never throws. */
-export function answer(table: WorkerCommandTable, request: WorkerRequest): WorkerReply {
+/**
+ * Runs one request against the table; never throws. A synchronous handler is answered at once; an
+ * asynchronous one (git, which waits on a child process) when it settles, so several can be in flight.
+ */
+export function answer(table: WorkerCommandTable, request: WorkerRequest): WorkerReply | Promise<WorkerReply> {
   const { id, command } = request;
   const handler = Object.hasOwn(table, command) ? table[command] : undefined;
   if (!handler) return { id, ok: false, error: `unknown worker command: ${command}` };
+  const failed = (err: unknown): WorkerReply => ({ id, ok: false, error: messageOf(err) });
   try {
-    return { id, ok: true, result: handler(request.args ?? {}) };
+    const result = handler(request.args ?? {});
+    if (isThenable(result)) return Promise.resolve(result).then((value) => ({ id, ok: true, result: value }), failed);
+    return { id, ok: true, result };
   } catch (err) {
-    return { id, ok: false, error: messageOf(err) };
+    return failed(err);
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof value === "object" && value !== null && typeof (value as { then?: unknown }).then === "function";
 }
 
 /**
@@ -42,14 +53,19 @@ export function serveWorkerCommands(table: WorkerCommandTable): void {
   process.on("uncaughtException", fatal("uncaught exception"));
   process.on("unhandledRejection", fatal("unhandled rejection"));
 
-  port.on("message", (request: WorkerRequest) => {
-    if (Object.hasOwn(table, request.command)) lastCommand = request.command;
-    const reply = answer(table, request);
+  const send = (request: WorkerRequest, reply: WorkerReply) => {
     try {
       port.postMessage(reply);
     } catch (err) {
       // A result that cannot be copied (a function, a handle) still gets an answer.
       port.postMessage({ id: request.id, ok: false, error: `${request.command}: result cannot be sent: ${messageOf(err)}` });
     }
+  };
+
+  port.on("message", (request: WorkerRequest) => {
+    if (Object.hasOwn(table, request.command)) lastCommand = request.command;
+    const reply = answer(table, request);
+    if (reply instanceof Promise) void reply.then((settled) => send(request, settled));
+    else send(request, reply);
   });
 }

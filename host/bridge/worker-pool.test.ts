@@ -19,6 +19,8 @@ serveWorkerCommands({
   ...WORKER_COMMANDS,
   echo: (args) => args,
   sleep: (args) => { block(args.ms); return args.tag; },
+  wait: async (args) => { await new Promise((r) => setTimeout(r, args.ms)); return args.tag; },
+  wait_fail: async (args) => { await new Promise((r) => setTimeout(r, args.ms)); throw new Error("waited and failed"); },
   seen_ids: () => seen,
   exit: (args) => process.exit(args.code),
   fail: () => { throw new Error("handler says no"); },
@@ -100,7 +102,7 @@ describe("answers", () => {
     await expect(pool.run("echo", { n: 1 })).resolves.toEqual({ n: 1 });
   });
 
-  it("runs requests one at a time in the order they were sent", async () => {
+  it("runs synchronous requests one at a time in the order they were sent", async () => {
     const pool = newPool();
     const done: string[] = [];
     const sent = [
@@ -110,6 +112,29 @@ describe("answers", () => {
     ].map((p) => p.then((r) => done.push(typeof r === "string" ? r : (r as { tag: string }).tag)));
     await Promise.all(sent);
     expect(done).toEqual(["slow", "quick", "last"]);
+  });
+});
+
+describe("asynchronous handlers", () => {
+  it("run side by side: a long wait holds up neither the next one nor a synchronous command", async () => {
+    const pool = newPool();
+    const done: string[] = [];
+    const track = (p: Promise<unknown>) => p.then((r) => done.push(String(r)), (err: Error) => done.push(err.message));
+    await Promise.all([
+      track(pool.run("wait", { ms: 400, tag: "slow" })),
+      track(pool.run("wait_fail", { ms: 100 })),
+      track(pool.run("wait", { ms: 50, tag: "quick" })),
+      track(pool.run("sleep", { ms: 0, tag: "sync" })),
+    ]);
+    expect(done).toEqual(["sync", "quick", "waited and failed", "slow"]);
+  });
+
+  it("in flight when the thread dies, they fail with the others", async () => {
+    const pool = newPool();
+    const waiting = failure(pool.run("wait", { ms: 2000, tag: "never" }));
+    const exit = failure(pool.run("exit", { code: 2 }));
+    expect(await waiting).toBe("worker exited with 2 (in flight: wait, exit)");
+    expect(await exit).toBe("worker exited with 2 (in flight: wait, exit)");
   });
 });
 
