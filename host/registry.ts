@@ -13,6 +13,7 @@ import { TERMINAL_COMMANDS } from "./modules/terminal/spawn";
 import { WATCHER_COMMANDS } from "./modules/files/watcher";
 import { SYSTEM_COMMANDS } from "./modules/system/system";
 import { OS_SHELL_COMMANDS } from "./app/oscommands";
+import { GIT_SCRIPT_COMMANDS } from "./modules/git/script";
 
 const MAIN_TABLES: CommandTable[] = [
   FSAPI_COMMANDS,
@@ -26,6 +27,7 @@ const MAIN_TABLES: CommandTable[] = [
   TERMINAL_COMMANDS,
   WATCHER_COMMANDS,
   SYSTEM_COMMANDS,
+  GIT_SCRIPT_COMMANDS,
 ];
 
 export { WORKER_COMMAND_NAMES };

@@ -1,0 +1,63 @@
+// The working-tree commands of the worker: payloads checked, changing commands queued per
+// repository, stage and unstage requests that pile up answered by one git run.
+import type { WorkerCommandTable } from "../../bridge/commands";
+import { requiredText } from "../../lib/payload";
+import { gitCreateBranch, gitPull, gitPush, gitRebase, gitSwitchBranch } from "./branches";
+import { gitCheckoutCommit, gitCherryPick, gitReset, gitRevert, gitTagCreate } from "./commitops";
+import { runGit, type GitRunner } from "./runner";
+import { batched, exclusive } from "./serial";
+import { gitCommit, gitDiff, gitDiscard, gitStageMany, gitUnstageMany, type PathChange } from "./staging";
+import { gitStashApply, gitStashDiff, gitStashDrop, gitStashList, gitStashPush } from "./stash";
+import { gitRoot, gitStatus, gitTrackedDirs, gitTrackedFiles } from "./status";
+
+type Args = Record<string, unknown>;
+
+/** A missing or mistyped value fails the command with a sentence naming the key. */
+const text = (args: Args, key: string) => requiredText(args[key], `${key} must be a string`, { allowEmpty: true });
+const dirOf = (args: Args) => requiredText(args.dir, "dir must be a non-empty string");
+const flag = (args: Args, key: string) => args[key] === true;
+const optional = (args: Args, key: string) => (typeof args[key] === "string" && args[key] !== "" ? (args[key] as string) : undefined);
+
+function stashIndex(args: Args): number {
+  const v = args.index;
+  if (typeof v !== "number" || !Number.isInteger(v) || v < 0) throw new Error("index must be a non-negative integer");
+  return v;
+}
+
+const change = (args: Args): PathChange => ({ path: requiredText(args.path, "path must be a non-empty string"), orig: optional(args, "orig") });
+
+/** The table for a given runner; the app's uses real git. */
+export function gitWorkerCommands(git: GitRunner): WorkerCommandTable {
+  const changing = <T>(args: Args, work: (dir: string) => Promise<T>) => {
+    const dir = dirOf(args);
+    return exclusive(dir, () => work(dir));
+  };
+  return {
+    git_status: (a) => gitStatus(git, dirOf(a)),
+    git_tracked_dirs: (a) => gitTrackedDirs(git, dirOf(a)),
+    git_tracked_files: (a) => gitTrackedFiles(git, dirOf(a)),
+    git_root: (a) => gitRoot(git, dirOf(a)),
+    git_switch_branch: (a) => changing(a, (dir) => gitSwitchBranch(git, dir, text(a, "name"))),
+    git_create_branch: (a) => changing(a, (dir) => gitCreateBranch(git, dir, text(a, "name"), text(a, "start"))),
+    git_rebase: (a) => changing(a, (dir) => gitRebase(git, dir, text(a, "base"))),
+    git_pull: (a) => changing(a, (dir) => gitPull(git, dir)),
+    git_push: (a) => changing(a, (dir) => gitPush(git, dir, optional(a, "branch") ?? "")),
+    git_commit: (a) => changing(a, (dir) => gitCommit(git, dir, text(a, "message"), flag(a, "stageAll"))),
+    git_stage: (a) => batched(dirOf(a), "stage", change(a), (items) => gitStageMany(git, dirOf(a), items)),
+    git_unstage: (a) => batched(dirOf(a), "unstage", change(a), (items) => gitUnstageMany(git, dirOf(a), items)),
+    git_discard: (a) => changing(a, (dir) => gitDiscard(git, dir, change(a))),
+    git_diff: (a) => gitDiff(git, dirOf(a), text(a, "abs"), flag(a, "untracked")),
+    git_stash_list: (a) => gitStashList(git, dirOf(a)),
+    git_stash_push: (a) => changing(a, (dir) => gitStashPush(git, dir, text(a, "message"))),
+    git_stash_diff: (a) => gitStashDiff(git, dirOf(a), stashIndex(a), optional(a, "hash")),
+    git_stash_apply: (a) => changing(a, (dir) => gitStashApply(git, dir, stashIndex(a), flag(a, "pop"), optional(a, "hash"))),
+    git_stash_drop: (a) => changing(a, (dir) => gitStashDrop(git, dir, stashIndex(a), optional(a, "hash"))),
+    git_checkout_commit: (a) => changing(a, (dir) => gitCheckoutCommit(git, dir, text(a, "hash"))),
+    git_tag_create: (a) => changing(a, (dir) => gitTagCreate(git, dir, text(a, "name"), text(a, "hash"), text(a, "message"))),
+    git_cherry_pick: (a) => changing(a, (dir) => gitCherryPick(git, dir, text(a, "hash"))),
+    git_revert: (a) => changing(a, (dir) => gitRevert(git, dir, text(a, "hash"))),
+    git_reset: (a) => changing(a, (dir) => gitReset(git, dir, text(a, "hash"), text(a, "mode"))),
+  };
+}
+
+export const GIT_WORKER_COMMANDS: WorkerCommandTable = gitWorkerCommands(runGit);

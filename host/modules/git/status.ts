@@ -1,0 +1,208 @@
+// The status snapshot that drives the git panel and the colours of the file tree, and the lists of
+// tracked files and directories. Readers only: they never change the repository.
+import { fromGitPath } from "../../lib/shell";
+import type { ChangeRecord, GitStatus, TrackedState } from "../../../protocol/git";
+import { remoteWebUrl } from "./weburl";
+import type { GitRun, GitRunner } from "./runner";
+
+/** Every tracked file, repository-relative, NUL-separated, names unquoted. */
+export const LS_FILES: readonly string[] = ["-c", "core.quotepath=false", "ls-files", "-z", "--full-name"];
+export const MAX_TRACKED_FILES = 20000;
+
+// Untracked files one by one (never collapsed into their folder); ignored folders collapsed into
+// one entry, so build output and dependencies do not become thousands of rows. -z: paths as they
+// are, never quoted, and a rename's old path as a record of its own.
+const STATUS: readonly string[] = ["status", "--porcelain=v1", "-z", "--untracked-files=all", "--ignored=matching"];
+
+// The panel refreshes in the background while the agent in a pane may be running git: status must
+// not take the index lock to write back what it refreshed, or the agent's own commands fail on it.
+const BACKGROUND = { env: { GIT_OPTIONAL_LOCKS: "0" } };
+
+export function notARepo(): GitStatus {
+  return {
+    is_repo: false,
+    branch: null,
+    head: null,
+    changes: [],
+    branches: [],
+    remote_branches: [],
+    remote_web_url: null,
+    exact: {},
+    ignored_roots: [],
+    untracked_roots: [],
+  };
+}
+
+export interface ParsedStatus {
+  changes: ChangeRecord[];
+  exact: Record<string, TrackedState>;
+  ignored: string[];
+  untracked: string[];
+}
+
+/** The column that speaks for a change: the working tree's, unless it is unchanged there. */
+const speaking = (index: string, work: string) => (work === " " ? index : work);
+
+export function badgeOf(index: string, work: string): string {
+  const c = speaking(index, work);
+  return c === " " ? "M" : c === "?" ? "+" : c;
+}
+
+export function trackedState(index: string, work: string): TrackedState {
+  const c = speaking(index, work);
+  return c === "A" ? "added" : c === "D" ? "deleted" : c === "R" ? "renamed" : "modified";
+}
+
+/** Reads `status --porcelain=v1 -z`: "XY path" records; a rename or copy has its old path next. */
+export function parseStatus(raw: string, root: string): ParsedStatus {
+  const parsed: ParsedStatus = { changes: [], exact: {}, ignored: [], untracked: [] };
+  const records = raw.split("\0");
+  const absOf = (p: string) => (root ? `${root}/${p}` : p);
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
+    if (record.length < 4) continue;
+    const index = record[0];
+    const work = record[1];
+    const path = record.slice(3).replace(/\/$/, "");
+    const abs = absOf(path);
+    if (index === "!" && work === "!") {
+      parsed.ignored.push(abs);
+      continue;
+    }
+    if (index === "?" && work === "?") {
+      parsed.untracked.push(abs);
+      parsed.changes.push({ path, abs, index: " ", work: "?", badge: "+" });
+      continue;
+    }
+    const change: ChangeRecord = { path, abs, index, work, badge: badgeOf(index, work) };
+    if ("RC".includes(index) || "RC".includes(work)) change.orig = records[++i] ?? "";
+    parsed.exact[abs] = trackedState(index, work);
+    parsed.changes.push(change);
+  }
+  return parsed;
+}
+
+/**
+ * git reports a single ignored file (a globally ignored settings file, say) rather than its folder,
+ * so a folder whose whole content is ignored would never be dimmed. A directory under the root
+ * counts as ignored when no live path (tracked, untracked or changed) lies under it.
+ */
+export function effectiveIgnoredDirs(root: string, ignored: readonly string[], live: readonly string[]): string[] {
+  if (!root) return [];
+  const prefix = root + "/";
+  const parentOf = (p: string) => p.slice(0, Math.max(0, p.lastIndexOf("/")));
+  const liveDirs = new Set<string>();
+  for (const p of live) {
+    for (let dir = parentOf(p); dir.startsWith(prefix) && !liveDirs.has(dir); dir = parentOf(dir)) liveDirs.add(dir);
+  }
+  const found = new Set<string>();
+  for (const p of ignored) {
+    for (let dir = parentOf(p); dir.startsWith(prefix) && !liveDirs.has(dir) && !found.has(dir); dir = parentOf(dir)) found.add(dir);
+  }
+  return [...found];
+}
+
+/** A path git printed on one line, without its line feed (a name may end in a blank). */
+const printedPath = (r: GitRun) => r.out.replace(/\r?\n$/, "");
+
+const lines = (out: string) =>
+  out
+    .split("\n")
+    .map((l) => l.trim())
+    .filter(Boolean);
+
+/** Local branch names; the "(HEAD detached at ...)" line of a detached HEAD is no branch. */
+export function parseLocalBranches(out: string): string[] {
+  return lines(out)
+    .filter((l) => l.startsWith("refs/heads/"))
+    .map((l) => l.slice("refs/heads/".length));
+}
+
+/**
+ * Remote branch names without their remote, without the remote's HEAD pointer, without names that
+ * exist as local branches and without repeats, in git's order.
+ */
+export function parseRemoteBranches(out: string, local: readonly string[]): string[] {
+  const taken = new Set(local);
+  const result: string[] = [];
+  for (const line of lines(out)) {
+    if (!line.startsWith("refs/remotes/")) continue;
+    const full = line.slice("refs/remotes/".length);
+    const slash = full.indexOf("/");
+    if (slash < 0) continue;
+    const name = full.slice(slash + 1);
+    if (!name || name === "HEAD" || taken.has(name)) continue;
+    taken.add(name);
+    result.push(name);
+  }
+  return result;
+}
+
+function trackedPaths(out: string): string[] {
+  return out.split("\0").filter(Boolean);
+}
+
+export async function gitStatus(git: GitRunner, dir: string): Promise<GitStatus> {
+  // Independent reads, run side by side: the snapshot costs about as long as `git status` alone.
+  const [branchRef, top, status, heads, remotes, origin, head] = await Promise.all([
+    git(dir, ["symbolic-ref", "-q", "HEAD"]),
+    git(dir, ["rev-parse", "--show-toplevel"]),
+    git(dir, STATUS, BACKGROUND),
+    git(dir, ["branch", "--format=%(refname)"]),
+    git(dir, ["branch", "-r", "--format=%(refname)"]),
+    git(dir, ["remote", "get-url", "origin"]),
+    git(dir, ["rev-parse", "-q", "--verify", "HEAD"]),
+  ]);
+  // Only status decides whether this is a repository.
+  if (status.code !== 0) return notARepo();
+  const root = top.code === 0 ? fromGitPath(dir, printedPath(top)) : "";
+  const parsed = parseStatus(status.out, root);
+  const ignoredRoots = [...parsed.ignored];
+  if (parsed.ignored.length > 0 && root) {
+    const listed = await git(dir, LS_FILES);
+    const live = [...trackedPaths(listed.out).map((p) => `${root}/${p}`), ...parsed.untracked, ...Object.keys(parsed.exact)];
+    ignoredRoots.push(...effectiveIgnoredDirs(root, parsed.ignored, live));
+  }
+  const branches = parseLocalBranches(heads.out);
+  const ref = branchRef.code === 0 ? printedPath(branchRef) : "";
+  return {
+    is_repo: true,
+    branch: ref.startsWith("refs/heads/") ? ref.slice("refs/heads/".length) : null,
+    head: head.code === 0 && head.message ? head.message : null,
+    changes: parsed.changes,
+    branches,
+    remote_branches: parseRemoteBranches(remotes.out, branches),
+    remote_web_url: origin.code === 0 ? remoteWebUrl(origin.message) : null,
+    exact: parsed.exact,
+    ignored_roots: ignoredRoots,
+    untracked_roots: parsed.untracked,
+  };
+}
+
+export async function gitRoot(git: GitRunner, dir: string): Promise<string> {
+  const top = await git(dir, ["rev-parse", "--show-toplevel"]);
+  const printed = top.code === 0 ? printedPath(top) : "";
+  return printed ? fromGitPath(dir, printed) : "";
+}
+
+/** Every directory that holds a tracked file, for "expand all" of the file tree. */
+export async function gitTrackedDirs(git: GitRunner, dir: string): Promise<string[]> {
+  const [root, listed] = await Promise.all([gitRoot(git, dir), git(dir, LS_FILES)]);
+  if (!root) return [];
+  const dirs = new Set<string>();
+  for (const file of trackedPaths(listed.out)) {
+    const segments = file.split("/").slice(0, -1);
+    let current = root;
+    for (const segment of segments) {
+      current += "/" + segment;
+      dirs.add(current);
+    }
+  }
+  return [...dirs];
+}
+
+/** Tracked files for the command bar's file search, capped. */
+export async function gitTrackedFiles(git: GitRunner, dir: string): Promise<string[]> {
+  const listed = await git(dir, LS_FILES);
+  return trackedPaths(listed.out).slice(0, MAX_TRACKED_FILES);
+}
