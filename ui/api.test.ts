@@ -16,6 +16,9 @@ describe("api", () => {
     [() => api.filesApi.writeText("/f", "x"), "write_text_file", { path: "/f", content: "x" }],
     [() => api.appSetQuitGuard(2, { title: "t", message: "m", quit: "q", cancel: "c" }), "app_set_quit_guard", { busy: 2, labels: { title: "t", message: "m", quit: "q", cancel: "c" } }],
     [() => api.pickDirectory(null), "pick_directory", { defaultPath: null }],
+    [() => api.gitApi.discard("/proj", "new.txt", false, "old.txt"), "git_discard", { dir: "/proj", path: "new.txt", untracked: false, orig: "old.txt" }],
+    [() => api.gitApi.stashDrop("/proj", 2, "abc"), "git_stash_drop", { dir: "/proj", index: 2, hash: "abc" }],
+    [() => api.gitApi.tagCreate("/proj", "v1", "abc", ""), "git_tag_create", { dir: "/proj", name: "v1", hash: "abc", message: "" }],
   ] as const)("%#: sends %s with its payload keys", async (run, command, payload) => {
     const fake = installFakeBridge();
     await run();

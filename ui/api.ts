@@ -5,9 +5,9 @@ import { bridge } from "./bridge";
 import type { LegacyPrefs, OsInfo, QuitLabels } from "../protocol/app";
 import type { ActivityState, LiveStats, PaneKind, TraceResult } from "../protocol/agent";
 import type { DirEntry } from "../protocol/files";
-import type { ChangeRecord, GitStatus } from "../protocol/git";
+import type { ChangeRecord, GitActionResult, GitStatus, ScriptLaunch, StashEntry } from "../protocol/git";
 
-export type { ActivityState, ChangeRecord, DirEntry, GitStatus, LegacyPrefs, LiveStats, OsInfo, PaneKind, QuitLabels, TraceResult };
+export type { ActivityState, ChangeRecord, DirEntry, GitActionResult, GitStatus, LegacyPrefs, LiveStats, OsInfo, PaneKind, QuitLabels, ScriptLaunch, StashEntry, TraceResult };
 
 // Async so that even a missing bridge arrives as a failed promise, never a throw at the call site.
 async function call<T>(command: string, payload: Record<string, unknown> = {}): Promise<T> {
@@ -52,9 +52,36 @@ export const activityApi = {
 };
 
 
+// Changing commands answer an action result rather than failing; its message is git's own output
+// or one of the codes in GIT_ERROR_CODES. A rename's `orig` and a stash's `hash` come last.
 export const gitApi = {
   status: (dir: string) => call<GitStatus>("git_status", { dir }),
+  trackedDirs: (dir: string) => call<string[]>("git_tracked_dirs", { dir }),
+  trackedFiles: (dir: string) => call<string[]>("git_tracked_files", { dir }),
+  root: (dir: string) => call<string>("git_root", { dir }),
+  switchBranch: (dir: string, name: string) => call<GitActionResult>("git_switch_branch", { dir, name }),
+  createBranch: (dir: string, name: string, start: string) => call<GitActionResult>("git_create_branch", { dir, name, start }),
+  rebase: (dir: string, base: string) => call<GitActionResult>("git_rebase", { dir, base }),
+  pull: (dir: string) => call<GitActionResult>("git_pull", { dir }),
+  push: (dir: string, branch: string) => call<GitActionResult>("git_push", { dir, branch }),
+  commit: (dir: string, message: string, stageAll: boolean) => call<GitActionResult>("git_commit", { dir, message, stageAll }),
+  stage: (dir: string, path: string) => call<GitActionResult>("git_stage", { dir, path }),
+  unstage: (dir: string, path: string, orig?: string) => call<GitActionResult>("git_unstage", { dir, path, orig }),
+  discard: (dir: string, path: string, untracked: boolean, orig?: string) =>
+    call<GitActionResult>("git_discard", { dir, path, untracked, orig }),
   diff: (dir: string, abs: string, untracked: boolean) => call<string>("git_diff", { dir, abs, untracked }),
+  /** Checks the script; the page runs the answered command in a new shell tab (see runScriptInTab). */
+  runScript: (dir: string, path: string) => call<ScriptLaunch>("git_run_script", { dir, path }),
+  stashList: (dir: string) => call<StashEntry[]>("git_stash_list", { dir }),
+  stashPush: (dir: string, message: string) => call<GitActionResult>("git_stash_push", { dir, message }),
+  stashDiff: (dir: string, index: number, hash?: string) => call<string>("git_stash_diff", { dir, index, hash }),
+  stashApply: (dir: string, index: number, pop: boolean, hash?: string) => call<GitActionResult>("git_stash_apply", { dir, index, pop, hash }),
+  stashDrop: (dir: string, index: number, hash?: string) => call<GitActionResult>("git_stash_drop", { dir, index, hash }),
+  checkoutCommit: (dir: string, hash: string) => call<GitActionResult>("git_checkout_commit", { dir, hash }),
+  tagCreate: (dir: string, name: string, hash: string, message: string) => call<GitActionResult>("git_tag_create", { dir, name, hash, message }),
+  cherryPick: (dir: string, hash: string) => call<GitActionResult>("git_cherry_pick", { dir, hash }),
+  revert: (dir: string, hash: string) => call<GitActionResult>("git_revert", { dir, hash }),
+  reset: (dir: string, hash: string, mode: "soft" | "mixed" | "hard") => call<GitActionResult>("git_reset", { dir, hash, mode }),
 };
 
 export const liveApi = {
