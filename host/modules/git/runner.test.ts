@@ -57,17 +57,17 @@ describe("runGit", () => {
 
   it("runs several at once without one waiting for another", async () => {
     const repo = repoWith({ "a.txt": "a\n" });
-    const hook = path.join(repo, ".git", "hooks", "pre-commit");
-    write(repo, ".git/hooks/pre-commit", "#!/bin/sh\nsleep 1\n");
-    chmodSync(hook, 0o755);
+    const release = path.join(repo, ".git", "release");
+    write(repo, ".git/hooks/pre-commit", `#!/bin/sh\nwhile [ ! -f '${release}' ]; do sleep 0.02; done\n`);
+    chmodSync(path.join(repo, ".git", "hooks", "pre-commit"), 0o755);
     write(repo, "a.txt", "b\n");
     sh(repo, "add", "a.txt");
-    const started = Date.now();
-    const slow = runGit(repo, ["commit", "-q", "-m", "slow"]);
-    const quick = await runGit(repo, ["rev-parse", "HEAD"]);
-    expect(Date.now() - started).toBeLessThan(800);
-    expect(quick.code).toBe(0);
-    expect((await slow).code).toBe(0);
+    let committed = false;
+    const held = runGit(repo, ["commit", "-q", "-m", "held"]).finally(() => (committed = true));
+    expect((await runGit(repo, ["rev-parse", "HEAD"])).code).toBe(0);
+    expect(committed).toBe(false);
+    write(repo, ".git/release", "");
+    expect((await held).code).toBe(0);
   });
 
   it("stops a hook that outstays the time limit with its whole group, leaving no lock behind", async () => {
