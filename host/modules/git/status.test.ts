@@ -102,10 +102,11 @@ describe("gitStatus with a scripted git", () => {
     { args: ["branch", "-r", "--format=%(refname)"], out: "refs/remotes/origin/main\nrefs/remotes/origin/dev\n" },
     { args: ["remote", "get-url", "origin"], out: "https://me:token@github.com/me/app.git\n" },
     { args: ["rev-parse", "-q", "--verify", "HEAD"], out: "a".repeat(40) + "\n" },
+    { args: LS_FILES, out: nul("src/a.ts|src/b.ts|") },
   ];
 
-  it("assembles the record, listing tracked files only when something is ignored", async () => {
-    const git = scriptedGit([...reads({ out: nul(" M src/a.ts|?? notes.md|!! cfg/|!! src/.cache|") }), { args: LS_FILES, out: nul("src/a.ts|src/b.ts|") }]);
+  it("assembles the record", async () => {
+    const git = scriptedGit(reads({ out: nul(" M src/a.ts|?? notes.md|!! cfg/|!! src/.cache|") }));
     expect(await gitStatus(git, "/r")).toEqual({
       is_repo: true,
       branch: "main",

@@ -90,14 +90,26 @@ export function parseStatus(raw: string, root: string): ParsedStatus {
 export function effectiveIgnoredDirs(root: string, ignored: readonly string[], live: readonly string[]): string[] {
   if (!root) return [];
   const prefix = root + "/";
-  const parentOf = (p: string) => p.slice(0, Math.max(0, p.lastIndexOf("/")));
+  const under = (paths: readonly string[]) => paths.filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length));
+  return ignoredDirsBelow(under(ignored), under(live)).map((dir) => prefix + dir);
+}
+
+const parentOf = (p: string) => p.slice(0, Math.max(0, p.lastIndexOf("/")));
+
+/** The same on repository-relative paths, where the root is the empty path. */
+function ignoredDirsBelow(ignored: readonly string[], live: Iterable<string>): string[] {
   const liveDirs = new Set<string>();
+  let previous: string | null = null;
   for (const p of live) {
-    for (let dir = parentOf(p); dir.startsWith(prefix) && !liveDirs.has(dir); dir = parentOf(dir)) liveDirs.add(dir);
+    const parent = parentOf(p);
+    // ls-files lists a folder's files together: most paths share the folder just walked.
+    if (parent === previous) continue;
+    previous = parent;
+    for (let dir = parent; dir !== "" && !liveDirs.has(dir); dir = parentOf(dir)) liveDirs.add(dir);
   }
   const found = new Set<string>();
   for (const p of ignored) {
-    for (let dir = parentOf(p); dir.startsWith(prefix) && !liveDirs.has(dir) && !found.has(dir); dir = parentOf(dir)) found.add(dir);
+    for (let dir = parentOf(p); dir !== "" && !liveDirs.has(dir) && !found.has(dir); dir = parentOf(dir)) found.add(dir);
   }
   return [...found];
 }
@@ -144,7 +156,8 @@ function trackedPaths(out: string): string[] {
 
 export async function gitStatus(git: GitRunner, dir: string): Promise<GitStatus> {
   // Independent reads, run side by side: the snapshot costs about as long as `git status` alone.
-  const [branchRef, top, status, heads, remotes, origin, head] = await Promise.all([
+  // The tracked files are only needed when something is ignored, which is nearly always.
+  const [branchRef, top, status, heads, remotes, origin, head, listed] = await Promise.all([
     git(dir, ["symbolic-ref", "-q", "HEAD"]),
     git(dir, ["rev-parse", "--show-toplevel"]),
     git(dir, STATUS, BACKGROUND),
@@ -152,6 +165,7 @@ export async function gitStatus(git: GitRunner, dir: string): Promise<GitStatus>
     git(dir, ["branch", "-r", "--format=%(refname)"]),
     git(dir, ["remote", "get-url", "origin"]),
     git(dir, ["rev-parse", "-q", "--verify", "HEAD"]),
+    git(dir, LS_FILES),
   ]);
   // Only status decides whether this is a repository.
   if (status.code !== 0) return notARepo();
@@ -159,9 +173,9 @@ export async function gitStatus(git: GitRunner, dir: string): Promise<GitStatus>
   const parsed = parseStatus(status.out, root);
   const ignoredRoots = [...parsed.ignored];
   if (parsed.ignored.length > 0 && root) {
-    const listed = await git(dir, LS_FILES);
-    const live = [...trackedPaths(listed.out).map((p) => `${root}/${p}`), ...parsed.untracked, ...Object.keys(parsed.exact)];
-    ignoredRoots.push(...effectiveIgnoredDirs(root, parsed.ignored, live));
+    const relative = (abs: string) => abs.slice(root.length + 1);
+    const live = [...trackedPaths(listed.out), ...parsed.changes.map((c) => c.path)];
+    ignoredRoots.push(...ignoredDirsBelow(parsed.ignored.map(relative), live).map((d) => `${root}/${d}`));
   }
   const branches = parseLocalBranches(heads.out);
   const ref = branchRef.code === 0 ? printedPath(branchRef) : "";
