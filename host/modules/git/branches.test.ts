@@ -1,6 +1,6 @@
 import path from "node:path";
 import { gitCreateBranch, gitPull, gitPush, gitRebase, gitSwitchBranch } from "./branches";
-import { repoWith, scriptedGit, sh, tempDir, write } from "./git-test-kit";
+import { divergedRepo, repoWith, scriptedGit, sh, tempDir, write } from "./git-test-kit";
 import { runGit } from "./runner";
 import { gitStatus } from "./status";
 
@@ -86,13 +86,7 @@ describe("with a local bare remote", () => {
 
 describe("a rebase that conflicts", () => {
   it("is left to git's half-done state with git's message", async () => {
-    const repo = repoWith({ "f.txt": "base\n" });
-    sh(repo, "switch", "-q", "-c", "topic");
-    write(repo, "f.txt", "topic\n");
-    sh(repo, "commit", "-q", "-am", "topic");
-    sh(repo, "switch", "-q", "main");
-    write(repo, "f.txt", "main\n");
-    sh(repo, "commit", "-q", "-am", "main");
+    const repo = divergedRepo();
     sh(repo, "switch", "-q", "topic");
     const r = await gitRebase(runGit, repo, "main");
     expect(r.ok).toBe(false);

@@ -2,23 +2,11 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { GIT_ERROR_CODES } from "../../../protocol/git";
 import { gitCheckoutCommit, gitCherryPick, gitReset, gitRevert, gitTagCreate } from "./commitops";
-import { repoWith, scriptedGit, sh, write } from "./git-test-kit";
+import { divergedRepo, repoWith, scriptedGit, sh, write } from "./git-test-kit";
 import { runGit } from "./runner";
 
 const head = (repo: string) => sh(repo, "rev-parse", "HEAD").trim();
 const OK = { ok: true, message: "" };
-
-/** main has "base" then "main change"; topic, from base, changes the same line. */
-function divergedRepo() {
-  const repo = repoWith({ "f.txt": "base\n", "other.txt": "1\n" });
-  sh(repo, "switch", "-q", "-c", "topic");
-  write(repo, "f.txt", "topic\n");
-  sh(repo, "commit", "-q", "-am", "topic change");
-  sh(repo, "switch", "-q", "main");
-  write(repo, "f.txt", "main\n");
-  sh(repo, "commit", "-q", "-am", "main change");
-  return repo;
-}
 
 describe("pre-flight", () => {
   it("refuses an unknown revision, a flag-like one, and anything while a merge is half-done", async () => {

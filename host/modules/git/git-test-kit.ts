@@ -89,3 +89,15 @@ export function repoWith(files: Record<string, string> = {}, dir = tempDir()): s
   }
   return dir;
 }
+
+/** main has "base" then "main change"; topic, from base, changes the same line of f.txt. */
+export function divergedRepo(): string {
+  const repo = repoWith({ "f.txt": "base\n", "other.txt": "1\n" });
+  sh(repo, "switch", "-q", "-c", "topic");
+  write(repo, "f.txt", "topic\n");
+  sh(repo, "commit", "-q", "-am", "topic change");
+  sh(repo, "switch", "-q", "main");
+  write(repo, "f.txt", "main\n");
+  sh(repo, "commit", "-q", "-am", "main change");
+  return repo;
+}
