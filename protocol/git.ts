@@ -13,7 +13,7 @@ export interface ChangeRecord {
   /** The one character shown for the change. */
   badge: string;
   /** The old path of a rename or copy; unstage and discard need both. */
-  orig?: string;
+  old_path?: string;
 }
 
 export type TrackedState = "added" | "deleted" | "renamed" | "modified";

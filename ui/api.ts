@@ -53,7 +53,7 @@ export const activityApi = {
 
 
 // Changing commands answer an action result rather than failing; its message is git's own output
-// or one of the codes in GIT_ERROR_CODES. A rename's `orig` and a stash's `hash` come last.
+// or one of the codes in GIT_ERROR_CODES. A rename's old path and a stash's `hash` come last.
 export const gitApi = {
   status: (dir: string) => call<GitStatus>("git_status", { dir }),
   trackedDirs: (dir: string) => call<string[]>("git_tracked_dirs", { dir }),
@@ -66,9 +66,9 @@ export const gitApi = {
   push: (dir: string, branch: string) => call<GitActionResult>("git_push", { dir, branch }),
   commit: (dir: string, message: string, stageAll: boolean) => call<GitActionResult>("git_commit", { dir, message, stageAll }),
   stage: (dir: string, path: string) => call<GitActionResult>("git_stage", { dir, path }),
-  unstage: (dir: string, path: string, orig?: string) => call<GitActionResult>("git_unstage", { dir, path, orig }),
-  discard: (dir: string, path: string, untracked: boolean, orig?: string) =>
-    call<GitActionResult>("git_discard", { dir, path, untracked, orig }),
+  unstage: (dir: string, path: string, oldPath?: string) => call<GitActionResult>("git_unstage", { dir, path, oldPath }),
+  discard: (dir: string, path: string, untracked: boolean, oldPath?: string) =>
+    call<GitActionResult>("git_discard", { dir, path, untracked, oldPath }),
   diff: (dir: string, abs: string, untracked: boolean) => call<string>("git_diff", { dir, abs, untracked }),
   /** Checks the script; the page runs the answered command in a new shell tab (see runScriptInTab). */
   runScript: (dir: string, path: string) => call<ScriptLaunch>("git_run_script", { dir, path }),

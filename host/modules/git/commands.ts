@@ -24,7 +24,7 @@ function stashIndex(args: Args): number {
   return v;
 }
 
-const change = (args: Args): PathChange => ({ path: requiredText(args.path, "path must be a non-empty string"), orig: optional(args, "orig") });
+const change = (args: Args): PathChange => ({ path: requiredText(args.path, "path must be a non-empty string"), old_path: optional(args, "oldPath") });
 
 /** The table for a given runner; the app's uses real git. */
 export function gitWorkerCommands(git: GitRunner): WorkerCommandTable {

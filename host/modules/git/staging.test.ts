@@ -54,7 +54,7 @@ describe("stage, unstage and discard by the paths status gave", () => {
     const repo = repoWith({ "old name.txt": body });
     sh(repo, "mv", "old name.txt", "new name.txt");
     const [rename] = (await gitStatus(runGit, repo)).changes;
-    expect(rename).toMatchObject({ path: "new name.txt", orig: "old name.txt" });
+    expect(rename).toMatchObject({ path: "new name.txt", old_path: "old name.txt" });
 
     await gitUnstageMany(runGit, repo, [rename]);
     expect(await pairs(repo)).toEqual([" ? new name.txt", " D old name.txt"]);

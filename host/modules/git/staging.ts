@@ -20,10 +20,10 @@ const HOOKS = { timeoutMs: NETWORK_TIMEOUT_MS };
 /** A change as the page names it: its path and, for a rename, the old path. */
 export interface PathChange {
   path: string;
-  orig?: string;
+  old_path?: string;
 }
 
-const pathsOf = (c: PathChange) => (c.orig ? [c.path, c.orig] : [c.path]);
+const pathsOf = (c: PathChange) => (c.old_path ? [c.path, c.old_path] : [c.path]);
 
 /**
  * One git run for all the changes; when it fails (one bad path fails them all), each change again

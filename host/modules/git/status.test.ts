@@ -47,7 +47,7 @@ describe("parseStatus", () => {
       ].join("|"),
     );
     const parsed = parseStatus(raw, "/r");
-    expect(parsed.changes.map((c) => [c.path, c.index + c.work, c.badge, c.orig])).toEqual([
+    expect(parsed.changes.map((c) => [c.path, c.index + c.work, c.badge, c.old_path])).toEqual([
       ['say "hi".txt', " M", "M", undefined],
       ["new name.txt", "R ", "R", "old name.txt"],
       ["tab\there.txt", " M", "M", undefined],
@@ -148,7 +148,7 @@ describe("gitStatus on real repositories", () => {
     sh(repo, "mv", "old name.txt", "new name.txt");
     const status = await gitStatus(runGit, repo);
     expect(status.changes).toEqual([
-      { path: "new name.txt", abs: `${repo}/new name.txt`, index: "R", work: " ", badge: "R", orig: "old name.txt" },
+      { path: "new name.txt", abs: `${repo}/new name.txt`, index: "R", work: " ", badge: "R", old_path: "old name.txt" },
     ]);
   });
 

@@ -75,7 +75,7 @@ export function parseStatus(raw: string, root: string): ParsedStatus {
       continue;
     }
     const change: ChangeRecord = { path, abs, index, work, badge: badgeOf(index, work) };
-    if ("RC".includes(index) || "RC".includes(work)) change.orig = records[++i] ?? "";
+    if ("RC".includes(index) || "RC".includes(work)) change.old_path = records[++i] ?? "";
     parsed.exact[abs] = trackedState(index, work);
     parsed.changes.push(change);
   }
