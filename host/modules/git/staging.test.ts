@@ -64,9 +64,13 @@ describe("stage, unstage and discard by the paths status gave", () => {
     expect(read(repo, "old name.txt")).toBe(body);
   });
 
-  it("discard a staged rename straight away too", async () => {
+  it("stage a renamed file changed again by its new path, and discard the rename straight away", async () => {
     const repo = repoWith({ "a.txt": "x\n".repeat(20) });
     sh(repo, "mv", "a.txt", "b.txt");
+    write(repo, "b.txt", "x\n".repeat(21));
+    const [changed] = (await gitStatus(runGit, repo)).changes;
+    expect(await gitStageMany(runGit, repo, [changed])).toEqual([{ ok: true, message: "" }]);
+    expect(await pairs(repo)).toEqual(["R  b.txt"]);
     const [rename] = (await gitStatus(runGit, repo)).changes;
     expect(await gitDiscard(runGit, repo, rename)).toEqual({ ok: true, message: "" });
     expect(await pairs(repo)).toEqual([]);

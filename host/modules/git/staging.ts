@@ -37,8 +37,10 @@ async function togetherOrEach(changes: readonly PathChange[], run: (paths: strin
   return each;
 }
 
+/** Only the new path of a rename: its old path is already gone from the index. */
 export function gitStageMany(git: GitRunner, dir: string, changes: readonly PathChange[]): Promise<GitActionResult[]> {
-  return togetherOrEach(changes, (paths) => runAction(git, dir, ["add", ...FROM_STDIN], "stage failed", { input: pathspecInput(paths) }));
+  const stage = (paths: string[]) => runAction(git, dir, ["add", ...FROM_STDIN], "stage failed", { input: pathspecInput(paths) });
+  return togetherOrEach(changes.map((c) => ({ path: c.path })), stage);
 }
 
 /** A rename is unstaged by both of its paths; without any commit there is no HEAD to restore from. */
