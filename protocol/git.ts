@@ -74,3 +74,108 @@ export const GIT_ERROR_CODES = {
 } as const;
 
 export type GitErrorCode = (typeof GIT_ERROR_CODES)[keyof typeof GIT_ERROR_CODES];
+
+/** A decoration of a commit: the checked-out branch (or a detached HEAD), another branch, a remote-tracking branch, a tag. */
+export interface RefRecord {
+  name: string;
+  kind: "head" | "branch" | "remote" | "tag";
+}
+
+/** One commit of a log page. */
+export interface CommitRecord {
+  hash: string;
+  short: string;
+  /** First parent first; empty for a root commit. */
+  parents: string[];
+  author: string;
+  email: string;
+  /** ISO 8601 with offset. */
+  authored: string;
+  committed: string;
+  refs: RefRecord[];
+  subject: string;
+}
+
+/**
+ * One page of history, newest first in date order. The next page starts at `skip` plus the
+ * commits received; `has_more` says whether it holds anything.
+ */
+export interface LogPage {
+  commits: CommitRecord[];
+  has_more: boolean;
+}
+
+/** A path a commit changed, against its first parent. */
+export interface CommitFileRecord {
+  /** One character for display: "+", "D", "R", "M", "C" or "T". */
+  badge: string;
+  /** git's status letter with its score, e.g. "M", "A", "R100". */
+  status: string;
+  /** The path after the change (the new path of a rename or copy). */
+  path: string;
+  old_path: string | null;
+  /** Line counts; 0 for binary files. */
+  added: number;
+  deleted: number;
+}
+
+export interface CommitDetail {
+  hash: string;
+  short: string;
+  is_merge: boolean;
+  parents: string[];
+  author: string;
+  email: string;
+  authored: string;
+  committer: string;
+  committed: string;
+  refs: RefRecord[];
+  subject: string;
+  body: string;
+  files: CommitFileRecord[];
+  /** HEAD is the commit or descends from it. */
+  on_head: boolean;
+  /** A remote-tracking branch contains the commit. */
+  pushed: boolean;
+}
+
+/** What a rewrite does to the target commit; "newer" moves it towards HEAD. */
+export type RewriteOp = "drop" | "reword" | "squash" | "newer" | "older";
+
+/**
+ * Why a rewrite or its undo was refused before git changed anything; the page words each one.
+ * "branch-switched" and "head-moved" belong to the undo: another branch (or none) is checked out,
+ * or the branch gained or lost commits since the rewrite.
+ */
+export type RewriteCode =
+  | "unsupported"
+  | "unknown-commit"
+  | "not-a-repo"
+  | "in-progress"
+  | "detached"
+  | "dirty"
+  | "unreachable"
+  | "no-parent"
+  | "merge-in-range"
+  | "branch-switched"
+  | "head-moved";
+
+/**
+ * The outcome of a rewrite or an undo. `message` is empty on success, else a rewrite code or git's
+ * error line. A successful rewrite names the rewritten `branch`, its tip before (`previous_head`) and
+ * after (`head`): the three an undo needs. The undo answers with all three empty.
+ */
+export interface RewriteResult {
+  ok: boolean;
+  message: string;
+  previous_head: string;
+  branch: string;
+  head: string;
+}
+
+/** What the page keeps of a successful rewrite to undo it (per project). */
+export interface RewriteUndo {
+  previousHead: string;
+  branch: string;
+  head: string;
+}
