@@ -10,16 +10,17 @@ interface Mode {
 }
 
 // In dispatch order, the first mode whose flag is among the arguments wins: --mcp-scratchpad
-// (owns stdin for its life), --scratchpad-context, --guard, --ipc. The rebase editors' flags
-// arrive with the history-rewrite work; until then they end with status 2 like any unknown mode.
-// Each mode's module loads only when chosen: the guard runs before every risky tool call, and
-// its start-up time is the agent's waiting time.
+// (owns stdin for its life), git's two rebase editors (they read the file git names, never
+// stdin), --scratchpad-context, --guard, --ipc. Each mode's module loads only when chosen: the
+// guard runs before every risky tool call, and its start-up time is the agent's waiting time.
 const MODES: Mode[] = [
   {
     flag: "--mcp-scratchpad",
     readsInput: () => false,
     run: async () => (await import("./modules/agent/mcp")).runMcpServer(),
   },
+  { flag: "--rebase-todo", readsInput: () => false, run: async (args) => (await import("./modules/git/rebase-editors")).runTodoEditor(editor(args)) },
+  { flag: "--rebase-msg", readsInput: () => false, run: async (args) => (await import("./modules/git/rebase-editors")).runMsgEditor(editor(args)) },
   {
     flag: "--scratchpad-context",
     readsInput: () => true,
@@ -30,6 +31,8 @@ const MODES: Mode[] = [
   // closes it is answered at once.
   { flag: "--ipc", readsInput: (args) => !args.includes("--json"), run: runIpcCli },
 ];
+
+const editor = (args: string[]) => ({ args, env: process.env, platform: process.platform });
 
 /** All of stdin as UTF-8; a read error ends the reading with what came so far. */
 function readStdin(): Promise<string> {

@@ -19,6 +19,8 @@ describe("api", () => {
     [() => api.gitApi.discard("/proj", "new.txt", false, "old.txt"), "git_discard", { dir: "/proj", path: "new.txt", untracked: false, oldPath: "old.txt" }],
     [() => api.gitApi.stashDrop("/proj", 2, "abc"), "git_stash_drop", { dir: "/proj", index: 2, hash: "abc" }],
     [() => api.gitApi.tagCreate("/proj", "v1", "abc", ""), "git_tag_create", { dir: "/proj", name: "v1", hash: "abc", message: "" }],
+    [() => api.gitApi.log("/proj", 300, 600, true), "git_log", { dir: "/proj", limit: 300, skip: 600, all: true }],
+    [() => api.gitApi.undoRewrite("/proj", { previousHead: "a1", branch: "main", head: "b2" }), "git_undo_rewrite", { dir: "/proj", previousHead: "a1", branch: "main", head: "b2" }],
   ] as const)("%#: sends %s with its payload keys", async (run, command, payload) => {
     const fake = installFakeBridge();
     await run();

@@ -5,9 +5,21 @@ import { bridge } from "./bridge";
 import type { LegacyPrefs, OsInfo, QuitLabels } from "../protocol/app";
 import type { ActivityState, LiveStats, PaneKind, TraceResult } from "../protocol/agent";
 import type { DirEntry } from "../protocol/files";
-import type { ChangeRecord, GitActionResult, GitStatus, ScriptLaunch, StashEntry } from "../protocol/git";
+import type {
+  ChangeRecord,
+  CommitDetail,
+  GitActionResult,
+  GitStatus,
+  LogPage,
+  RewriteOp,
+  RewriteResult,
+  RewriteUndo,
+  ScriptLaunch,
+  StashEntry,
+} from "../protocol/git";
 
 export type { ActivityState, ChangeRecord, DirEntry, GitActionResult, GitStatus, LegacyPrefs, LiveStats, OsInfo, PaneKind, QuitLabels, ScriptLaunch, StashEntry, TraceResult };
+export type { CommitDetail, LogPage, RewriteOp, RewriteResult, RewriteUndo };
 
 // Async so that even a missing bridge arrives as a failed promise, never a throw at the call site.
 async function call<T>(command: string, payload: Record<string, unknown> = {}): Promise<T> {
@@ -82,6 +94,14 @@ export const gitApi = {
   cherryPick: (dir: string, hash: string) => call<GitActionResult>("git_cherry_pick", { dir, hash }),
   revert: (dir: string, hash: string) => call<GitActionResult>("git_revert", { dir, hash }),
   reset: (dir: string, hash: string, mode: "soft" | "mixed" | "hard") => call<GitActionResult>("git_reset", { dir, hash, mode }),
+  /** The next page asks with `skip` grown by the commits already received. */
+  log: (dir: string, limit: number, skip: number, all: boolean) => call<LogPage>("git_log", { dir, limit, skip, all }),
+  commitDetail: (dir: string, hash: string) => call<CommitDetail | null>("git_commit_detail", { dir, hash }),
+  commitPatch: (dir: string, hash: string, path: string | null) => call<string>("git_commit_patch", { dir, hash, path }),
+  commitWebUrl: (dir: string, hash: string) => call<string | null>("git_commit_web_url", { dir, hash }),
+  rewrite: (dir: string, hash: string, op: RewriteOp, message: string | null) => call<RewriteResult>("git_rewrite", { dir, hash, op, message }),
+  /** `undo` comes from the project's last successful rewrite: its branch and both tips. */
+  undoRewrite: (dir: string, undo: RewriteUndo) => call<RewriteResult>("git_undo_rewrite", { dir, ...undo }),
 };
 
 export const liveApi = {

@@ -34,6 +34,9 @@ export function makeRepo(prefix = "tolvenari-git-"): TestRepo {
     }).trim();
   };
   git("init", "-q", "-b", "main");
+  // The app's own git runs (a rewrite commits) see no test environment: they read the identity here.
+  git("config", "user.name", IDENTITY.GIT_COMMITTER_NAME);
+  git("config", "user.email", IDENTITY.GIT_COMMITTER_EMAIL);
   const commit = (subject: string, files: Record<string, string | Buffer> = {}) => {
     for (const [name, content] of Object.entries(files)) writeFileSync(path.join(dir, name), content);
     git("add", "-A");

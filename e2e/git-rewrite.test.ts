@@ -1,0 +1,107 @@
+// History rewrites as the app runs them: real git, with the built headless entry started by git as
+// both its sequence editor and its message editor.
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { ROOT } from "./harness/app";
+import { makeRepo, type TestRepo } from "../host/modules/git/history-test-kit";
+import { gitRewrite, gitUndoRewrite } from "../host/modules/git/rebase";
+import { runGit } from "../host/modules/git/runner";
+
+beforeAll(() => {
+  const built = spawnSync("flock", ["/tmp/build.lock", process.execPath, path.join(ROOT, "scripts", "build.mjs"), "--host-only"], {
+    cwd: ROOT,
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  if (built.status !== 0) throw new Error(`build failed with status ${built.status}`);
+});
+
+let repo: TestRepo;
+let root: string, second: string, third: string;
+beforeEach(() => {
+  repo = makeRepo();
+  root = repo.commit("root", { "a.txt": "1\n" });
+  second = repo.commit("#2: second\n\n# a body line, not a comment", { "b.txt": "b\n" });
+  third = repo.commit("third", { "c.txt": "c\n" });
+});
+afterEach(() => repo.remove());
+
+const rewrite = (hash: string, op: string, message: string | null = null) => gitRewrite(runGit, { dir: repo.dir, hash, op, message });
+const messages = () => repo.git("log", "--format=%B%x00").split("\0").map((m) => m.trim()).filter(Boolean);
+const noRebaseLeft = () => !existsSync(path.join(repo.dir, ".git", "rebase-merge"));
+
+describe("a rewrite through the headless editors", () => {
+  it("rewords with a message that starts with '#', keeping its '#' lines, and answers both tips", async () => {
+    const r = await rewrite(second, "reword", "#42: fix crash\n\n# kept as text\nbody");
+    expect(r).toEqual({ ok: true, message: "", previous_head: third, branch: "main", head: repo.git("rev-parse", "HEAD") });
+    expect(messages()).toEqual(["third", "#42: fix crash\n\n# kept as text\nbody", "root"]);
+  });
+
+  it("squashes into the root's child from the root, keeping git's combined message with its '#' lines", async () => {
+    const r = await rewrite(second, "squash");
+    expect(r.ok).toBe(true);
+    expect(messages()).toEqual(["third", "root\n\n#2: second\n\n# a body line, not a comment"]);
+    expect(repo.git("ls-tree", "--name-only", "HEAD~1")).toBe("a.txt\nb.txt");
+  });
+
+  it("squashes with a given message as the whole combined message", async () => {
+    expect((await rewrite(third, "squash", "both in one")).ok).toBe(true);
+    expect(messages()).toEqual(["both in one", "root"]);
+  });
+
+  it("drops with the drop verb, which rebase.missingCommitsCheck=error accepts", async () => {
+    repo.git("config", "rebase.missingCommitsCheck", "error");
+    expect((await rewrite(second, "drop")).ok).toBe(true);
+    expect(messages()).toEqual(["third", "root"]);
+    expect(existsSync(path.join(repo.dir, "b.txt"))).toBe(false);
+  });
+
+  it("moves the root's child older, making it the new root, with untracked files left alone", async () => {
+    writeFileSync(path.join(repo.dir, "notes.txt"), "mine\n");
+    expect((await rewrite(second, "older")).ok).toBe(true);
+    expect(messages().map((m) => m.split("\n")[0])).toEqual(["third", "root", "#2: second"]);
+    expect(repo.git("rev-list", "--max-parents=0", "HEAD")).toBe(repo.git("rev-parse", "HEAD~2"));
+    expect(readFileSync(path.join(repo.dir, "notes.txt"), "utf8")).toBe("mine\n");
+  });
+
+  it("reworks history above an older merge", async () => {
+    repo.git("switch", "-q", "-c", "side", root);
+    repo.commit("side", { "s.txt": "s\n" });
+    repo.git("switch", "-q", "main");
+    repo.git("merge", "-q", "--no-ff", "-m", "merge side", "side");
+    const tip = repo.commit("after the merge", { "d.txt": "d\n" });
+    expect((await rewrite(tip, "reword", "reworded")).ok).toBe(true);
+    expect(repo.git("log", "-1", "--format=%s")).toBe("reworded");
+    expect(repo.git("rev-list", "--merges", "--count", "HEAD")).toBe("1");
+    expect((await rewrite(second, "drop")).message).toBe("merge-in-range");
+  });
+
+  it("aborts a move with no newer commit and leaves the repository as it was", async () => {
+    const r = await rewrite(third, "newer");
+    expect(r).toMatchObject({ ok: false, previous_head: third, branch: "", head: "" });
+    expect(r.message).toMatch(/^(error:|fatal:)|^rebase failed$/);
+    expect([repo.git("rev-parse", "HEAD"), noRebaseLeft(), repo.git("status", "--porcelain")]).toEqual([third, true, ""]);
+  });
+
+  it("aborts a conflict, answering git's line and the remembered tip", async () => {
+    repo.commit("edit a", { "a.txt": "2\n" });
+    const tip = repo.commit("edit a again", { "a.txt": "3\n" });
+    const r = await rewrite(tip, "older");
+    expect(r).toMatchObject({ ok: false, previous_head: tip });
+    expect(r.message).toMatch(/^(CONFLICT|error: could not apply|Could not apply)/);
+    expect([repo.git("rev-parse", "HEAD"), noRebaseLeft()]).toEqual([tip, true]);
+  });
+});
+
+describe("the undo of a rewrite", () => {
+  it("is refused after a branch switch, and puts the branch back once it is checked out again", async () => {
+    const r = await rewrite(second, "drop");
+    const undo = { previousHead: r.previous_head, branch: r.branch, head: r.head };
+    repo.git("switch", "-q", "-c", "elsewhere");
+    expect((await gitUndoRewrite(runGit, repo.dir, undo)).message).toBe("branch-switched");
+    expect(repo.git("rev-parse", "elsewhere")).toBe(r.head);
+    repo.git("switch", "-q", "main");
+    expect((await gitUndoRewrite(runGit, repo.dir, undo)).ok).toBe(true);
+    expect(repo.git("rev-parse", "main")).toBe(third);
+  });
+});

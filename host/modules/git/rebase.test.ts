@@ -1,0 +1,151 @@
+// The rewrite's launch lines and texts as tables, its refusals and the undo's against real git.
+// Full rewrites through the built headless editors are in e2e/git-rewrite.test.ts.
+import { mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { makeRepo, type TestRepo } from "./history-test-kit";
+import { commentCharFor, firstError, gitRewrite, gitUndoRewrite, rebaseArgs, rebaseEnv, type EditorHost } from "./rebase";
+import { runGit } from "./runner";
+
+describe("rebaseEnv", () => {
+  const linux: EditorHost = { exe: "/usr/bin/node", entry: "/opt/app/O'Brien/headless.cjs", windows: false };
+  const windows: EditorHost = { exe: "C:\\Program Files\\nodejs\\node.exe", entry: "C:\\Users\\O'Brien\\app\\headless.cjs", windows: true };
+  it.each([
+    ["linux", linux, "'/usr/bin/node' '/opt/app/O'\\''Brien/headless.cjs'"],
+    ["windows", windows, "'C:/Program Files/nodejs/node.exe' 'C:/Users/O'\\''Brien/app/headless.cjs'"],
+    ["wsl", { ...windows, mountRoot: "/mnt/" }, "'/mnt/c/Program Files/nodejs/node.exe' 'C:/Users/O'\\''Brien/app/headless.cjs'"],
+    ["wsl mounted at /", { ...windows, mountRoot: "/" }, "'/c/Program Files/nodejs/node.exe' 'C:/Users/O'\\''Brien/app/headless.cjs'"],
+  ])("%s: both editors run the headless entry", (_name, host, launch) => {
+    const env = rebaseEnv("reword", "abc", "new", host);
+    expect(env).toEqual({
+      GIT_SEQUENCE_EDITOR: `TOLVENARI_HEADLESS=1 ${launch} --rebase-todo`,
+      GIT_EDITOR: `TOLVENARI_HEADLESS=1 ${launch} --rebase-msg`,
+      TOLVENARI_REBASE_OP: "reword",
+      TOLVENARI_REBASE_TARGET: "abc",
+      TOLVENARI_REBASE_MESSAGE: "new",
+    });
+  });
+
+  it.each([
+    [null, undefined],
+    ["", ""],
+  ])("message %j sets the variable to %j", (message, value) => {
+    expect(rebaseEnv("squash", "abc", message, linux).TOLVENARI_REBASE_MESSAGE).toBe(value);
+  });
+});
+
+describe("texts", () => {
+  it.each([
+    ["Rebasing (1/2)\nCONFLICT (content): Merge conflict in a.txt\nerror: could not apply", "CONFLICT (content): Merge conflict in a.txt"],
+    ["hint: x\n  error: the editor failed  \n", "error: the editor failed"],
+    ["Successfully rebased", null],
+    ["", null],
+  ])("first error of %j", (out, line) => {
+    expect(firstError(out)).toBe(line);
+  });
+
+  it.each([
+    ["plain\n\nbody", "#"],
+    ["#42: fix\n\n# note\n;x", "@"],
+    ["#;@!$%^&|:".split("").join("\n"), "#"],
+  ])("comment character for %j", (messages, char) => {
+    expect(commentCharFor(messages)).toBe(char);
+  });
+
+  it.each([
+    [[], "abc~1", ["rebase", "-i", "--end-of-options", "abc~1"]],
+    [["a=b"], null, ["-c", "a=b", "rebase", "-i", "--root"]],
+  ])("rebase arguments with %j from %s", (settings, base, args) => {
+    expect(rebaseArgs(settings, base)).toEqual(args);
+  });
+});
+
+describe("refusals before git changes anything", () => {
+  let repo: TestRepo;
+  let root: string, second: string, third: string;
+  const noEditors = async (): Promise<EditorHost> => {
+    throw new Error("the rebase must not start");
+  };
+  const rewrite = (hash: string, op: string) => gitRewrite(runGit, { dir: repo.dir, hash, op, message: null }, noEditors);
+  beforeEach(() => {
+    repo = makeRepo();
+    root = repo.commit("root", { "a.txt": "a\n" });
+    second = repo.commit("second", { "b.txt": "b\n" });
+    third = repo.commit("third", { "c.txt": "c\n" });
+  });
+  afterEach(() => repo.remove());
+  const code = async (p: Promise<{ message: string; ok: boolean; previous_head: string }>) => {
+    const r = await p;
+    expect([r.ok, r.previous_head]).toEqual([false, ""]);
+    return r.message;
+  };
+
+  it.each([
+    ["fixup", "unsupported"],
+    ["drop; rm -rf /", "unsupported"],
+  ])("op %j is %s", async (op, expected) => {
+    expect(await code(rewrite(third, op))).toBe(expected);
+  });
+
+  it("names the first thing in the way", async () => {
+    expect(await code(rewrite("0".repeat(40), "drop"))).toBe("unknown-commit");
+    expect(await code(rewrite("--exec=sh", "drop"))).toBe("unknown-commit");
+    expect(await code(rewrite(root, "squash"))).toBe("no-parent");
+    writeFileSync(path.join(repo.dir, "a.txt"), "edited\n");
+    expect(await code(rewrite(second, "drop"))).toBe("dirty");
+    repo.git("checkout", "-q", "--", "a.txt");
+    repo.git("switch", "-q", "-c", "elsewhere", root);
+    expect(await code(rewrite(third, "drop"))).toBe("unreachable");
+    repo.git("checkout", "-q", "--detach", third);
+    expect(await code(rewrite(second, "drop"))).toBe("detached");
+    repo.git("switch", "-q", "main");
+    mkdirSync(path.join(repo.dir, ".git", "rebase-merge"));
+    expect(await code(rewrite(second, "drop"))).toBe("in-progress");
+  });
+
+  it("refuses a merge anywhere in the range, the target included", async () => {
+    repo.git("switch", "-q", "-c", "side", second);
+    repo.commit("side", { "s.txt": "s\n" });
+    repo.git("switch", "-q", "main");
+    repo.git("merge", "-q", "--no-ff", "-m", "merge", "side");
+    repo.commit("after", { "d.txt": "d\n" });
+    expect(await code(rewrite(second, "drop"))).toBe("merge-in-range");
+    expect(await code(rewrite("HEAD~1", "drop"))).toBe("merge-in-range");
+    // Without a base the whole history of HEAD counts.
+    expect(await code(rewrite(second, "squash"))).toBe("merge-in-range");
+  });
+
+  describe("the undo", () => {
+    const undo = (previousHead: string, branch = "main", head = third) => gitUndoRewrite(runGit, repo.dir, { previousHead, branch, head });
+
+    it("resets the branch when it is checked out at the rewritten tip with a clean tracked tree", async () => {
+      writeFileSync(path.join(repo.dir, "untracked.txt"), "kept\n");
+      expect(await undo(second)).toEqual({ ok: true, message: "", previous_head: "", branch: "", head: "" });
+      expect(repo.git("rev-parse", "HEAD")).toBe(second);
+    });
+
+    const nothing = () => {};
+    it.each([
+      ["a hash that does not exist", nothing, "f".repeat(40), "main", "unknown-commit"],
+      ["another branch checked out", () => repo.git("switch", "-q", "-c", "other"), "", "main", "branch-switched"],
+      ["a detached HEAD", () => repo.git("checkout", "-q", "--detach"), "", "main", "branch-switched"],
+      ["no branch remembered", nothing, "", "", "branch-switched"],
+      ["a commit made since", () => repo.commit("later"), "", "main", "head-moved"],
+      ["a changed tracked file", () => writeFileSync(path.join(repo.dir, "a.txt"), "x\n"), "", "main", "dirty"],
+    ])("refuses with %s", async (_case, setup, previousHead, branch, expected) => {
+      setup();
+      const before = repo.git("rev-parse", "HEAD");
+      expect(await code(undo(previousHead || second, branch))).toBe(expected);
+      expect(repo.git("rev-parse", "HEAD")).toBe(before);
+    });
+
+    it("stops rather than overwrite an untracked file in the way", async () => {
+      repo.git("reset", "-q", "--hard", second);
+      const tip = repo.git("rev-parse", "HEAD");
+      writeFileSync(path.join(repo.dir, "c.txt"), "mine\n");
+      const r = await undo(third, "main", tip);
+      expect(r.ok).toBe(false);
+      expect(r.message).toMatch(/^error: /);
+      expect(repo.git("rev-parse", "HEAD")).toBe(tip);
+    });
+  });
+});
