@@ -62,9 +62,8 @@ describe("texts", () => {
 describe("refusals before git changes anything", () => {
   let repo: TestRepo;
   let root: string, second: string, third: string;
-  const noEditors = async (): Promise<EditorHost> => {
-    throw new Error("the rebase must not start");
-  };
+  // Editors that cannot start: a rebase that began would fail with git's line, not a code.
+  const noEditors = async (): Promise<EditorHost> => ({ exe: "/nonexistent/node", entry: "/nonexistent/entry", windows: false });
   const rewrite = (hash: string, op: string) => gitRewrite(runGit, { dir: repo.dir, hash, op, message: null }, noEditors);
   beforeEach(() => {
     repo = makeRepo();

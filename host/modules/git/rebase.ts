@@ -93,16 +93,6 @@ async function headOf(run: GitRunner, dir: string): Promise<string> {
   return (await run(dir, ["rev-parse", "HEAD"])).out.trim();
 }
 
-/** Checks shared by the rewrite and its undo: the revision, the repository, nothing half-done. */
-async function preflight(run: GitRunner, dir: string, revision: string): Promise<{ full: string; gitDirectory: string } | RewriteCode> {
-  const full = await resolveCommit(run, dir, revision);
-  if (!full) return "unknown-commit";
-  const gitDirectory = await gitDir(run, dir);
-  if (!gitDirectory) return "not-a-repo";
-  if (operationInProgress(gitDirectory)) return "in-progress";
-  return { full, gitDirectory };
-}
-
 export interface RewriteRequest {
   dir: string;
   hash: string;
@@ -111,20 +101,49 @@ export interface RewriteRequest {
   message: string | null;
 }
 
-/** Everything before git starts: a rewrite code, or the base of the todo list (null: from the root). */
-async function plan(run: GitRunner, req: RewriteRequest, full: string): Promise<{ base: string | null; branch: string } | RewriteCode> {
-  const branch = await currentBranch(run, req.dir);
-  if (!branch) return "detached";
-  if (!(await trackedTreeClean(run, req.dir))) return "dirty";
-  if ((await run(req.dir, ["merge-base", "--is-ancestor", "--end-of-options", full, "HEAD"])).code !== 0) return "unreachable";
+interface Plan {
+  gitDirectory: string;
+  branch: string;
+  /** The todo list starts above it; null: from the root. */
+  base: string | null;
+  previousHead: string;
+  settings: string[];
+  editors: EditorHost;
+}
+
+/**
+ * Everything before git starts, or the first code in the way. The probes only read, so they run
+ * together and their answers are judged in a fixed order: a rewrite waits for one round of git
+ * runs instead of nine.
+ */
+async function plan(run: GitRunner, req: RewriteRequest, full: string, editors: (dir: string) => Promise<EditorHost>): Promise<Plan | RewriteCode> {
+  const dir = req.dir;
   // Moving older or squashing needs the target's parent inside the todo list, as a pick above it.
   const steps = req.op === "older" || req.op === "squash" ? 2 : 1;
-  if (steps === 2 && !(await exists(run, req.dir, `${full}^`))) return "no-parent";
-  const base = (await exists(run, req.dir, `${full}~${steps}`)) ? `${full}~${steps}` : null;
+  const below = `${full}~${steps}`;
   // An interactive rebase would flatten a merge without a word.
-  const merges = await run(req.dir, ["rev-list", "--merges", "--max-count=1", "--end-of-options", base ? `${base}..HEAD` : "HEAD"]);
+  const mergesIn = (range: string) => run(dir, ["rev-list", "--merges", "--max-count=1", "--end-of-options", range]);
+  const [gitDirectory, branch, clean, ancestor, parent, hasBase, mergesAbove, previousHead, settings, host] = await Promise.all([
+    gitDir(run, dir),
+    currentBranch(run, dir),
+    trackedTreeClean(run, dir),
+    run(dir, ["merge-base", "--is-ancestor", "--end-of-options", full, "HEAD"]),
+    steps === 2 ? exists(run, dir, `${full}^`) : true,
+    exists(run, dir, below),
+    mergesIn(`${below}..HEAD`),
+    headOf(run, dir),
+    messageSettings(run, dir, req.op, full, req.message),
+    editors(dir),
+  ]);
+  if (!gitDirectory) return "not-a-repo";
+  if (operationInProgress(gitDirectory)) return "in-progress";
+  if (!branch) return "detached";
+  if (!clean) return "dirty";
+  if (ancestor.code !== 0) return "unreachable";
+  if (!parent) return "no-parent";
+  const merges = hasBase ? mergesAbove : await mergesIn("HEAD");
   if (merges.code !== 0 || merges.out.trim()) return "merge-in-range";
-  return { base, branch };
+  return { gitDirectory, branch, base: hasBase ? below : null, previousHead, settings: [...NEUTRAL_SETTINGS, ...settings], editors: host };
 }
 
 /** "-c" settings for this rebase beyond the neutral ones. */
@@ -151,20 +170,17 @@ const failed = (r: GitRun, fallback: string, previousHead = ""): RewriteResult =
 
 export async function gitRewrite(run: GitRunner, req: RewriteRequest, editors = hostEditors): Promise<RewriteResult> {
   if (!(OPS as readonly string[]).includes(req.op)) return refused("unsupported");
-  const checked = await preflight(run, req.dir, req.hash);
-  if (typeof checked === "string") return refused(checked);
-  const { full, gitDirectory } = checked;
-  const planned = await plan(run, req, full);
-  if (typeof planned === "string") return refused(planned);
-  const previousHead = await headOf(run, req.dir);
-  const settings = [...NEUTRAL_SETTINGS, ...(await messageSettings(run, req.dir, req.op, full, req.message))];
-  const env = rebaseEnv(req.op as Op, full, req.message, await editors(req.dir));
-  const r = await run(req.dir, rebaseArgs(settings, planned.base), { env, timeoutMs: REWRITE_TIMEOUT_MS });
-  if (r.code !== 0 || operationInProgress(gitDirectory)) {
+  const full = await resolveCommit(run, req.dir, req.hash);
+  if (!full) return refused("unknown-commit");
+  const p = await plan(run, req, full, editors);
+  if (typeof p === "string") return refused(p);
+  const env = rebaseEnv(req.op as Op, full, req.message, p.editors);
+  const r = await run(req.dir, rebaseArgs(p.settings, p.base), { env, timeoutMs: REWRITE_TIMEOUT_MS });
+  if (r.code !== 0 || operationInProgress(p.gitDirectory)) {
     await run(req.dir, ["rebase", "--abort"]);
-    return failed(r, "rebase failed", previousHead);
+    return failed(r, "rebase failed", p.previousHead);
   }
-  return { ok: true, message: "", previous_head: previousHead, branch: planned.branch, head: await headOf(run, req.dir) };
+  return { ok: true, message: "", previous_head: p.previousHead, branch: p.branch, head: await headOf(run, req.dir) };
 }
 
 /**
@@ -173,14 +189,17 @@ export async function gitRewrite(run: GitRunner, req: RewriteRequest, editors = 
  * edits the old tip would land on the wrong branch or take work with it.
  */
 export async function gitUndoRewrite(run: GitRunner, dir: string, undo: RewriteUndo): Promise<RewriteResult> {
-  const checked = await preflight(run, dir, undo.previousHead);
-  if (typeof checked === "string") return refused(checked);
+  const full = await resolveCommit(run, dir, undo.previousHead);
+  if (!full) return refused("unknown-commit");
+  const gitDirectory = await gitDir(run, dir);
+  if (!gitDirectory) return refused("not-a-repo");
+  if (operationInProgress(gitDirectory)) return refused("in-progress");
   if (!undo.branch || (await currentBranch(run, dir)) !== undo.branch) return refused("branch-switched");
   if ((await headOf(run, dir)) !== undo.head) return refused("head-moved");
   if (!(await trackedTreeClean(run, dir))) return refused("dirty");
   // "--keep" rather than "--hard": an untracked file in the way stops the reset instead of being
   // overwritten. git 2.39 refuses "--end-of-options" after reset's mode; the full SHA needs none.
-  const r = await run(dir, ["reset", "--keep", checked.full]);
+  const r = await run(dir, ["reset", "--keep", full]);
   if (r.code !== 0) return failed(r, "reset failed");
   return { ok: true, message: "", previous_head: "", branch: "", head: "" };
 }
