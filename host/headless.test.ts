@@ -35,6 +35,17 @@ describe("headless dispatch", () => {
     expect(r.err.trim().length).toBeGreaterThan(0);
   });
 
+  it.each([
+    [["--rebase-todo"], {}, 1],
+    [["--rebase-msg", "/nonexistent/COMMIT_EDITMSG"], {}, 0],
+    [["--rebase-msg", "/nonexistent/COMMIT_EDITMSG"], { TOLVENARI_REBASE_MESSAGE: "m" }, 1],
+    // The editors come before the modes that read stdin (left open here).
+    [["--guard", "--rebase-todo", "/nonexistent/git-rebase-todo"], {}, 1],
+  ])("runs git's editor for %j %j, never reading stdin, ending %i", async (args, env, code) => {
+    const r = await start(args, env);
+    expect([r.code, r.out]).toEqual([code, ""]);
+  });
+
   it("reads stdin for --ipc without --json and ends 2 without a method", async () => {
     const r = await start(["--ipc"], {}, "{}");
     expect(r.code).toBe(2);

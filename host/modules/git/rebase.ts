@@ -162,7 +162,7 @@ export function rebaseArgs(settings: string[], base: string | null): string[] {
 
 const failed = (r: GitRun, fallback: string, previousHead = ""): RewriteResult => ({
   ok: false,
-  message: firstError(r.message) ?? (r.timedOut ? "git timed out" : fallback),
+  message: firstError(r.out) ?? (r.timedOut ? "git timed out" : fallback),
   previous_head: previousHead,
   branch: "",
   head: "",
@@ -175,9 +175,9 @@ export async function gitRewrite(run: GitRunner, req: RewriteRequest, editors = 
   const p = await plan(run, req, full, editors);
   if (typeof p === "string") return refused(p);
   const env = rebaseEnv(req.op as Op, full, req.message, p.editors);
-  const r = await run(req.dir, rebaseArgs(p.settings, p.base), { env, timeoutMs: REWRITE_TIMEOUT_MS });
+  const r = await run(req.dir, rebaseArgs(p.settings, p.base), { env, timeoutMs: REWRITE_TIMEOUT_MS, mergeStderr: true });
   if (r.code !== 0 || operationInProgress(p.gitDirectory)) {
-    await run(req.dir, ["rebase", "--abort"]);
+    await run(req.dir, ["rebase", "--abort"], { mergeStderr: true });
     return failed(r, "rebase failed", p.previousHead);
   }
   return { ok: true, message: "", previous_head: p.previousHead, branch: p.branch, head: await headOf(run, req.dir) };
@@ -199,7 +199,7 @@ export async function gitUndoRewrite(run: GitRunner, dir: string, undo: RewriteU
   if (!(await trackedTreeClean(run, dir))) return refused("dirty");
   // "--keep" rather than "--hard": an untracked file in the way stops the reset instead of being
   // overwritten. git 2.39 refuses "--end-of-options" after reset's mode; the full SHA needs none.
-  const r = await run(dir, ["reset", "--keep", full]);
+  const r = await run(dir, ["reset", "--keep", full], { mergeStderr: true });
   if (r.code !== 0) return failed(r, "reset failed");
   return { ok: true, message: "", previous_head: "", branch: "", head: "" };
 }
