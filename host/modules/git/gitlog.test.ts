@@ -1,4 +1,6 @@
 // History read against real git in temporary repositories; the argument lists against a fake runner.
+import { mkdirSync } from "node:fs";
+import path from "node:path";
 import { commitWebUrl, gitCommitDetail, gitCommitPatch, gitCommitWebUrl, gitLog, MAX_PAGE } from "./gitlog";
 import { importLinearHistory, makeRepo, type TestRepo } from "./history-test-kit";
 import { runGit, type GitRunner } from "./runner";
@@ -80,6 +82,14 @@ describe("gitCommitDetail and gitCommitPatch", () => {
     expect(patch).not.toContain("new file mode");
     expect(patch).not.toContain("star");
     expect(await gitCommitPatch(runGit, repo.dir, "HEAD", "*.txt")).not.toContain("moved.txt");
+  });
+
+  it("take the commit's paths from the repository's top when the project is a folder inside it", async () => {
+    mkdirSync(path.join(repo.dir, "sub"));
+    repo.commit("root", { "sub/a.txt": "a\n", "top.txt": "t\n" });
+    const project = path.join(repo.dir, "sub");
+    expect((await gitCommitDetail(runGit, project, "HEAD"))?.files.map((f) => f.path)).toEqual(["sub/a.txt", "top.txt"]);
+    expect(await gitCommitPatch(runGit, project, "HEAD", "top.txt")).toContain("+++ b/top.txt");
   });
 
   it("describe a merge against its first parent, and its patch is the first-parent diff", async () => {

@@ -49,9 +49,12 @@ export function diffTreeArgs(kind: "--name-status" | "--numstat", hash: string, 
   return ["diff-tree", "--no-commit-id", "-r", "-M", "-z", kind, ...against, hash];
 }
 
-/** Paths as themselves: a file named "*.c" or ":x" must not match as a pattern. */
+/**
+ * Paths as the tree diff printed them: from the repository's top (the project may be a folder
+ * inside it), and literal, so that a file named "*.c" or ":x" does not match as a pattern.
+ */
 function literalPaths(paths: string[]): string[] {
-  return paths.length ? ["--", ...paths.map((p) => `:(literal)${p}`)] : [];
+  return paths.length ? ["--", ...paths.map((p) => `:(top,literal)${p}`)] : [];
 }
 
 /**
