@@ -32,16 +32,16 @@ export function splitN(text: string, sep: string, n: number): string[] {
 const words = (text: string) => text.split(/\s+/).filter(Boolean);
 const trimLineFeeds = (text: string) => text.replace(/\n+$/, "");
 
+/** The six fields both formats begin with. */
+function leadingFields(f: string[]) {
+  return { hash: f[0], short: f[1], parents: words(f[2]), author: f[3], email: f[4], authored: f[5] };
+}
+
 export function parseCommit(record: string): CommitRecord | null {
   const f = splitN(record, FIELD_SEP, LOG_FIELDS);
   if (f.length < LOG_FIELDS || !f[0]) return null;
   return {
-    hash: f[0],
-    short: f[1],
-    parents: words(f[2]),
-    author: f[3],
-    email: f[4],
-    authored: f[5],
+    ...leadingFields(f),
     committed: f[6],
     refs: parseRefs(f[7]),
     subject: trimLineFeeds(f[8]),
@@ -63,15 +63,10 @@ export function parseLog(out: string): CommitRecord[] {
 export function parseShow(out: string): Omit<CommitDetail, "files" | "on_head" | "pushed"> | null {
   const f = splitN(out, FIELD_SEP, SHOW_FIELDS);
   if (f.length < SHOW_FIELDS || !f[0]) return null;
-  const parents = words(f[2]);
+  const leading = leadingFields(f);
   return {
-    hash: f[0],
-    short: f[1],
-    is_merge: parents.length > 1,
-    parents,
-    author: f[3],
-    email: f[4],
-    authored: f[5],
+    ...leading,
+    is_merge: leading.parents.length > 1,
     committer: f[6],
     committed: f[7],
     refs: parseRefs(f[8]),
