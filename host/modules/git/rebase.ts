@@ -83,9 +83,12 @@ async function currentBranch(run: GitRunner, dir: string): Promise<string | null
   return r.code === 0 && r.out.trim() ? r.out.trim() : null;
 }
 
-/** Untracked files are allowed: neither a rebase nor its undo touches them. */
+/**
+ * Untracked files are allowed: neither a rebase nor its undo touches them. No index refresh: the
+ * lock it takes would fail a git command the agent runs at the same moment.
+ */
 async function trackedTreeClean(run: GitRunner, dir: string): Promise<boolean> {
-  const r = await run(dir, ["status", "--porcelain=v1", "--untracked-files=no"]);
+  const r = await run(dir, ["status", "--porcelain=v1", "--untracked-files=no"], { env: { GIT_OPTIONAL_LOCKS: "0" } });
   return r.code === 0 && r.out.trim() === "";
 }
 
