@@ -71,6 +71,22 @@ export const GIT_ERROR_CODES = {
   stashGone: "stash-gone",
   /** Discard left a repository of its own (a nested repository or a submodule) as it was. */
   nestedRepository: "nested-repository",
+  /** A history rewrite: an operation other than drop, reword, squash, newer and older. */
+  unsupported: "unsupported",
+  /** A rewrite moves the current branch: HEAD must be on one. */
+  detached: "detached",
+  /** A rewrite or its undo with changed tracked files (untracked files do not count). */
+  dirty: "dirty",
+  /** The commit to rewrite is not in the current branch's history. */
+  unreachable: "unreachable",
+  /** Squash or move older of a root commit: nothing below it to fold into or swap with. */
+  noParent: "no-parent",
+  /** The rewrite's range holds a merge, which an interactive rebase would flatten. */
+  mergeInRange: "merge-in-range",
+  /** An undo while another branch is checked out (or none) than the one rewritten. */
+  branchSwitched: "branch-switched",
+  /** An undo after the rewritten branch gained or lost commits. */
+  headMoved: "head-moved",
 } as const;
 
 export type GitErrorCode = (typeof GIT_ERROR_CODES)[keyof typeof GIT_ERROR_CODES];
@@ -143,31 +159,11 @@ export interface CommitDetail {
 export type RewriteOp = "drop" | "reword" | "squash" | "newer" | "older";
 
 /**
- * Why a rewrite or its undo was refused before git changed anything; the page words each one.
- * "branch-switched" and "head-moved" belong to the undo: another branch (or none) is checked out,
- * or the branch gained or lost commits since the rewrite.
- */
-export type RewriteCode =
-  | "unsupported"
-  | "unknown-commit"
-  | "not-a-repo"
-  | "in-progress"
-  | "detached"
-  | "dirty"
-  | "unreachable"
-  | "no-parent"
-  | "merge-in-range"
-  | "branch-switched"
-  | "head-moved";
-
-/**
  * The outcome of a rewrite or an undo. `message` is empty on success, else a rewrite code or git's
  * error line. A successful rewrite names the rewritten `branch`, its tip before (`previous_head`) and
  * after (`head`): the three an undo needs. The undo answers with all three empty.
  */
-export interface RewriteResult {
-  ok: boolean;
-  message: string;
+export interface RewriteResult extends GitActionResult {
   previous_head: string;
   branch: string;
   head: string;

@@ -30,6 +30,9 @@ describe("the git worker commands", () => {
     ["git_stage", { dir: "/r", path: "" }, "path must be a non-empty string"],
     ["git_stash_apply", { dir: "/r", index: -1 }, "index must be a non-negative integer"],
     ["git_stash_drop", { dir: "/r", index: "0" }, "index must be a non-negative integer"],
+    ["git_commit_detail", { dir: "/r" }, "hash must be a string"],
+    ["git_rewrite", { dir: "/r", op: "drop" }, "hash must be a string"],
+    ["git_undo_rewrite", { dir: "/r", previousHead: "abc", head: "def" }, "branch must be a string"],
   ])("%s with %j fails with %j", async (command, args, message) => {
     const table = gitWorkerCommands(timedGit(0).git);
     await expect(Promise.resolve().then(() => table[command](args))).rejects.toThrow(message);

@@ -1,9 +1,12 @@
-// The working-tree commands of the worker: payloads checked, changing commands queued per
-// repository, stage and unstage requests that pile up answered by one git run.
+// The git commands of the worker: payloads checked, changing commands (a history rewrite and its
+// undo among them) queued per repository, stage and unstage requests that pile up answered by one
+// git run. History reads are not queued.
 import type { WorkerCommandTable } from "../../bridge/commands";
 import { requiredText } from "../../lib/payload";
 import { gitCreateBranch, gitPull, gitPush, gitRebase, gitSwitchBranch } from "./branches";
 import { gitCheckoutCommit, gitCherryPick, gitReset, gitRevert, gitTagCreate } from "./commitops";
+import { gitCommitDetail, gitCommitPatch, gitCommitWebUrl, gitLog } from "./gitlog";
+import { gitRewrite, gitUndoRewrite } from "./rebase";
 import { runGit, type GitRunner } from "./runner";
 import { batched, exclusive } from "./serial";
 import { gitCommit, gitDiff, gitDiscard, gitStageMany, gitUnstageMany, type PathChange } from "./staging";
@@ -57,6 +60,14 @@ export function gitWorkerCommands(git: GitRunner): WorkerCommandTable {
     git_cherry_pick: (a) => changing(a, (dir) => gitCherryPick(git, dir, text(a, "hash"))),
     git_revert: (a) => changing(a, (dir) => gitRevert(git, dir, text(a, "hash"))),
     git_reset: (a) => changing(a, (dir) => gitReset(git, dir, text(a, "hash"), text(a, "mode"))),
+    git_log: (a) => gitLog(git, dirOf(a), a.limit, a.skip, flag(a, "all")),
+    git_commit_detail: (a) => gitCommitDetail(git, dirOf(a), text(a, "hash")),
+    git_commit_patch: (a) => gitCommitPatch(git, dirOf(a), text(a, "hash"), optional(a, "path") ?? null),
+    git_commit_web_url: (a) => gitCommitWebUrl(git, dirOf(a), text(a, "hash")),
+    git_rewrite: (a) =>
+      changing(a, (dir) => gitRewrite(git, { dir, hash: text(a, "hash"), op: text(a, "op"), message: typeof a.message === "string" ? a.message : null })),
+    git_undo_rewrite: (a) =>
+      changing(a, (dir) => gitUndoRewrite(git, dir, { previousHead: text(a, "previousHead"), branch: text(a, "branch"), head: text(a, "head") })),
   };
 }
 

@@ -66,7 +66,12 @@ const QUIET_ENV = {
 
 /** Runs git for a test's own set-up; throws on failure. */
 export function sh(dir: string, ...args: string[]): string {
-  return execFileSync("git", ["-C", dir, ...args], { env: QUIET_ENV, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
+  return shWith({}, dir, ...args);
+}
+
+/** `sh` with more variables, for instance a fixed clock. */
+export function shWith(env: Record<string, string>, dir: string, ...args: string[]): string {
+  return execFileSync("git", ["-C", dir, ...args], { env: { ...QUIET_ENV, ...env }, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] });
 }
 
 export function write(dir: string, rel: string, text: string): void {

@@ -107,7 +107,7 @@ describe("gitCommitDetail and gitCommitPatch", () => {
   });
 
   it("say whether a commit is on HEAD and whether a remote-tracking branch holds it", async () => {
-    const remote = makeRepo("tolvenari-remote-");
+    const remote = makeRepo();
     try {
       const shared = remote.commit("shared", { "a.txt": "a\n" });
       remote.git("switch", "-q", "-c", "elsewhere");

@@ -3,11 +3,9 @@
 // below, run through the one git runner, and parsed by logparse.ts. Nothing here changes the
 // repository, and no git failure throws: it gives an empty page, null or empty text.
 import type { CommitDetail, CommitFileRecord, LogPage } from "../../../protocol/git";
-import type { WorkerCommandTable } from "../../bridge/commands";
-import { nonEmptyText, textOrEmpty } from "../../lib/payload";
 import { LOG_FORMAT, parseLog, parseNameStatus, parseNumstat, parseShow, SHOW_FORMAT, withLineCounts } from "./logparse";
-import { runGit, type GitRunner } from "./runner";
-import { remoteWebUrl } from "./tree-shared";
+import type { GitRunner } from "./runner";
+import { remoteWebUrl } from "./weburl";
 
 export { parseNameStatus, parseNumstat, parseRefs } from "./logparse";
 
@@ -142,12 +140,3 @@ export async function gitCommitWebUrl(run: GitRunner, dir: string, hash: string)
   const r = await run(dir, ["remote", "get-url", "origin"]);
   return r.code === 0 ? commitWebUrl(remoteWebUrl(r.out.trim()), hash) : null;
 }
-
-const dirOf = (args: Record<string, unknown>) => nonEmptyText(args.dir, "dir");
-
-export const GITLOG_WORKER_COMMANDS: WorkerCommandTable = {
-  git_log: (args) => gitLog(runGit, dirOf(args), args.limit, args.skip, args.all === true),
-  git_commit_detail: (args) => gitCommitDetail(runGit, dirOf(args), textOrEmpty(args.hash)),
-  git_commit_patch: (args) => gitCommitPatch(runGit, dirOf(args), textOrEmpty(args.hash), textOrEmpty(args.path) || null),
-  git_commit_web_url: (args) => gitCommitWebUrl(runGit, dirOf(args), textOrEmpty(args.hash)),
-};

@@ -1,44 +1,32 @@
-// Temporary repositories for the history tests: a fixed identity and clock, so hashes and the date
-// order are the same on every run, and fast-import for histories too long to commit one by one.
+// Repositories for the history tests: a clock that moves one second per git run, so the date order
+// of commits is the order they were made, and fast-import for histories too long to commit one by one.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-
-const IDENTITY = {
-  GIT_AUTHOR_NAME: "Ada",
-  GIT_AUTHOR_EMAIL: "ada@example.com",
-  GIT_COMMITTER_NAME: "Ada",
-  GIT_COMMITTER_EMAIL: "ada@example.com",
-};
+import { repoWith, shWith, write } from "./git-test-kit";
 
 export interface TestRepo {
   dir: string;
   /** Runs git in the repository and answers its trimmed standard output. */
   git: (...args: string[]) => string;
-  /** Writes the files (relative path to content) and commits them all; answers the new full SHA. */
+  /** Writes the files (relative path to content) and commits everything; answers the new full SHA. */
   commit: (subject: string, files?: Record<string, string | Buffer>) => string;
   remove: () => void;
 }
 
 let clock = 1_700_000_000;
 
-export function makeRepo(prefix = "tolvenari-git-"): TestRepo {
-  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+export function makeRepo(): TestRepo {
+  const dir = repoWith();
   const git = (...args: string[]) => {
     const when = `${clock++} +0000`;
-    return execFileSync("git", ["-C", dir, ...args], {
-      env: { ...process.env, ...IDENTITY, GIT_AUTHOR_DATE: when, GIT_COMMITTER_DATE: when, GIT_CONFIG_GLOBAL: "/dev/null" },
-      encoding: "utf8",
-      stdio: ["ignore", "pipe", "pipe"],
-    }).trim();
+    return shWith({ GIT_AUTHOR_DATE: when, GIT_COMMITTER_DATE: when }, dir, ...args).trim();
   };
-  git("init", "-q", "-b", "main");
-  // The app's own git runs (a rewrite commits) see no test environment: they read the identity here.
-  git("config", "user.name", IDENTITY.GIT_COMMITTER_NAME);
-  git("config", "user.email", IDENTITY.GIT_COMMITTER_EMAIL);
   const commit = (subject: string, files: Record<string, string | Buffer> = {}) => {
-    for (const [name, content] of Object.entries(files)) writeFileSync(path.join(dir, name), content);
+    for (const [name, content] of Object.entries(files)) {
+      if (typeof content === "string") write(dir, name, content);
+      else writeFileSync(path.join(dir, name), content);
+    }
     git("add", "-A");
     git("commit", "-q", "--allow-empty", "-m", subject);
     return git("rev-parse", "HEAD");
@@ -46,7 +34,7 @@ export function makeRepo(prefix = "tolvenari-git-"): TestRepo {
   return { dir, git, commit, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** A linear history of `count` commits on main, each touching one file, through fast-import. */
+/** A linear history of `count` commits on main, each touching one of ten files, through fast-import. */
 export function importLinearHistory(repo: TestRepo, count: number): void {
   const lines: string[] = [];
   for (let i = 1; i <= count; i++) {

@@ -2,15 +2,13 @@
 // interactive rebase, with the app's headless entry as git's sequence and message editors. A
 // rewrite either completes or is aborted, never left half-done; its answer names the branch and
 // both tips so that the undo can check nothing moved in between.
-import type { RewriteCode, RewriteResult, RewriteUndo } from "../../../protocol/git";
-import type { WorkerCommandTable } from "../../bridge/commands";
+import { GIT_ERROR_CODES as CODES, type GitErrorCode, type RewriteResult, type RewriteUndo } from "../../../protocol/git";
 import { headlessEntry, headlessLine } from "../../lib/headless";
-import { nonEmptyText, textOrEmpty } from "../../lib/payload";
 import { locate, windowsToLinux } from "../../lib/wsl";
 import { distroInfoAsync } from "../../lib/wslprobe";
 import { OPS, type Op } from "./rebase-editors";
-import { NETWORK_TIMEOUT_MS, runGit, type GitRun, type GitRunner } from "./runner";
-import { gitDir, operationInProgress, resolveCommit } from "./tree-shared";
+import { LOCAL_TIMEOUT_MS, NETWORK_TIMEOUT_MS, timeoutText, type GitRun, type GitRunner } from "./runner";
+import { gitDir, operationInProgress, resolveCommit } from "./repo";
 
 export { OPS } from "./rebase-editors";
 
@@ -72,7 +70,7 @@ export function commentCharFor(messages: string): string {
   return [...COMMENT_CHARS].find((c) => !starts.has(c)) ?? "#";
 }
 
-const refused = (code: RewriteCode, previousHead = ""): RewriteResult => ({ ok: false, message: code, previous_head: previousHead, branch: "", head: "" });
+const refused = (code: GitErrorCode, previousHead = ""): RewriteResult => ({ ok: false, message: code, previous_head: previousHead, branch: "", head: "" });
 
 const exists = async (run: GitRunner, dir: string, revision: string) =>
   (await run(dir, ["rev-parse", "--verify", "-q", "--end-of-options", revision])).code === 0;
@@ -119,7 +117,7 @@ interface Plan {
  * together and their answers are judged in a fixed order: a rewrite waits for one round of git
  * runs instead of nine.
  */
-async function plan(run: GitRunner, req: RewriteRequest, full: string, editors: (dir: string) => Promise<EditorHost>): Promise<Plan | RewriteCode> {
+async function plan(run: GitRunner, req: RewriteRequest, full: string, editors: (dir: string) => Promise<EditorHost>): Promise<Plan | GitErrorCode> {
   const dir = req.dir;
   // Moving older or squashing needs the target's parent inside the todo list, as a pick above it.
   const steps = req.op === "older" || req.op === "squash" ? 2 : 1;
@@ -138,14 +136,14 @@ async function plan(run: GitRunner, req: RewriteRequest, full: string, editors: 
     messageSettings(run, dir, req.op, full, req.message),
     editors(dir),
   ]);
-  if (!gitDirectory) return "not-a-repo";
-  if (operationInProgress(gitDirectory)) return "in-progress";
-  if (!branch) return "detached";
-  if (!clean) return "dirty";
-  if (ancestor.code !== 0) return "unreachable";
-  if (!parent) return "no-parent";
+  if (!gitDirectory) return CODES.notARepo;
+  if (operationInProgress(gitDirectory)) return CODES.inProgress;
+  if (!branch) return CODES.detached;
+  if (!clean) return CODES.dirty;
+  if (ancestor.code !== 0) return CODES.unreachable;
+  if (!parent) return CODES.noParent;
   const merges = hasBase ? mergesAbove : await mergesIn("HEAD");
-  if (merges.code !== 0 || merges.out.trim()) return "merge-in-range";
+  if (merges.code !== 0 || merges.out.trim()) return CODES.mergeInRange;
   return { gitDirectory, branch, base: hasBase ? below : null, previousHead, settings: [...NEUTRAL_SETTINGS, ...settings], editors: host };
 }
 
@@ -163,25 +161,26 @@ export function rebaseArgs(settings: string[], base: string | null): string[] {
   return [...settings.flatMap((s) => ["-c", s]), "rebase", "-i", ...(base ? ["--end-of-options", base] : ["--root"])];
 }
 
-const failed = (r: GitRun, fallback: string, previousHead = ""): RewriteResult => ({
+const failed = (r: GitRun, args: readonly string[], timeoutMs: number, fallback: string, previousHead = ""): RewriteResult => ({
   ok: false,
-  message: firstError(r.out) ?? (r.timedOut ? "git timed out" : fallback),
+  message: r.timedOut ? timeoutText(args, timeoutMs) : (firstError(r.out) ?? fallback),
   previous_head: previousHead,
   branch: "",
   head: "",
 });
 
 export async function gitRewrite(run: GitRunner, req: RewriteRequest, editors = hostEditors): Promise<RewriteResult> {
-  if (!(OPS as readonly string[]).includes(req.op)) return refused("unsupported");
+  if (!(OPS as readonly string[]).includes(req.op)) return refused(CODES.unsupported);
   const full = await resolveCommit(run, req.dir, req.hash);
-  if (!full) return refused("unknown-commit");
+  if (!full) return refused(CODES.unknownCommit);
   const p = await plan(run, req, full, editors);
   if (typeof p === "string") return refused(p);
   const env = rebaseEnv(req.op as Op, full, req.message, p.editors);
-  const r = await run(req.dir, rebaseArgs(p.settings, p.base), { env, timeoutMs: REWRITE_TIMEOUT_MS, mergeStderr: true });
+  const args = rebaseArgs(p.settings, p.base);
+  const r = await run(req.dir, args, { env, timeoutMs: REWRITE_TIMEOUT_MS, mergeStderr: true });
   if (r.code !== 0 || operationInProgress(p.gitDirectory)) {
     await run(req.dir, ["rebase", "--abort"], { mergeStderr: true });
-    return failed(r, "rebase failed", p.previousHead);
+    return failed(r, args, REWRITE_TIMEOUT_MS, "rebase failed", p.previousHead);
   }
   return { ok: true, message: "", previous_head: p.previousHead, branch: p.branch, head: await headOf(run, req.dir) };
 }
@@ -193,34 +192,17 @@ export async function gitRewrite(run: GitRunner, req: RewriteRequest, editors = 
  */
 export async function gitUndoRewrite(run: GitRunner, dir: string, undo: RewriteUndo): Promise<RewriteResult> {
   const full = await resolveCommit(run, dir, undo.previousHead);
-  if (!full) return refused("unknown-commit");
+  if (!full) return refused(CODES.unknownCommit);
   const gitDirectory = await gitDir(run, dir);
-  if (!gitDirectory) return refused("not-a-repo");
-  if (operationInProgress(gitDirectory)) return refused("in-progress");
-  if (!undo.branch || (await currentBranch(run, dir)) !== undo.branch) return refused("branch-switched");
-  if ((await headOf(run, dir)) !== undo.head) return refused("head-moved");
-  if (!(await trackedTreeClean(run, dir))) return refused("dirty");
+  if (!gitDirectory) return refused(CODES.notARepo);
+  if (operationInProgress(gitDirectory)) return refused(CODES.inProgress);
+  if (!undo.branch || (await currentBranch(run, dir)) !== undo.branch) return refused(CODES.branchSwitched);
+  if ((await headOf(run, dir)) !== undo.head) return refused(CODES.headMoved);
+  if (!(await trackedTreeClean(run, dir))) return refused(CODES.dirty);
   // "--keep" rather than "--hard": an untracked file in the way stops the reset instead of being
   // overwritten. git 2.39 refuses "--end-of-options" after reset's mode; the full SHA needs none.
-  const r = await run(dir, ["reset", "--keep", full], { mergeStderr: true });
-  if (r.code !== 0) return failed(r, "reset failed");
+  const args = ["reset", "--keep", full];
+  const r = await run(dir, args, { mergeStderr: true });
+  if (r.code !== 0) return failed(r, args, LOCAL_TIMEOUT_MS, "reset failed");
   return { ok: true, message: "", previous_head: "", branch: "", head: "" };
 }
-
-const dirOf = (args: Record<string, unknown>) => nonEmptyText(args.dir, "dir");
-
-export const REBASE_WORKER_COMMANDS: WorkerCommandTable = {
-  git_rewrite: (args) =>
-    gitRewrite(runGit, {
-      dir: dirOf(args),
-      hash: textOrEmpty(args.hash),
-      op: textOrEmpty(args.op),
-      message: typeof args.message === "string" ? args.message : null,
-    }),
-  git_undo_rewrite: (args) =>
-    gitUndoRewrite(runGit, dirOf(args), {
-      previousHead: textOrEmpty(args.previousHead),
-      branch: textOrEmpty(args.branch),
-      head: textOrEmpty(args.head),
-    }),
-};
