@@ -36,6 +36,11 @@ export function minimumSizeRequest(seen: { width: number; height: number }, aske
 
 /** Moves of the window raise no page event, so its bounds are also looked at this often. */
 const BOUNDS_POLL_MS = 1000;
+/** The start page commits within milliseconds of the window's attach; a browser that never says so is not waited for. */
+const START_PAGE_MS = 2000;
+
+/** The empty document a new window holds before its first navigation commits. */
+const isInitialDocument = (url: string): boolean => url === "" || url === "about:blank";
 
 export interface BrowserWindowOptions {
   browserPath: string;
@@ -161,6 +166,9 @@ class ChromiumWindow implements BrowserAppWindow {
   private appContext: number | null = null;
   private appDocument = false;
   private appRequested = false;
+  /** Settles once the start page (the first frame's colour) has committed, or at a deadline. */
+  private startPage: Promise<void> = Promise.resolve();
+  private startPageCommitted: (() => void) | null = null;
   private state: WindowState = "normal";
   private normal: Rect | null = null;
   private readonly enlargedFrom = new Set<string>();
@@ -215,13 +223,23 @@ class ChromiumWindow implements BrowserAppWindow {
     });
     this.browser.connection.onClose(() => this.markClosed());
 
+    // Navigations are reported from Page.enable on, so a start page that commits after it is seen.
+    this.startPage = new Promise<void>((resolve) => {
+      const deadline = setTimeout(resolve, START_PAGE_MS);
+      deadline.unref();
+      this.startPageCommitted = () => {
+        clearTimeout(deadline);
+        this.startPageCommitted = null;
+        resolve();
+      };
+    });
     // All at once: the browser answers in order, and each round trip at start-up is slow.
-    const [frameTree, found, screenArea] = await Promise.all([
+    const [, frameTree, found, screenArea] = await Promise.all([
+      page.send("Page.enable"),
       page.send("Page.getFrameTree"),
       root.send("Browser.getWindowForTarget", { targetId: this.targetId }),
       this.screenBeforeLoad(),
       page.send("Runtime.addBinding", { name: this.names.binding }),
-      page.send("Page.enable"),
       page.send("Runtime.enable"),
       page.send("Log.enable"),
       page.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }),
@@ -233,6 +251,7 @@ class ChromiumWindow implements BrowserAppWindow {
       root.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] }),
     ]);
     this.mainFrameId = frameTree.frameTree.frame.id;
+    if (!isInitialDocument(frameTree.frameTree.frame.url)) this.startPageCommitted?.();
     this.appDocument = isAppDocument(frameTree.frameTree.frame);
     this.windowId = found.windowId;
     this.applyBounds(found.bounds);
@@ -249,6 +268,8 @@ class ChromiumWindow implements BrowserAppWindow {
   }
 
   async load(): Promise<void> {
+    // A navigation sent while the start page is still on its way is aborted when that commits.
+    await this.startPage;
     this.appRequested = true;
     const result = await this.page.send("Page.navigate", { url: APP_PAGE });
     if (result.errorText) this.fire("loadFailed", { code: result.errorText, description: "navigation failed", url: APP_PAGE });
@@ -393,6 +414,7 @@ class ChromiumWindow implements BrowserAppWindow {
   /** The bridge belongs to the app page, not to whatever else its origin shows in the window. */
   private frameNavigated(frame: Protocol.Page.Frame): void {
     if (frame.parentId) return;
+    this.startPageCommitted?.();
     this.mainFrameId = frame.id;
     this.appDocument = isAppDocument(frame);
     if (this.appDocument) {

@@ -14,6 +14,14 @@ export const HEADLESS_FLAGS = [
 
 export type HeadlessFlag = (typeof HEADLESS_FLAGS)[number];
 
+/**
+ * Node reads the extra CA bundle a user's environment may name before it runs any code (50-100 ms
+ * a start); the headless modes make no TLS calls, so they start without it. The agent keeps it.
+ */
+export const WITHOUT_EXTRA_CA = { NODE_EXTRA_CA_CERTS: "" } as const;
+/** The variables in front of every headless command line (an empty value is no bundle to Node). */
+export const HEADLESS_ASSIGNMENTS = "NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1";
+
 /** One POSIX shell word: single quotes, with each inner quote as '\''. */
 export function shellQuote(s: string): string {
   return `'${s.replace(/'/g, "'\\''")}'`;
@@ -38,9 +46,9 @@ export function headlessEntry(): string {
   return path.resolve(here, "..", "..", "dist", "host", "headless.cjs");
 }
 
-/** `TOLVENARI_HEADLESS=1 '<exe>' '<entry>' <flag>` with both paths in bash spelling. */
+/** `NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 '<exe>' '<entry>' <flag>` with both paths in bash spelling. */
 export function headlessLine(exe: string, entry: string, flag: string, windows: boolean = process.platform === "win32"): string {
-  return `TOLVENARI_HEADLESS=1 ${shellQuote(bashPath(exe, windows))} ${shellQuote(bashPath(entry, windows))} ${flag}`;
+  return `${HEADLESS_ASSIGNMENTS} ${shellQuote(bashPath(exe, windows))} ${shellQuote(bashPath(entry, windows))} ${flag}`;
 }
 
 /** The shell command that runs one headless mode; `exe` differs where a shell reaches the app elsewhere (WSL). */

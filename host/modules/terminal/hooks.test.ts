@@ -94,7 +94,7 @@ describe("settingsJson", () => {
     ]);
     const commands = (event: string) => doc.hooks[event].map((g: { hooks: { command: string }[] }) => g.hooks.map((h) => h.command));
     expect(commands("SessionStart")).toEqual([
-      ['"/s/track-session.sh"', `TOLVENARI_HEADLESS=1 '/opt/app/node' '${headlessEntry()}' --scratchpad-context`],
+      ['"/s/track-session.sh"', `NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 '/opt/app/node' '${headlessEntry()}' --scratchpad-context`],
     ]);
     expect(commands("UserPromptSubmit")).toEqual([['"/s/track-state.sh" busy']]);
     expect(commands("Stop")).toEqual([['"/s/track-state.sh" waiting']]);
@@ -114,7 +114,7 @@ describe("settingsJson", () => {
     const doc = JSON.parse(settingsJson(scripts("/mnt/c/Users/me/AppData/Roaming/Tolvenari"), { viaBash: true, exe: "/mnt/c/app/node.exe" }));
     expect(doc.hooks.PostToolUse[0].hooks[0].command).toBe('bash "/mnt/c/Users/me/AppData/Roaming/Tolvenari/track-trace.sh" post');
     expect(doc.statusLine.command).toBe('bash "/mnt/c/Users/me/AppData/Roaming/Tolvenari/live-stats.sh"');
-    expect(doc.hooks.SessionStart[0].hooks[1].command).toMatch(/^TOLVENARI_HEADLESS=1 '\/mnt\/c\/app\/node\.exe' /);
+    expect(doc.hooks.SessionStart[0].hooks[1].command).toMatch(/^NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 '\/mnt\/c\/app\/node\.exe' /);
   });
 });
 
@@ -127,7 +127,7 @@ describe("mcpConfigJson", () => {
           tolvenari: {
             command: "/usr/bin/node",
             args: [headlessEntry(), "--mcp-scratchpad"],
-            env: { TOLVENARI_HEADLESS: "1", TOLVENARI_PROJECT: "/p/o'brien", TOLVENARI_PANE: "6f1c", TOLVENARI_IPC: "/run/tlv.sock" },
+            env: { NODE_EXTRA_CA_CERTS: "", TOLVENARI_HEADLESS: "1", TOLVENARI_PROJECT: "/p/o'brien", TOLVENARI_PANE: "6f1c", TOLVENARI_IPC: "/run/tlv.sock" },
           },
         },
       }),
@@ -137,8 +137,8 @@ describe("mcpConfigJson", () => {
 
   it("leaves out the socket without a server and adds the crossing list for WSL", () => {
     const env = JSON.parse(mcpConfigJson("//wsl.localhost/U/p", "id", null, { wslenv: "TOLVENARI_TOKEN:TOLVENARI_PANE" })).mcpServers.tolvenari.env;
-    expect(Object.keys(env)).toEqual(["TOLVENARI_HEADLESS", "TOLVENARI_PROJECT", "TOLVENARI_PANE", "WSLENV"]);
+    expect(Object.keys(env)).toEqual(["NODE_EXTRA_CA_CERTS", "TOLVENARI_HEADLESS", "TOLVENARI_PROJECT", "TOLVENARI_PANE", "WSLENV"]);
     // The token stays out of the document but still crosses, inherited from the pane.
-    expect(env.WSLENV).toBe("TOLVENARI_TOKEN:TOLVENARI_PANE:TOLVENARI_HEADLESS:TOLVENARI_PROJECT:WSL_DISTRO_NAME");
+    expect(env.WSLENV).toBe("TOLVENARI_TOKEN:TOLVENARI_PANE:NODE_EXTRA_CA_CERTS:TOLVENARI_HEADLESS:TOLVENARI_PROJECT:WSL_DISTRO_NAME");
   });
 });

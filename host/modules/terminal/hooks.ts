@@ -2,7 +2,7 @@
 // (settings with hooks and status line, MCP server definition) handed to the agent.
 import { chmodSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { headlessCommand, headlessEntry } from "../../lib/headless";
+import { headlessCommand, headlessEntry, WITHOUT_EXTRA_CA } from "../../lib/headless";
 import {
   GUARD_PREFILTER,
   LIVE_STATS_SCRIPT,
@@ -155,6 +155,7 @@ export interface McpOptions {
  */
 export function mcpConfigJson(projectDir: string, uuidLower: string, ipcSocket: string | null, options: McpOptions = {}): string {
   const env: Record<string, string> = {
+    ...WITHOUT_EXTRA_CA,
     TOLVENARI_HEADLESS: "1",
     TOLVENARI_PROJECT: projectDir,
     TOLVENARI_PANE: uuidLower,

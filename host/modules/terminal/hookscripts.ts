@@ -3,6 +3,8 @@
 // operations and start no program in the common case. They slice the raw JSON text instead of
 // parsing it: bad input only yields empty fields, never a failure.
 
+import { HEADLESS_ASSIGNMENTS } from "../../lib/headless";
+
 // All of stdin, byte for byte (LC_ALL=C first). read -N reads in blocks; bash before 4.1 (macOS's
 // /bin/bash) only has read -d '', byte by byte. $(</dev/stdin) cannot be used: the agent's stdin
 // is a socket, which cannot be opened by name.
@@ -101,6 +103,6 @@ ${READ_STDIN}
 risky='${needleRegex}'
 shopt -s nocasematch
 [[ $in =~ $risky ]] || exit 0
-printf '%s' "$in" | TOLVENARI_HEADLESS=1 "$TOLVENARI_BIN" "$TOLVENARI_ENTRY" --guard
+printf '%s' "$in" | ${HEADLESS_ASSIGNMENTS} "$TOLVENARI_BIN" "$TOLVENARI_ENTRY" --guard
 exit 0
 `;

@@ -217,7 +217,7 @@ describe("a project inside WSL", () => {
     const settings = JSON.parse(invocation!.payloads[0].text);
     expect(settings.hooks.PreToolUse[0].hooks[0].command).toBe(`bash "/mnt/c/Users/o'neil/AppData/Roaming/Tolvenari/track-trace.sh" pre`);
     expect(settings.hooks.SessionStart[0].hooks[1].command).toBe(
-      `TOLVENARI_HEADLESS=1 '/mnt/d/Apps/Tolvenari/node.exe' '${headlessEntry()}' --scratchpad-context`,
+      `NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 '/mnt/d/Apps/Tolvenari/node.exe' '${headlessEntry()}' --scratchpad-context`,
     );
     const mcp = JSON.parse(invocation!.payloads[1].text).mcpServers.tolvenari;
     expect(mcp.command).toBe("/mnt/d/Apps/Tolvenari/node.exe");
