@@ -1,12 +1,13 @@
 // The built app, started headless as a user would start it: its window, its bridge, its origin,
-// a second launch, a page crash, and quitting with and without busy panes.
-import { mkdtempSync, readFileSync, realpathSync } from "node:fs";
+// a second launch, a page crash, a browser that dies, and quitting with and without busy panes.
+import { randomUUID } from "node:crypto";
+import { mkdtempSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp, ROOT, startApp, type AppHandle } from "./harness/app";
+import { buildApp, ROOT, startApp, until, type AppHandle } from "./harness/app";
 
 const VERSION = JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")).version;
 
@@ -24,6 +25,8 @@ describe("the app window", () => {
   it("says on standard output why no window shows, and logs the launch first", () => {
     expect(app.stdout()).toContain("Tolvenari is running without a window: TOLVENARI_HEADLESS_WINDOW=1 is set.");
     expect(app.log().split("\n")[0]).toMatch(/\[launch\] \d+\.\d+\.\d+ linux\/\w+ on \S+ \(node [\d.]+\)$/);
+    // The app page loads once: no first load aborted by the start page, and no line claiming it failed.
+    expect(app.log()).not.toMatch(/did-fail-load|left the app page/);
   });
 
   it("answers invoke from the page, with results and failure messages", async () => {
@@ -171,17 +174,20 @@ describe("a crashing page", () => {
     await app?.dispose();
   });
 
-  it("gives the bridge only to the app page: a blob: document of the same origin is replaced by the app page", async () => {
-    await app.page.evaluate(() => {
-      location.href = URL.createObjectURL(new Blob(["<p>not the app</p>"], { type: "text/html" }));
-    });
-    await app.waitForLog(/the window left the app page for blob:https:\/\/app\.tolvenari\.invalid\/\S+; loading it again/);
+  it.each([
+    ["a blob: document of the same origin", "blob", /blob:https:\/\/app\.tolvenari\.invalid\/\S+/],
+    ["another path of the origin (a not-found page)", "path", /https:\/\/app\.tolvenari\.invalid\/elsewhere\.html/],
+  ] as const)("gives the bridge only to the app page: %s is replaced by the app page", async (_name, where, seen) => {
+    await app.page.evaluate((w) => {
+      location.href = w === "blob" ? URL.createObjectURL(new Blob(["<p>not the app</p>"], { type: "text/html" })) : "/elsewhere.html";
+    }, where);
+    await app.waitForLog(new RegExp(`the window left the app page for ${seen.source}; loading it again`));
     await app.waitForBridge();
-    expect(app.page.url()).toMatch(/^https:\/\/app\.tolvenari\.invalid\//);
+    expect(app.page.url()).toBe("https://app.tolvenari.invalid/index.html");
     expect(await app.invoke("app_version")).toBe(VERSION);
   });
 
-  it("reloads a crashed page once, and not again within the cooldown", async () => {
+  it("reloads a crashed page once; a second crash within the cooldown shows the crash page, whose button brings the app back", async () => {
     // A crashing page never answers the crash command itself: fire and forget.
     const crash = async () => void (await app.page.createCDPSession()).send("Page.crash").catch(() => {});
     await crash();
@@ -191,6 +197,46 @@ describe("a crashing page", () => {
     expect(await app.invoke("app_version")).toBe(VERSION);
     await crash();
     await app.waitForLog(/renderer died again within the cooldown — not reloading/);
+    await until("the crash page", () => app.page.url().startsWith("data:"));
+    await app.page.waitForSelector("a", { timeout: 10000 });
+    expect(await app.page.evaluate(() => typeof (globalThis as { tolvenari?: unknown }).tolvenari)).toBe("undefined");
+    expect(await app.page.$eval("main", (m) => m.textContent)).toMatch(/crashed 2 times since start-up.*Your terminals are still running\.\s*Reload/s);
+    // Keyboard first: the button has the focus.
+    expect(await app.page.evaluate(() => document.activeElement?.textContent)).toBe("Reload");
+    await app.page.screenshot({ path: path.join(os.tmpdir(), "tolvenari-crash-page.png") });
+    await app.page.keyboard.press("Enter");
+    await app.waitForBridge();
+    expect(app.page.url()).toBe("https://app.tolvenari.invalid/index.html");
+    expect(await app.invoke("app_version")).toBe(VERSION);
+  });
+});
+
+describe("a browser that dies", () => {
+  it("is started again with the panes still running; one that keeps dying ends the app once no agent is busy", async () => {
+    const app = await startApp();
+    try {
+      const pane = randomUUID();
+      await app.invoke("pane_spawn", { sessionId: pane, projectDir: app.home, kind: "shell", cols: 80, rows: 24 });
+      app.killBrowser();
+      await app.waitForLog(/the browser went away: the browser exited \(signal SIGKILL\)/);
+      await app.reconnect();
+      expect(await app.invoke("pty_alive", { id: pane })).toBe(true);
+
+      // An agent mid-task in that pane: with no window left to ask, the app waits for it.
+      const status = path.join(app.appSupport, "panes", `${pane}.status`);
+      writeFileSync(status, "busy");
+      app.killBrowser();
+      await app.reconnect();
+      app.killBrowser();
+      await app.waitForLog(/the browser died 3 times within 60 s — not starting it again/);
+      await app.waitForLog(/waiting for 1 busy pane to finish before quitting/);
+      expect(app.proc.exitCode).toBeNull();
+      writeFileSync(status, "waiting");
+      expect(await app.exited()).toBe(0);
+      expect(app.log()).toMatch(/\[launch\] quit/);
+    } finally {
+      await app.dispose();
+    }
   });
 });
 

@@ -15,6 +15,7 @@ import { describe, log } from "./lib/log";
 import { appSupport } from "./lib/paths";
 import { isGuest } from "./lib/wslg";
 import { currentDir } from "./modules/files/fsapi";
+import { BROWSER_DEATH_LIMIT, BROWSER_DEATH_PERIOD_MS, browserDeathAction, quitWhenIdle, type IdleWait } from "./app/revive";
 import { createWindow, currentWindow, secondLaunchAction, startupBackground, type AppPhase } from "./app/window";
 
 const ENTRY = fileURLToPath(import.meta.url);
@@ -35,8 +36,9 @@ async function step(name: string, operation: () => unknown): Promise<void> {
 
 let phase: AppPhase = "starting";
 let releaseLock: () => void = () => {};
+type Subsystems = typeof import("./subsystems");
 /** Loaded once the browser is starting (see subsystems.ts). */
-let subsystems: Promise<typeof import("./subsystems")> | null = null;
+let subsystems: Promise<Subsystems> | null = null;
 
 /** Teardown after the window has closed (the quit guard was answered before it closed). */
 async function quit(code = 0): Promise<never> {
@@ -64,10 +66,43 @@ let startupWindowOpened: () => void = () => {};
 const startupWindow = new Promise<void>((resolve) => (startupWindowOpened = resolve));
 
 function openWindow(): Promise<unknown> {
-  opening ??= createWindow({ open: (background) => face.open(background, dispatch), onClosed: () => void quit(0) }).finally(() => {
-    opening = null;
-  });
+  opening ??= createWindow({
+    open: (background) => face.open(background, dispatch),
+    onClosed: () => void quit(0),
+    onDied: browserDied,
+  })
+    .then(() => {
+      // A window is back (a second launch asked for one): nothing is waited for any more.
+      idleWait?.cancel();
+      idleWait = null;
+    })
+    .finally(() => {
+      opening = null;
+    });
   return opening;
+}
+
+const browserDeaths: number[] = [];
+let idleWait: IdleWait | null = null;
+
+/** Agents mid-task in panes that still run: what the quit guard would ask about. */
+const busyPanes = (s: Subsystems | null): number =>
+  s ? Object.entries(s.activityRead()).filter(([id, state]) => state === "busy" && s.isAlive(id)).length : 0;
+
+function browserDied(reason: string): void {
+  if (phase === "quitting") return;
+  log("window", `the browser went away: ${reason}`);
+  if (browserDeathAction(browserDeaths, Date.now()) === "restart") {
+    log("window", "starting the browser again; the panes keep running");
+    openWindow().catch((err: unknown) => browserDied(`it could not be started again: ${describe(err)}`));
+    return;
+  }
+  log("window", `the browser died ${BROWSER_DEATH_LIMIT} times within ${BROWSER_DEATH_PERIOD_MS / 1000} s — not starting it again`);
+  void (subsystems ?? Promise.resolve(null))
+    .catch(() => null)
+    .then((s) => {
+      idleWait = quitWhenIdle(() => busyPanes(s), () => void quit(0), (message) => log("window", message));
+    });
 }
 
 /** Answers false to refuse the hand-over (see secondLaunchAction). */

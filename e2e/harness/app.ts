@@ -70,6 +70,13 @@ export interface AppHandle {
   listen<T = unknown>(channel: string): Promise<ChannelListener<T>>;
   /** Starts another launch of the same app (same home); resolves with its exit status. */
   launchAgain(args?: string[], cwd?: string): Promise<number | null>;
+  /** SIGKILLs the app's browser, as a crash or a user's kill would end it. */
+  killBrowser(): void;
+  /**
+   * After the app started its browser again: connects to the new one and its app page, which
+   * `browser`, `page` and every call here then use.
+   */
+  reconnect(timeoutMs?: number): Promise<void>;
   /** Closes the window as the user would (the page's beforeunload runs); resolves with the exit status. */
   closeWindow(): Promise<number | null>;
   /** Resolves with the exit status once the app has ended; rejects when it has not after the timeout. */
@@ -114,12 +121,26 @@ export async function startApp(o: StartOptions = {}): Promise<AppHandle> {
     }, ms);
 
   let browser: Browser | undefined;
+  /** The nth window's browser and app page (a restarted browser logs its endpoint and "shown" again). */
+  const connectTo = async (nth: number, ms: number) => {
+    const endpoint = await until("the browser's endpoint", () => {
+      if (ended) throw new Error(`app exited before its browser's endpoint was logged; stderr:\n${err}\nlog:\n${log()}`);
+      return [...log().matchAll(/\[window\] devtools endpoint (ws:\S+)/g)][nth]?.[1];
+    }, ms);
+    await until("the window shown", () => {
+      if (ended) throw new Error(`app exited before its window was shown; log:\n${log()}`);
+      return [...log().matchAll(/\[window\] shown/g)].length > nth;
+    }, ms);
+    const b = await puppeteer.connect({ browserWSEndpoint: endpoint, defaultViewport: null });
+    const p = await until("the app page", async () => (await b.pages()).find((pg) => pg.url().startsWith(APP_ORIGIN)), ms);
+    return { b, p };
+  };
   try {
-    const endpoint = (await waitForLog(/\[window\] devtools endpoint (ws:\S+)/))[1];
-    await waitForLog(/\[window\] shown/);
-    browser = await puppeteer.connect({ browserWSEndpoint: endpoint, defaultViewport: null });
-    const b = browser;
-    const page = await until("the app page", async () => (await b.pages()).find((p) => p.url().startsWith(APP_ORIGIN)), timeoutMs);
+    let windows = 0;
+    const first = await connectTo(windows, timeoutMs);
+    browser = first.b;
+    let b = first.b;
+    let page = first.p;
     const waitForBridge = async (ms = timeoutMs) => {
       // Polled by time: frame-based polling stalls on a page that is coming back from a crash.
       await page.waitForFunction(() => typeof (globalThis as { tolvenari?: unknown }).tolvenari === "object", { timeout: ms, polling: 50 });
@@ -164,6 +185,19 @@ export async function startApp(o: StartOptions = {}): Promise<AppHandle> {
             return value.v as T;
           },
         };
+      },
+      killBrowser() {
+        const children = spawnSync("ps", ["-o", "pid=,comm=", "--ppid", String(proc.pid)], { encoding: "utf8" }).stdout;
+        const pid = children.split("\n").map((l) => l.trim().split(/\s+/)).find(([, comm]) => /chrom/i.test(comm ?? ""))?.[0];
+        if (!pid) throw new Error(`no browser among the app's children:\n${children}`);
+        process.kill(Number(pid), "SIGKILL");
+      },
+      async reconnect(ms = timeoutMs) {
+        await b.disconnect().catch(() => {});
+        const next = await connectTo(++windows, ms);
+        b = handle.browser = next.b;
+        page = handle.page = next.p;
+        await waitForBridge(ms);
       },
       launchAgain: (args = [], againCwd = cwd) =>
         new Promise((resolve) => {

@@ -1,7 +1,9 @@
 // The one application window's life: created with its saved place and theme colour, shown when the
 // page has painted (or at a deadline), its state pushed to the page as events, a crashed page
 // reloaded at most once per cooldown, and the quit guard asked before a busy close.
-import type { AppWindow, ConsoleEntry, CrashInfo, LoadFailure } from "../lib/appwindow";
+import type { AppWindow, ClosedInfo, ConsoleEntry, CrashInfo, LoadFailure } from "../lib/appwindow";
+import { appLocale } from "./appcommands";
+import { crashPageTexts } from "./crashpage";
 import { emit, setEventTarget } from "../bridge/events";
 import { describe, log } from "../lib/log";
 import { confirmClose, quitGuard } from "./quitguard";
@@ -42,8 +44,10 @@ export function consoleLine(e: ConsoleEntry): string {
 export interface CreateWindowOptions {
   /** The face: opens a window whose first frame has this colour. */
   open: (background: string) => Promise<AppWindow>;
-  /** The window is gone: the app quits. */
+  /** The window was closed: the app quits. */
   onClosed: () => void;
+  /** The browser went away without the window being closed (killed, crashed); the panes still run. */
+  onDied: (reason: string) => void;
   now?: () => number;
 }
 
@@ -94,6 +98,8 @@ export function secondLaunchAction(phase: AppPhase, hasWindow: boolean, opening:
 
 let current: AppWindow | null = null;
 let lastReload = 0;
+/** Page crashes of this run, across browser restarts: the crash page tells the count. */
+let crashes = 0;
 
 export function currentWindow(): AppWindow | null {
   return current;
@@ -142,7 +148,12 @@ export async function createWindow(o: CreateWindowOptions): Promise<AppWindow> {
     const info = v as CrashInfo;
     log("window", `render process gone: ${info.reason} (exit ${info.exitCode})`);
     const action = crashAction(info, lastReload, now());
-    if (action === "cooldown") log("window", "renderer died again within the cooldown — not reloading");
+    if (action !== "none") crashes++;
+    if (action === "cooldown") {
+      log("window", "renderer died again within the cooldown — not reloading");
+      const locale = appLocale(process.env, Intl.DateTimeFormat().resolvedOptions().locale);
+      win.showCrashPage(crashPageTexts(locale, crashes, startupBackground())).catch((err) => log("window", `crash page failed: ${describe(err)}`));
+    }
     if (action !== "reload") return;
     lastReload = now();
     setTimeout(() => {
@@ -155,13 +166,15 @@ export async function createWindow(o: CreateWindowOptions): Promise<AppWindow> {
   win.onEvent("blur", () => emit("win://focus", false));
   win.onEvent("fullscreen", (v) => emit("win://fullscreen", v === true));
   win.onEvent("closeRequested", closeOnConfirm(win));
-  win.onEvent("closed", () => {
+  win.onEvent("closed", (v) => {
     clearTimeout(deadline);
     if (current === win) {
       current = null;
       setEventTarget(null);
     }
-    o.onClosed();
+    const info = v as ClosedInfo;
+    if (info.died) o.onDied(info.reason);
+    else o.onClosed();
   });
 
   current = win;

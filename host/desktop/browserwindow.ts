@@ -10,10 +10,11 @@ import { bridgeScript, parsePageMessage, type HostMessage, type PageMessage } fr
 import { browserArgs } from "./browser";
 import type { CdpSession } from "./cdp";
 import { launchBrowser, type BrowserProcess } from "./launch";
+import { crashPageUrl } from "./crashpage";
 import { messageBoxScript } from "./dialog";
 import { answerRequest, APP_ORIGIN, APP_PAGE, isAppDocument } from "./origin";
 import { Outbox } from "./outbox";
-import type { AppWindow, MessageBoxOptions, Rect, WindowEventKind } from "../lib/appwindow";
+import type { AppWindow, ClosedInfo, CrashPage, MessageBoxOptions, Rect, WindowEventKind } from "../lib/appwindow";
 
 export const DEFAULT_SIZE = { width: 1280, height: 820 };
 // The page never lays itself out smaller than 900 x 664, so the window does not shrink below it either.
@@ -38,6 +39,8 @@ export function minimumSizeRequest(seen: { width: number; height: number }, aske
 const BOUNDS_POLL_MS = 1000;
 /** The start page commits within milliseconds of the window's attach; a browser that never says so is not waited for. */
 const START_PAGE_MS = 2000;
+/** How long a browser whose pipe closed is given to exit, so its status tells a close from a death. */
+const EXIT_WAIT_MS = 1000;
 
 /** The empty document a new window holds before its first navigation commits. */
 const isInitialDocument = (url: string): boolean => url === "" || url === "about:blank";
@@ -166,6 +169,7 @@ class ChromiumWindow implements BrowserAppWindow {
   private appContext: number | null = null;
   private appDocument = false;
   private appRequested = false;
+  private crashPageShown = false;
   /** Settles once the start page (the first frame's colour) has committed, or at a deadline. */
   private startPage: Promise<void> = Promise.resolve();
   private startPageCommitted: (() => void) | null = null;
@@ -174,6 +178,8 @@ class ChromiumWindow implements BrowserAppWindow {
   private readonly enlargedFrom = new Set<string>();
   private focused = false;
   private closing = false;
+  /** The host asked for the close: the browser's end that follows is no death. */
+  private closeAsked = false;
   private closed = false;
   private closeGuard = false;
   private screens: Rect[] = [];
@@ -219,9 +225,9 @@ class ChromiumWindow implements BrowserAppWindow {
     root.on("Target.targetCrashed", (e) => this.targetCrashed(e));
     root.on("Target.targetDestroyed", ({ targetId }) => {
       this.deniedTargets.delete(targetId);
-      if (targetId === this.targetId) this.markClosed();
+      if (targetId === this.targetId) this.markClosed(null);
     });
-    this.browser.connection.onClose(() => this.markClosed());
+    this.browser.connection.onClose(() => void this.connectionEnded());
 
     // Navigations are reported from Page.enable on, so a start page that commits after it is seen.
     this.startPage = new Promise<void>((resolve) => {
@@ -358,11 +364,18 @@ class ChromiumWindow implements BrowserAppWindow {
     if (this.mainContext !== null) this.outbox.push(["guard", armed]);
   }
 
+  async showCrashPage(p: CrashPage): Promise<void> {
+    this.crashPageShown = true;
+    const result = await this.page.send("Page.navigate", { url: crashPageUrl(p, APP_PAGE) });
+    if (result.errorText) this.o.log("window", `the crash page could not be shown: ${result.errorText}`);
+  }
+
   async close(): Promise<void> {
     this.closeGuard = false;
+    this.closeAsked = true;
     if (this.poll) clearInterval(this.poll);
     await this.browser.close().catch(() => {});
-    this.markClosed();
+    this.markClosed(null);
   }
 
   onEvent(kind: WindowEventKind, listener: (value?: unknown) => void): void {
@@ -418,11 +431,14 @@ class ChromiumWindow implements BrowserAppWindow {
     this.mainFrameId = frame.id;
     this.appDocument = isAppDocument(frame);
     if (this.appDocument) {
+      this.crashPageShown = false;
       this.acceptAppContext();
       return;
     }
     this.dropMainContext();
     if (!this.appRequested || this.closed) return;
+    // The host's own page in place of a page that keeps crashing stays until its button is used.
+    if (this.crashPageShown && frame.url.startsWith("data:")) return;
     if (frame.unreachableUrl) {
       // The error page of a failed load; loading again here would repeat the failure for ever.
       this.o.log("window", `bridge withheld from the error page for ${originOf(frame.unreachableUrl)}`);
@@ -601,13 +617,26 @@ class ChromiumWindow implements BrowserAppWindow {
     this.fire("crashed", { reason: e.status, exitCode: e.errorCode, clean });
   }
 
-  private markClosed(): void {
+  /**
+   * The pipe closed without the window closing first. A browser whose last window was closed
+   * exits with status 0; any other end (killed, crashed) is a death the host may recover from.
+   */
+  private async connectionEnded(): Promise<void> {
+    this.dropMainContext();
+    await Promise.race([this.browser.exited, new Promise((r) => setTimeout(r, EXIT_WAIT_MS).unref())]);
+    const died = !this.closeAsked && !this.browser.exitedCleanly();
+    this.markClosed(died ? `the browser exited (${this.browser.exitStatus()})` : null);
+  }
+
+  /** `death`: why the browser went away on its own, or null for a window that was closed. */
+  private markClosed(death: string | null): void {
     if (this.closing) return;
     this.closing = true;
     if (this.poll) clearInterval(this.poll);
     this.outbox.clear();
     // Listeners still read the last known state (the window record is saved from it).
-    this.fire("closed");
+    const info: ClosedInfo = death === null ? { died: false, reason: "" } : { died: true, reason: death };
+    this.fire("closed", info);
     this.closed = true;
     void this.browser.close().catch(() => {});
   }

@@ -16,6 +16,10 @@ export interface BrowserProcess {
   close(): Promise<void>;
   /** Why the connection ended: the exit status and the last of the browser's error output. */
   whyEnded(): string;
+  /** Whether the browser has exited with status 0, as it does when its last window was closed. */
+  exitedCleanly(): boolean;
+  /** "code 0", "signal SIGKILL", or "running". */
+  exitStatus(): string;
 }
 
 export function launchBrowser(executable: string, args: string[]): BrowserProcess {
@@ -29,26 +33,34 @@ export function launchBrowser(executable: string, args: string[]): BrowserProces
   child.stderr?.on("data", (text: string) => (stderrTail = (stderrTail + text).slice(-STDERR_TAIL_BYTES)));
   let exitNote = "";
   let hasExited = false;
+  let clean = false;
   const exited = new Promise<void>((resolve) => {
-    const done = (note: string) => {
+    const done = (note: string, cleanly: boolean) => {
       if (hasExited) return;
       hasExited = true;
       exitNote = note;
+      clean = cleanly;
       process.off("exit", kill);
+      // A browser that was killed or crashed can leave its helpers behind, holding the profile.
+      if (!cleanly) endGroup();
       resolve();
     };
-    child.once("exit", (code, signal) => done(signal ? `signal ${signal}` : `code ${code}`));
-    child.once("error", (err) => done(err.message));
+    child.once("exit", (code, signal) => done(signal ? `signal ${signal}` : `code ${code}`, code === 0));
+    child.once("error", (err) => done(err.message, false));
   });
 
-  function kill(): void {
-    if (hasExited || child.pid === undefined) return;
+  function endGroup(): void {
+    if (child.pid === undefined) return;
     try {
       if (process.platform === "win32") spawnSync("taskkill", ["/pid", String(child.pid), "/T", "/F"], { stdio: "ignore" });
       else process.kill(-child.pid, "SIGKILL");
     } catch {
-      child.kill("SIGKILL");
+      if (!hasExited) child.kill("SIGKILL");
     }
+  }
+
+  function kill(): void {
+    if (!hasExited) endGroup();
   }
   process.on("exit", kill);
 
@@ -62,6 +74,8 @@ export function launchBrowser(executable: string, args: string[]): BrowserProces
     connection,
     exited,
     whyEnded: reason,
+    exitedCleanly: () => clean,
+    exitStatus: () => (hasExited ? exitNote : "running"),
     async close() {
       if (hasExited) return;
       const grace = setTimeout(kill, CLOSE_GRACE_MS);

@@ -4,6 +4,10 @@ describe("isAppDocument", () => {
   it.each([
     [{ url: APP_PAGE }, true],
     [{ url: "https://app.tolvenari.invalid/index.html?x#y" }, true],
+    [{ url: "https://app.tolvenari.invalid/other.html" }, false],
+    [{ url: "https://app.tolvenari.invalid/assets/index.js" }, false],
+    [{ url: "https://app.tolvenari.invalid/" }, false],
+    [{ url: "https://app.tolvenari.invalid/%69ndex.html" }, false],
     [{ url: "blob:https://app.tolvenari.invalid/1f2e" }, false],
     [{ url: "about:blank" }, false],
     [{ url: "about:srcdoc" }, false],

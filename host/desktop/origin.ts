@@ -5,14 +5,22 @@ import type { Protocol } from "devtools-protocol";
 import { readAsset } from "../lib/appasset";
 
 export const APP_ORIGIN = "https://app.tolvenari.invalid";
-export const APP_PAGE = `${APP_ORIGIN}/index.html`;
+const APP_PATH = "/index.html";
+export const APP_PAGE = `${APP_ORIGIN}${APP_PATH}`;
 
 /**
  * Whether a main-frame document is the app's own. Its origin alone does not say: a blob: or
- * about:blank document the app opened shares the origin, and an error page keeps the failed URL.
+ * about:blank document the app opened shares the origin, another path of the origin is a "not
+ * found" page, and an error page keeps the failed URL.
  */
 export function isAppDocument(frame: { url: string; unreachableUrl?: string }): boolean {
-  return frame.url.startsWith(`${APP_ORIGIN}/`) && !frame.unreachableUrl;
+  if (frame.unreachableUrl) return false;
+  try {
+    const url = new URL(frame.url);
+    return url.origin === APP_ORIGIN && url.pathname === APP_PATH;
+  } catch {
+    return false;
+  }
 }
 
 /** No inline or remote script; styles may be inline (the terminal and panel widgets set their own). */

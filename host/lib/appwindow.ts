@@ -49,10 +49,21 @@ export interface AppWindow {
    * host decides (quit guard) and calls close() to go ahead.
    */
   setCloseGuard(armed: boolean): void;
+  /** Replaces the app by a page of the host's own, without the bridge; its button loads the app again. */
+  showCrashPage(page: CrashPage): Promise<void>;
+}
+
+export interface CrashPage {
+  lang: string;
+  /** The first frame's colour, so the page keeps the theme. */
+  background: string;
+  title: string;
+  message: string;
+  reload: string;
 }
 
 /**
- * focus/blur/bounds/fullscreen/closed: window state. ready: the page painted its first frame.
+ * focus/blur/bounds/fullscreen: window state. closed: ClosedInfo. ready: the page painted its first frame.
  * crashed: { reason, exitCode, clean }. console: ConsoleEntry. loadFailed: { code, description, url }.
  * closeRequested: a close held back by the close guard.
  */
@@ -67,6 +78,12 @@ export type WindowEventKind =
   | "console"
   | "loadFailed"
   | "closeRequested";
+
+/** `died`: the browser went away without the window being closed (killed, crashed). */
+export interface ClosedInfo {
+  died: boolean;
+  reason: string;
+}
 
 export interface CrashInfo {
   reason: string;
