@@ -1,9 +1,9 @@
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { instanceSocketPath, MAX_ARGV, singleInstance, socketOwnership, type LaunchMessage } from "./instance";
+import { CLAIM_STALE_MS, instanceSocketPath, MAX_ARGV, singleInstance, socketOwnership, type LaunchMessage } from "./instance";
 
 const TSX = path.resolve(__dirname, "..", "..", "node_modules", ".bin", "tsx");
 
@@ -41,6 +41,18 @@ describe("single instance", () => {
     }
   });
 
+  it("is not stalled by the claim folder of a launch that died holding it", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "instance-"));
+    const socketPath = path.join(dir, "instance.sock");
+    mkdirSync(`${socketPath}.claim`);
+    const old = (Date.now() - CLAIM_STALE_MS - 1000) / 1000;
+    utimesSync(`${socketPath}.claim`, old, old);
+    const lock = await singleInstance(socketPath, { argv: [], cwd: dir }, () => {});
+    expect(lock.primary).toBe(true);
+    expect(existsSync(`${socketPath}.claim`)).toBe(false);
+    if (lock.primary) lock.release();
+  });
+
   it("takes over a socket left behind by a crashed run", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "instance-"));
     const socketPath = path.join(dir, "instance.sock");
@@ -52,6 +64,63 @@ describe("single instance", () => {
     expect(lock.primary).toBe(true);
     if (lock.primary) lock.release();
   });
+});
+
+describe("single instance: simultaneous launches", () => {
+  const LAUNCHES = 4;
+  const ROUNDS = 6;
+  const ROUND_MS = 700;
+
+  it("of four launches at once that find the same stale socket, exactly one becomes the primary and the others hand over to it", async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), "instance-race-"));
+    const sockets = Array.from({ length: ROUNDS }, (_, r) => path.join(dir, `round-${r}.sock`));
+    // Each round's socket is left behind by a process killed while it listened.
+    const stale = spawn(process.execPath, [
+      "-e",
+      `const net = require("net"); let n = 0; for (const p of ${JSON.stringify(sockets)}) net.createServer().listen(p, () => { if (++n === ${ROUNDS}) process.kill(process.pid, "SIGKILL"); });`,
+    ]);
+    await new Promise((r) => stale.on("exit", r));
+    expect(sockets.every((s) => existsSync(s))).toBe(true);
+
+    const script = path.join(dir, "launch.mts");
+    writeFileSync(
+      script,
+      `import { singleInstance } from ${JSON.stringify(path.join(__dirname, "instance"))};
+const [sockets, startAt, roundMs] = JSON.parse(process.argv[2]);
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+for (let round = 0; round < sockets.length; round++) {
+  const at = startAt + round * roundMs;
+  while (Date.now() < at - 5) await sleep(1);
+  while (Date.now() < at) {}
+  let received = 0;
+  const lock = await singleInstance(sockets[round], { argv: [], cwd: "/" }, () => void received++);
+  if (lock.primary) {
+    await sleep(at + roundMs - 150 - Date.now());
+    lock.release();
+  }
+  process.stdout.write(JSON.stringify({ round, primary: lock.primary, received }) + "\\n");
+}`,
+    );
+    const startAt = Date.now() + 3000;
+    const runs = await Promise.all(
+      Array.from({ length: LAUNCHES }, () =>
+        new Promise<string>((resolve) => {
+          const child = spawn(TSX, [script, JSON.stringify([sockets, startAt, ROUND_MS])], { stdio: ["ignore", "pipe", "inherit"] });
+          let out = "";
+          child.stdout.on("data", (d) => (out += d));
+          child.on("exit", () => resolve(out));
+        }),
+      ),
+    );
+    const results = runs.flatMap((out) => out.trim().split("\n").map((l) => JSON.parse(l) as { round: number; primary: boolean; received: number }));
+    for (let round = 0; round < ROUNDS; round++) {
+      const inRound = results.filter((r) => r.round === round);
+      expect(inRound).toHaveLength(LAUNCHES);
+      const primaries = inRound.filter((r) => r.primary);
+      expect(primaries, `round ${round}`).toHaveLength(1);
+      expect(primaries[0].received, `round ${round}`).toBe(LAUNCHES - 1);
+    }
+  }, 30000);
 });
 
 /** Writes `chunks` on one raw connection and collects what comes back until the primary closes it. */

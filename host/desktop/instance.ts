@@ -1,7 +1,7 @@
 // One running app per user (per app support folder). The first launch listens on a local socket;
 // a later launch finds it, hands over its command line and working directory, and leaves.
 import { createHash } from "node:crypto";
-import { chmodSync, lstatSync, unlinkSync } from "node:fs";
+import { chmodSync, lstatSync, mkdirSync, rmdirSync, unlinkSync, type Stats } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -79,7 +79,7 @@ export async function singleInstance(
   onSecondLaunch: SecondLaunchHandler,
 ): Promise<InstanceLock> {
   for (let attempt = 0; attempt < 20; attempt++) {
-    const server = await listen(socketPath, onSecondLaunch);
+    const server = await claim(socketPath, () => bindOrReplace(socketPath, onSecondLaunch));
     if (server) {
       const release = () => {
         server.close();
@@ -93,24 +93,100 @@ export async function singleInstance(
       };
       return { primary: true, release };
     }
-    checkOwnership(socketPath);
     const result = await handOver(socketPath, message);
     if (result === "handed") return { primary: false };
     if (result === "unanswered") {
       throw new Error(`the running instance at ${socketPath} accepted the launch but did not answer — try again`);
     }
-    if (result === "quitting") {
-      await new Promise((r) => setTimeout(r, RETRY_DELAY_MS));
-    } else if (process.platform !== "win32") {
-      try {
-        unlinkSync(socketPath);
-      } catch {
-        // Someone else cleaned it up first.
-      }
-    }
+    // "quitting": it is going away; "stale": it died since the claim. Either way, claim again.
+    if (result === "quitting") await sleep(RETRY_DELAY_MS);
   }
   throw new Error(`cannot take the single-instance lock at ${socketPath}`);
 }
+
+/**
+ * Listens on the path, replacing a socket nobody listens on; null when a live instance holds it.
+ * Only ever run inside a claim: otherwise two launches that both found the same stale socket could
+ * each remove it, the second removing the first one's fresh socket, and both would end up primary.
+ */
+async function bindOrReplace(socketPath: string, onSecondLaunch: SecondLaunchHandler): Promise<net.Server | null> {
+  const server = await listen(socketPath, onSecondLaunch);
+  if (server || process.platform === "win32") return server;
+  checkOwnership(socketPath);
+  if (await isListening(socketPath)) return null;
+  try {
+    unlinkSync(socketPath);
+  } catch {
+    // Gone already: the listen below takes the path.
+  }
+  return listen(socketPath, onSecondLaunch);
+}
+
+const CLAIM_POLL_MS = 10;
+/** A claim is held for a few milliseconds; one this old belongs to a launch that died holding it. */
+export const CLAIM_STALE_MS = 10000;
+
+/**
+ * Runs `work` while holding the claim folder beside the socket. Creating a folder is atomic, so
+ * exactly one launch at a time tests, replaces and binds the socket. (Named pipes on Windows go
+ * away with their process and are never replaced, so they need no claim.)
+ */
+async function claim<T>(socketPath: string, work: () => Promise<T>): Promise<T> {
+  if (process.platform === "win32") return work();
+  const claimDir = `${socketPath}.claim`;
+  for (;;) {
+    try {
+      mkdirSync(claimDir, { mode: 0o700 });
+      break;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+      clearStaleClaim(claimDir);
+      await sleep(CLAIM_POLL_MS);
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    try {
+      rmdirSync(claimDir);
+    } catch {
+      // Cleared as stale by another launch: it is free either way.
+    }
+  }
+}
+
+function clearStaleClaim(claimDir: string): void {
+  let stat: Stats;
+  try {
+    stat = lstatSync(claimDir);
+  } catch {
+    return; // Released meanwhile: the next attempt takes it.
+  }
+  // In a shared temp folder another user's folder of that name would stall every launch.
+  if (typeof process.getuid === "function" && stat.uid !== process.getuid()) {
+    throw new Error(`${claimDir} is not a folder of this user — remove it, then start again`);
+  }
+  if (Date.now() - stat.mtimeMs <= CLAIM_STALE_MS) return;
+  try {
+    rmdirSync(claimDir);
+  } catch {
+    // Another launch cleared it first.
+  }
+}
+
+/** Whether a process accepts connections on the path (a socket left by a crashed run refuses them). */
+function isListening(socketPath: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(socketPath);
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once("error", (err: NodeJS.ErrnoException) => resolve(err.code !== "ECONNREFUSED" && err.code !== "ENOENT"));
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function listen(socketPath: string, onSecondLaunch: SecondLaunchHandler): Promise<net.Server | null> {
   return new Promise((resolve, reject) => {
