@@ -60,6 +60,7 @@ describe("readSavedTree", () => {
     ["a branch with both children bad", { type: "branch", id: BR, axis: "vertical", a: 1, b: null }, null],
     ["bad sizes are dropped", { ...branch(leaf(A), leaf(B)), sizes: [50, "x"] }, branch(leaf(A), leaf(B))],
     ["a repeated pane id is dropped", branch(leaf(A), leaf(A)), leaf(A)],
+    ["a repeated pane id in another letter case is dropped", branch(leaf(A.toUpperCase()), leaf(A)), leaf(A.toUpperCase())],
     ["an unreadable axis keeps both panes side by side", { type: "branch", id: BR, axis: "diagonal", a: leaf(A), b: leaf(B) }, branch(leaf(A), leaf(B))],
   ])("%s", (_name, saved, expected) => {
     expect(readSavedTree(saved, new Set())).toEqual(expected);

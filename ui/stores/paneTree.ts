@@ -92,30 +92,55 @@ export function setBranchSizes(node: PaneNode, branchId: string, sizes: [number,
   return a === node.a && b === node.b ? node : { ...node, a, b };
 }
 
+/** A saved pane a restore left out, and why (for the log). */
+export interface DroppedPane {
+  id: string;
+  why: string;
+}
+
 /**
  * Reads a pane tree from saved, possibly damaged, JSON while keeping every sound part verbatim:
- * a leaf needs a UUID id not seen before (two views on one PTY would fight over it); a branch
- * with one unreadable child is replaced by the other; a branch id that is not a UUID is drawn
- * afresh; an unreadable axis becomes "horizontal"; unreadable sizes are dropped. Null when nothing of the tree can be used.
+ * a leaf needs a UUID id whose lower-cased form is not in `placed` yet, since two views on one PTY
+ * would fight over it and closing it in one would kill it in the other; a tree keeps its first
+ * MAX_PANES leaves, depth first; a branch with one unusable child is replaced by the other; a
+ * branch id that is not a UUID is drawn afresh; an unreadable axis becomes "horizontal";
+ * unreadable sizes are dropped. Kept pane ids join `placed` lower-cased; `onDrop` hears of every
+ * pane left out. Null when nothing of the tree can be used.
  */
-export function readSavedTree(value: unknown, seenPanes: Set<string>): PaneNode | null {
-  if (!isRecord(value)) return null;
-  if (value.type === "leaf") {
-    if (typeof value.id !== "string" || !UUID.test(value.id) || seenPanes.has(value.id)) return null;
-    seenPanes.add(value.id);
-    return { type: "leaf", id: value.id };
-  }
-  if (value.type !== "branch") return null;
-  const a = readSavedTree(value.a, seenPanes);
-  const b = readSavedTree(value.b, seenPanes);
-  if (a === null || b === null) return a ?? b;
-  const id = typeof value.id === "string" && UUID.test(value.id) ? value.id : newId();
-  // An unreadable axis still leaves two good panes: keep both, side by side.
-  const axis: SplitAxis = value.axis === "vertical" ? "vertical" : "horizontal";
-  const branch: BranchNode = { type: "branch", id, axis, a, b };
-  const sizes = value.sizes;
-  if (Array.isArray(sizes) && sizes.length === 2 && sizes.every((n) => typeof n === "number" && Number.isFinite(n) && n >= 0)) {
-    branch.sizes = [sizes[0], sizes[1]];
-  }
-  return branch;
+export function readSavedTree(value: unknown, placed: Set<string>, onDrop: (pane: DroppedPane) => void = () => {}): PaneNode | null {
+  let kept = 0;
+  const read = (node: unknown): PaneNode | null => {
+    if (!isRecord(node)) return null;
+    if (node.type === "leaf") {
+      if (typeof node.id !== "string" || !UUID.test(node.id)) return null;
+      const id = node.id;
+      // The host names a pane's files by its lower-cased id: ids differing in case are one pane.
+      const key = id.toLowerCase();
+      if (placed.has(key)) {
+        onDrop({ id, why: "the same pane is already restored in another tab or project" });
+        return null;
+      }
+      if (kept >= MAX_PANES) {
+        onDrop({ id, why: `a tab holds at most ${MAX_PANES} panes` });
+        return null;
+      }
+      kept++;
+      placed.add(key);
+      return { type: "leaf", id };
+    }
+    if (node.type !== "branch") return null;
+    const a = read(node.a);
+    const b = read(node.b);
+    if (a === null || b === null) return a ?? b;
+    const id = typeof node.id === "string" && UUID.test(node.id) ? node.id : newId();
+    // An unreadable axis still leaves two good panes: keep both, side by side.
+    const axis: SplitAxis = node.axis === "vertical" ? "vertical" : "horizontal";
+    const branch: BranchNode = { type: "branch", id, axis, a, b };
+    const sizes = node.sizes;
+    if (Array.isArray(sizes) && sizes.length === 2 && sizes.every((n) => typeof n === "number" && Number.isFinite(n) && n >= 0)) {
+      branch.sizes = [sizes[0], sizes[1]];
+    }
+    return branch;
+  };
+  return read(value);
 }

@@ -1,6 +1,6 @@
 // A project's tab set and the pure rules on it: default titles, restore from and serialise to the
 // saved layout, the user's ordering of mixed tabs, and live-title cleaning.
-import { leafIds, newId, newLeaf, readSavedTree, type PaneNode } from "./paneTree";
+import { leafIds, newId, newLeaf, readSavedTree, type DroppedPane, type PaneNode } from "./paneTree";
 import { isRecord } from "./values";
 import type { PaneKind } from "../../protocol/agent";
 import type { ChangeRecord } from "../../protocol/git";
@@ -91,17 +91,17 @@ export function defaultTabSet(): ProjectTabs {
 /**
  * Restores a tab set from a saved layout. Damaged entries are dropped one by one (an unknown
  * kind, a tree with no usable pane) so the sound tabs survive; the active index follows them.
+ * `placed` holds the pane ids restored elsewhere already (see readSavedTree) and gains this set's.
  */
-export function restoreTabSet(saved: unknown): ProjectTabs {
+export function restoreTabSet(saved: unknown, placed: Set<string> = new Set(), onDrop?: (pane: DroppedPane) => void): ProjectTabs {
   if (!isRecord(saved) || !Array.isArray(saved.tabs)) return defaultTabSet();
-  const seenPanes = new Set<string>();
   const perKind: Record<PaneKind, number> = { claude: 0, shell: 0 };
   const tabs: WorkspaceTab[] = [];
   const keptBefore: number[] = [];
   for (const entry of saved.tabs) {
     keptBefore.push(tabs.length);
     if (!isRecord(entry) || (entry.kind !== "claude" && entry.kind !== "shell")) continue;
-    const root = readSavedTree(entry.root, seenPanes);
+    const root = readSavedTree(entry.root, placed, onDrop);
     if (!root) continue;
     const custom = typeof entry.title === "string" && entry.title !== "" ? entry.title : undefined;
     tabs.push(newWorkspaceTab(entry.kind, perKind[entry.kind]++, root, custom));

@@ -47,6 +47,33 @@ describe("hydrate and ensure", () => {
     expect(lastSaved()["/elsewhere"]).toBeDefined();
   });
 
+  it("restores six panes of one tab as four, and a pane saved in two projects in the first only, logging what it leaves out", () => {
+    const P = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")}`;
+    const leaf = (n: number) => ({ type: "leaf", id: P(n) });
+    const split = (a: unknown, b: unknown, n: number) => ({ type: "branch", id: P(100 + n), axis: "horizontal", a, b });
+    const six = split(split(split(leaf(1), leaf(2), 1), split(leaf(3), leaf(4), 2), 3), split(leaf(5), leaf(6), 4), 5);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    useTabs.setState(emptyWorkspace());
+    ws().hydrate([{ id: PROJECT, path: PATH }, { id: "p2", path: "/other" }], {
+      [PATH]: { tabs: [{ kind: "claude", root: six }], activeIndex: 0 },
+      "/other": { tabs: [{ kind: "shell", root: split(leaf(7), leaf(2), 6) }], activeIndex: 0 },
+      "/later": { tabs: [{ kind: "shell", root: split(leaf(3), leaf(8), 7) }], activeIndex: 0 },
+    });
+    expect(leafIds(tabsOf().tabs[0].root)).toEqual([P(1), P(2), P(3), P(4)]);
+    expect(leafIds(tabsOf("p2").tabs[0].root)).toEqual([P(7)]);
+    // A project added later gets what no open project holds.
+    ws().registerProject("p3", "/later");
+    expect(leafIds(ws().ensure("p3").tabs[0].root)).toEqual([P(8)]);
+    expect(lastSaved()[PATH].tabs[0]).toEqual({ kind: "claude", root: split(split(leaf(1), leaf(2), 1), split(leaf(3), leaf(4), 2), 3) });
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      `[workspace] pane ${P(5)} of ${PATH} not restored: a tab holds at most 4 panes`,
+      `[workspace] pane ${P(6)} of ${PATH} not restored: a tab holds at most 4 panes`,
+      `[workspace] pane ${P(2)} of /other not restored: the same pane is already restored in another tab or project`,
+      `[workspace] pane ${P(3)} of /later not restored: the same pane is already restored in another tab or project`,
+    ]);
+    warn.mockRestore();
+  });
+
   it("a folder closed and added again under a new id takes over its running panes", () => {
     const pane = firstPane();
     ws().splitPane(PROJECT, pane, "horizontal");

@@ -4,7 +4,19 @@
 // verbatim, so a pane keeps its PTY session, files and agent conversation across restarts.
 import { create } from "zustand";
 import { ptyApi, storeApi } from "../api";
-import { findBranch, hasLeaf, leafCount, leafIds, MAX_PANES, newId, removeLeaf, setBranchSizes, splitLeaf, type SplitAxis } from "./paneTree";
+import {
+  findBranch,
+  hasLeaf,
+  leafCount,
+  leafIds,
+  MAX_PANES,
+  newId,
+  removeLeaf,
+  setBranchSizes,
+  splitLeaf,
+  type DroppedPane,
+  type SplitAxis,
+} from "./paneTree";
 import {
   cleanTitle,
   defaultTabSet,
@@ -87,6 +99,15 @@ export function emptyWorkspace(): WorkspaceData {
   return { byProject: {}, paths: {}, layouts: {}, titles: {}, focusedLeaf: null, pendingCommands: {}, searchFor: null, exited: {}, unread: {}, hydrated: false };
 }
 
+/** The pane ids of every project's tab set but `except`'s: a restored pane goes in one place only. */
+function placedPanes(byProject: Record<string, ProjectTabs>, except?: string): Set<string> {
+  const ids = Object.entries(byProject).flatMap(([id, set]) => (id === except ? [] : set.tabs.flatMap((tab) => leafIds(tab.root))));
+  return new Set(ids.map((id) => id.toLowerCase()));
+}
+
+/** A pane left out of a restored layout is told to the log (the host keeps the page's warnings). */
+const logDropped = (path: string) => (pane: DroppedPane) => console.warn(`[workspace] pane ${pane.id} of ${path} not restored: ${pane.why}`);
+
 function without<T>(map: Record<string, T>, key: string): Record<string, T> {
   const next = { ...map };
   delete next[key];
@@ -127,7 +148,7 @@ export const useTabs = create<WorkspaceState>()((set, get) => {
 
   const restoreFor = (projectId: string) => {
     const path = get().paths[projectId];
-    return path === undefined ? defaultTabSet() : restoreTabSet(get().layouts[path]);
+    return path === undefined ? defaultTabSet() : restoreTabSet(get().layouts[path], placedPanes(get().byProject, projectId), logDropped(path));
   };
 
   const tabHolding = (tabs: ProjectTabs, paneId: string) => tabs.tabs.find((tab) => hasLeaf(tab.root, paneId));
@@ -156,9 +177,10 @@ export const useTabs = create<WorkspaceState>()((set, get) => {
       const layouts: WorkspaceData["layouts"] = { ...(isRecord(saved) ? saved : {}) };
       const byProject = { ...state.byProject };
       const paths = { ...state.paths };
+      const placed = placedPanes(byProject);
       for (const { id, path } of projects) {
         paths[id] = path;
-        byProject[id] = byProject[id] ?? restoreTabSet(layouts[path]);
+        byProject[id] = byProject[id] ?? restoreTabSet(layouts[path], placed, logDropped(path));
       }
       // Projects opened before the saved layouts were read keep the tabs they have now (their panes
       // run); their layouts join the saved ones instead of replacing them.
