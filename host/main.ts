@@ -1,18 +1,19 @@
 // The windowed app's entry: the start-up order, the single instance, the one window, and the
 // teardown at quit. Only this file wires the real subsystems together.
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { appVersion } from "./app/appcommands";
 import { createDispatch } from "./bridge/commands";
-import { browserFace, type BrowserFace } from "./desktop/face";
+import { browserFace, PROFILE_DIR, type BrowserFace } from "./desktop/face";
 import { defaultSocketPath, singleInstance, type LaunchMessage } from "./desktop/instance";
 import { fatal } from "./app/fatal";
 import { HEADLESS_FLAGS } from "./lib/headless";
 import { argvSkip, foldersFromArgv, openProject, queue } from "./app/launch";
 import { describe, log } from "./lib/log";
 import { appSupport } from "./lib/paths";
+import { makePrivateDir, narrowToOwner } from "./lib/private";
 import { isGuest } from "./lib/wslg";
 import { currentDir } from "./modules/files/fsapi";
 import { BROWSER_DEATH_LIMIT, BROWSER_DEATH_PERIOD_MS, browserDeathAction, quitWhenIdle, type IdleWait } from "./app/revive";
@@ -139,7 +140,7 @@ async function main(): Promise<void> {
 
   // Single instance, first: a second launch hands its folders over without waiting for anything.
   const support = appSupport();
-  mkdirSync(support, { recursive: true });
+  makePrivateDir(support);
   const lock = await singleInstance(
     defaultSocketPath(support),
     { argv: process.argv, cwd: process.cwd() },
@@ -200,6 +201,11 @@ async function main(): Promise<void> {
   await openWindow();
   if (phase === "starting") phase = "running";
   startupWindowOpened();
+  // What an earlier version or a looser umask left readable to others; Chromium keeps its profile private itself.
+  await step("private", async () => {
+    const { changed, failed } = await narrowToOwner(support, [PROFILE_DIR]);
+    if (changed + failed > 0) log("startup:private", `narrowed ${changed} entries of ${support} to the user alone${failed ? `, ${failed} could not be` : ""}`);
+  });
 }
 
 main().catch((err) => fatal(err));

@@ -3,6 +3,7 @@
 import { accessSync, constants, mkdirSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { PRIVATE_DIR_MODE } from "../lib/private";
 import { browserNotFoundMessage, findBrowser, headlessReason, remoteDebuggingPort } from "./browser";
 import { openBrowserWindow, startBrowser, type BrowserAppWindow } from "./browserwindow";
 import type { BrowserProcess } from "./launch";
@@ -14,6 +15,9 @@ export interface FaceOptions {
   disableGpu: boolean;
   log: (scope: string, message: string) => void;
 }
+
+/** The browser's own profile, under the app support folder. */
+export const PROFILE_DIR = "browser-profile";
 
 export type Invoke = (command: string, payload: unknown) => Promise<unknown>;
 
@@ -43,7 +47,7 @@ export function browserFace(o: FaceOptions): BrowserFace {
   if (!search.found) throw new Error(browserNotFoundMessage(search, env.TOLVENARI_BROWSER));
   const browserPath = search.found;
   const why = headlessReason(process.platform, env);
-  const profileDir = path.join(o.appSupportDir, "browser-profile");
+  const profileDir = path.join(o.appSupportDir, PROFILE_DIR);
   const options = (background: string) => ({
     browserPath,
     uiRoot: o.uiRoot,
@@ -58,7 +62,7 @@ export function browserFace(o: FaceOptions): BrowserFace {
   let started: BrowserProcess | null = null;
   const start = (background: string): BrowserProcess => {
     if (why) process.stdout.write(`Tolvenari is running without a window: ${why}.\n`);
-    mkdirSync(profileDir, { recursive: true });
+    mkdirSync(profileDir, { recursive: true, mode: PRIVATE_DIR_MODE });
     o.log("window", `browser ${browserPath}${why ? " (headless)" : ""}`);
     return startBrowser(options(background));
   };

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe as describeValue, log, logError, logFile } from "./log";
@@ -17,6 +17,9 @@ describe("log", () => {
     log("store", "saved");
     expect(logFile()).toBe(path.join(data, "Tolvenari", "logs", "main.log"));
     expect(readFileSync(logFile(), "utf8")).toMatch(LINE);
+    // For the user alone: the log names projects, files and commands.
+    expect(statSync(logFile()).mode & 0o777).toBe(0o600);
+    expect(statSync(path.dirname(logFile())).mode & 0o777).toBe(0o700);
     log("window", "a\n  at stack");
     expect(readFileSync(logFile(), "utf8").split("\n").slice(1)).toEqual([expect.stringMatching(/ \[window\] a$/), "  at stack", ""]);
   });

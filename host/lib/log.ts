@@ -2,6 +2,7 @@
 import { appendFileSync, mkdirSync, renameSync, statSync } from "node:fs";
 import path from "node:path";
 import { appSupport } from "./paths";
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "./private";
 
 const ROTATE_ABOVE_BYTES = 512 * 1024;
 
@@ -12,13 +13,13 @@ export function logFile(): string {
 export function log(scope: string, message: string): void {
   try {
     const file = logFile();
-    mkdirSync(path.dirname(file), { recursive: true });
+    mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
     try {
       if (statSync(file).size > ROTATE_ABOVE_BYTES) renameSync(file, file + ".1");
     } catch {
       // A missing log is the normal first case.
     }
-    appendFileSync(file, `${new Date().toISOString()} [${scope}] ${message}\n`);
+    appendFileSync(file, `${new Date().toISOString()} [${scope}] ${message}\n`, { mode: PRIVATE_FILE_MODE });
   } catch {
     // A log that cannot be written is not worth a second failure.
   }

@@ -3,6 +3,7 @@
 import { mkdirSync, existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { PRIVATE_DIR_MODE } from "./private";
 import { locate } from "./wsl";
 import { homeUnc } from "./wslprobe";
 
@@ -39,7 +40,7 @@ export function appSupport(host: PathsHost = currentHost()): string {
 function ensuredDir(dir: string): string {
   try {
     // The pane files hold the commands the agent ran and the notes what the user wrote: the user's alone.
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
   } catch {
     // A caller that really needs the folder fails on its own later.
   }
@@ -62,6 +63,8 @@ export const pointerPath = paneFile("");
 export const statusPath = paneFile(".status");
 export const livePath = paneFile(".live");
 export const tracePath = paneFile(".trace");
+/** Where a trace goes when it grows too long: the hooks then start a fresh one (see trace.ts). */
+export const previousTracePath = paneFile(".trace.1");
 export const todosPath = paneFile(".todos");
 export const settingsPayloadPath = paneFile(".settings.json");
 export const mcpPayloadPath = paneFile(".mcp.json");

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { RunResult } from "./shell";
@@ -23,6 +23,12 @@ describe("store", () => {
     s.set("sidebarWidth", 240);
     expect(readFileSync(stateFile(), "utf8")).toBe('{\n  "projects": [\n    "/a",\n    "/b"\n  ],\n  "sidebarWidth": 240\n}');
     expect(open().all()).toEqual({ projects: ["/a", "/b"], sidebarWidth: 240 });
+  });
+
+  it("writes state.json for the user alone, also over a file an earlier version left readable", () => {
+    writeFileSync(stateFile(), "{}", { mode: 0o644 });
+    open().set("a", 1);
+    expect(statSync(stateFile()).mode & 0o777).toBe(0o600);
   });
 
   it("keeps the map in memory: the file is never re-read during a run", () => {

@@ -6,6 +6,7 @@ import path from "node:path";
 import { isObject } from "./json";
 import { appSupport } from "./paths";
 import { logError } from "./log";
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "./private";
 import { replaceFile } from "./replacefile";
 import type { RunResult } from "./shell";
 import type { LegacyPrefs } from "../../protocol/app";
@@ -35,7 +36,7 @@ export function createStore(dir: () => string): Store {
     const base = dir();
     file = path.join(base, STATE_FILE);
     try {
-      mkdirSync(base, { recursive: true });
+      mkdirSync(base, { recursive: true, mode: PRIVATE_DIR_MODE });
     } catch {
       // The read and write below fail on their own and are swallowed there.
     }
@@ -61,7 +62,7 @@ export function createStore(dir: () => string): Store {
         renameSync(file, `${file}.corrupt-${utcStamp(new Date())}`);
         unreadable = false;
       }
-      replaceFile(file, JSON.stringify(current, null, 2), { temp: `${file}.tmp`, fsync: true });
+      replaceFile(file, JSON.stringify(current, null, 2), { temp: `${file}.tmp`, mode: PRIVATE_FILE_MODE, fsync: true });
     } catch (err) {
       // The value stays set in memory; while the broken file cannot be moved aside it is kept as is.
       logError("store", err);

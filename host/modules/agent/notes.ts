@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync } from "node:fs";
 import path from "node:path";
 import { notesDir } from "../../lib/paths";
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "../../lib/private";
 import { requiredText } from "../../lib/payload";
 import type { WorkerCommandTable } from "../../bridge/commands";
 import { writeTextFile } from "../files/fsapi";
@@ -49,8 +50,8 @@ export function save(projectPath: string, text: string, dir?: string): void {
     return;
   }
   // The folder is made when needed: it may have been removed while the app runs.
-  mkdirSync(path.dirname(file), { recursive: true });
-  writeTextFile(file, text);
+  mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
+  writeTextFile(file, text, PRIVATE_FILE_MODE);
 }
 
 export function notesLoad(projectPath: string): string {
@@ -69,7 +70,7 @@ export function notesSave(projectPath: string, text: string): void {
 export function notesFilePath(projectPath: string): string {
   const file = filePath(projectPath);
   try {
-    closeSync(openSync(file, "a"));
+    closeSync(openSync(file, "a", PRIVATE_FILE_MODE));
   } catch {
     // The editor then reports the missing file itself.
   }

@@ -120,9 +120,10 @@ function tooLarge(size: number): string {
 /**
  * Replaces the file whole: the text goes to a temporary file beside it, which is flushed and
  * renamed over the original, so a crash leaves the old file or the new one, never half of one.
- * A link is written through to its target, and an existing file keeps its permission bits.
+ * A link is written through to its target, and an existing file keeps its permission bits; a new
+ * one gets `createMode` (narrowed by the umask).
  */
-export function writeTextFile(file: string, content: string): void {
+export function writeTextFile(file: string, content: string, createMode = 0o666): void {
   const requested = nativePath(file);
   const target = realTarget(requested);
   const existing = statOrNull(target);
@@ -131,7 +132,7 @@ export function writeTextFile(file: string, content: string): void {
   const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString("hex")}.tmp`);
   let fd: number;
   try {
-    fd = openSync(temp, "wx", mode ?? 0o666);
+    fd = openSync(temp, "wx", mode ?? createMode);
   } catch (err) {
     // A writable file in a folder we may not create files in can still be saved, in place.
     if (existing && isCode(err, "EACCES", "EPERM")) return writeFileSync(target, content);

@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 describe("ensureScript", () => {
-  it("writes a missing script, restores an edited one, and leaves every script at 0755", () => {
+  it("writes a missing script, restores an edited one, and leaves every script at 0700, the user's alone", () => {
     const file = path.join(dir, "track-state.sh");
     ensureScript(file, TRACK_STATE_SCRIPT);
     expect(readFileSync(file, "utf8")).toBe(TRACK_STATE_SCRIPT);
@@ -24,7 +24,7 @@ describe("ensureScript", () => {
     chmodSync(file, 0o600);
     ensureScript(file, TRACK_STATE_SCRIPT);
     expect(readFileSync(file, "utf8")).toBe(TRACK_STATE_SCRIPT);
-    expect(statSync(file).mode & 0o777).toBe(0o755);
+    expect(statSync(file).mode & 0o777).toBe(0o700);
   });
 
   it("does not rewrite a script that is already current, but still fixes its mode", () => {
@@ -34,7 +34,7 @@ describe("ensureScript", () => {
     chmodSync(file, 0o644);
     ensureScript(file, "x");
     expect(statSync(file).ino).toBe(inode);
-    expect(statSync(file).mode & 0o777).toBe(0o755);
+    expect(statSync(file).mode & 0o777).toBe(0o700);
   });
 
   it("never fails, even where nothing can be written", () => {

@@ -3,6 +3,7 @@
 import { chmodSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { headlessCommand, headlessEntry, WITHOUT_EXTRA_CA } from "../../lib/headless";
+import { PRIVATE_SCRIPT_MODE } from "../../lib/private";
 import {
   GUARD_PREFILTER,
   LIVE_STATS_SCRIPT,
@@ -67,14 +68,14 @@ export function ensureScript(file: string, content: string, platform: NodeJS.Pla
   if (current !== content) {
     const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.tmp`);
     try {
-      replaceFile(file, content, { temp, mode: 0o755 });
+      replaceFile(file, content, { temp, mode: PRIVATE_SCRIPT_MODE });
     } catch {
       // The old script, if any, stays in use.
     }
   }
   if (platform === "win32") return; // bash reads the interpreter line whatever the mode
   try {
-    chmodSync(file, 0o755);
+    chmodSync(file, PRIVATE_SCRIPT_MODE);
   } catch {
     // A read-only installation keeps its mode; the hook then fails inside the agent only.
   }

@@ -5,10 +5,12 @@
 
 import { HEADLESS_ASSIGNMENTS } from "../../lib/headless";
 
-// All of stdin, byte for byte (LC_ALL=C first). read -N reads in blocks; bash before 4.1 (macOS's
-// /bin/bash) only has read -d '', byte by byte. $(</dev/stdin) cannot be used: the agent's stdin
-// is a socket, which cannot be opened by name.
+// The pane files a script writes are the user's alone (umask 077). Then all of stdin, byte for
+// byte (LC_ALL=C first). read -N reads in blocks; bash before 4.1 (macOS's /bin/bash) only has
+// read -d '', byte by byte. $(</dev/stdin) cannot be used: the agent's stdin is a socket, which
+// cannot be opened by name.
 const READ_STDIN = `LC_ALL=C
+umask 077
 if ((BASH_VERSINFO[0] * 100 + BASH_VERSINFO[1] >= 401)); then IFS= read -r -N 100000000 in 2>/dev/null; else IFS= read -r -d '' in 2>/dev/null; fi`;
 
 export const TRACK_SESSION_SCRIPT = `#!/bin/bash

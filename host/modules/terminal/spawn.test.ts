@@ -92,7 +92,7 @@ describe("an agent pane", () => {
 
     // Fresh per-run files, current scripts, and the pane still open after the agent ended.
     expect(existsSync(statusPath(lower)) || existsSync(tracePath(lower))).toBe(false);
-    expect(statSync(trackStateScript()).mode & 0o777).toBe(0o755);
+    expect(statSync(trackStateScript()).mode & 0o777).toBe(0o700);
     expect(readFileSync(trackStateScript(), "utf8")).not.toContain("edited");
     expect(events.some(([c]) => c === `pty://exit/${id}`)).toBe(false);
     ptyKill(id);
