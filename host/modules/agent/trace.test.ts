@@ -1,7 +1,8 @@
-import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { useTempDataHome } from "./pane-files-test-kit";
-import { todosPath, tracePath } from "../../lib/paths";
+import { previousTracePath, todosPath, tracePath } from "../../lib/paths";
 import { MAX_TRACE_BYTES, TRACE_WORKER_COMMANDS, parseLine, parseTodos, touchedFiles, traceClear, traceRead } from "./trace";
 import type { TraceEvent } from "../../../protocol/agent";
 
@@ -104,7 +105,7 @@ describe("traceRead and traceClear", () => {
     expect(readFileSync(tracePath(PANE), "utf8")).toBe(text);
   });
 
-  it("cuts an oversized file down to the kept events", () => {
+  it("sets an oversized file aside and starts reading the fresh one the hooks begin, the older events still shown", () => {
     const long = "é".repeat(80);
     const lines: string[] = [];
     for (let i = 0, bytes = 0; bytes <= MAX_TRACE_BYTES; i++) {
@@ -116,11 +117,41 @@ describe("traceRead and traceClear", () => {
     const first = traceRead(PANE);
     expect(first.truncated).toBe(true);
     expect(first.events).toHaveLength(400);
-    expect(statSync(tracePath(PANE)).size).toBeLessThan(MAX_TRACE_BYTES);
-    expect(readFileSync(tracePath(PANE), "utf8")).toBe(first.events.map((e) => line(e.at, e.tool, e.detail)).join(""));
+    expect(first.events.at(-1)!.at).toBe(lines.length - 2);
+    expect(existsSync(tracePath(PANE))).toBe(false);
+    expect(readFileSync(previousTracePath(PANE), "utf8")).toBe(lines.join(""));
+    // The hooks append to a fresh trace; its events follow the earlier ones.
+    writeFileSync(tracePath(PANE), line(9001) + line(9002));
     const second = traceRead(PANE);
-    expect(second).toEqual({ ...first, truncated: false });
+    expect(second.events.map((e) => e.at)).toEqual([...first.events.slice(2).map((e) => e.at), 9001, 9002]);
+    expect(second.truncated).toBe(true);
+    // Cleared by hand: both go.
+    traceClear(PANE);
+    expect(existsSync(previousTracePath(PANE)) || existsSync(tracePath(PANE))).toBe(false);
   });
+
+  it("a trim loses no line a hook appends meanwhile", async () => {
+    // A hook's own way of appending, as fast as bash goes, while the window reads and trims.
+    const LINES = 6000;
+    const writer = spawn("bash", ["-c", `for ((i = 1; i <= ${LINES}; i++)); do printf '%s\\tpre\\tok\\tBash\\t%0150d\\n' "$i" 0 >> "$1"; done`, "bash", tracePath(PANE)]);
+    const done = new Promise((r) => writer.on("exit", r));
+    let finished = false;
+    void done.then(() => (finished = true));
+    let reads = 0;
+    while (!finished) {
+      traceRead(PANE);
+      reads++;
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    const kept = [previousTracePath(PANE), tracePath(PANE)].flatMap((f) => (existsSync(f) ? readFileSync(f, "utf8").split("\n") : []));
+    const numbers = kept.flatMap((l) => parseLine(l)?.at ?? []);
+    // Every line since the oldest one kept is there, once and in order.
+    const first = numbers[0];
+    expect(numbers).toEqual(Array.from({ length: LINES - first + 1 }, (_, i) => first + i));
+    expect(LINES - first + 1).toBeGreaterThan(2000);
+    expect(reads).toBeGreaterThan(10);
+    expect(traceRead(PANE).events.map((e) => e.at)).toEqual(Array.from({ length: 400 }, (_, i) => LINES - 399 + i));
+  }, 60000);
 
   it("clears the trace and the to-dos, a missing file being fine", () => {
     writeFileSync(tracePath(PANE), line(1));

@@ -1,9 +1,8 @@
 // One pane's tool-call timeline, its to-do list and the files it wrote, from the trace and todos
-// files the hooks write. The hooks only append, so reading is the one moment a trace is cut down.
-import { statSync } from "node:fs";
-import { todosPath, tracePath } from "../../lib/paths";
+// files the hooks write. The hooks only append, so reading is the one moment a trace is set aside.
+import { renameSync, statSync } from "node:fs";
+import { previousTracePath, todosPath, tracePath } from "../../lib/paths";
 import { isObject } from "../../lib/json";
-import { replaceFile } from "../../lib/replacefile";
 import { paneKey, readJsonOrUndefined, readTextOrNull, removeQuietly } from "./pane-files";
 import type { TodoItem, TraceEvent, TraceResult } from "../../../protocol/agent";
 
@@ -23,8 +22,6 @@ export function parseLine(line: string): TraceEvent | null {
   if (tool === "") return null;
   return { at: Number.parseInt(time, 10), phase, status, tool, detail: fields[4] ?? "" };
 }
-
-const formatLine = (e: TraceEvent): string => `${e.at}\t${e.phase}\t${e.status}\t${e.tool}\t${e.detail}\n`;
 
 /** The to-do items of the last TodoWrite call's hook payload. */
 export function parseTodos(doc: unknown): TodoItem[] {
@@ -62,30 +59,38 @@ function fileSize(file: string): number | null {
   }
 }
 
-/** Replaces the file whole, so a reader never sees it half-written. */
-function rewriteTrace(file: string, events: readonly TraceEvent[]): void {
+/**
+ * Takes an oversized trace out of the hooks' way. The hooks append to the trace by name at any
+ * moment, so it is never rewritten (a line appended between the read and the rewrite would be
+ * lost): it is renamed to the previous trace instead, replacing an older one. The rename is
+ * atomic: a line is appended either before it, into the file that becomes the previous trace, or
+ * after it, into a fresh trace, and both are read.
+ */
+function setAside(live: string, previous: string): void {
   try {
-    replaceFile(file, events.map(formatLine).join(""), { temp: `${file}.${process.pid}.tmp` });
+    renameSync(live, previous);
   } catch {
     // The oversized file stays; the next read tries again.
   }
 }
 
-function readEvents(file: string): { events: TraceEvent[]; truncated: boolean } {
-  const size = fileSize(file);
+const parseText = (text: string | null): TraceEvent[] => (text === null ? [] : text.split("\n").flatMap((line) => parseLine(line) ?? []));
+
+function readEvents(live: string, previous: string): { events: TraceEvent[]; truncated: boolean } {
+  const size = fileSize(live);
   // Read whole, then take the tail: a byte seek could land inside a character.
-  const text = size === null ? null : readTextOrNull(file);
-  if (size === null || text === null) return { events: [], truncated: false };
-  const oversized = size > MAX_TRACE_BYTES;
-  const parsed = text.split("\n").flatMap((line) => parseLine(line) ?? []);
-  const events = parsed.slice(-MAX_EVENTS);
-  if (oversized) rewriteTrace(file, events);
-  return { events, truncated: oversized || parsed.length > MAX_EVENTS };
+  let parsed = size === null ? [] : parseText(readTextOrNull(live));
+  const hasPrevious = fileSize(previous) !== null;
+  // The previous trace holds the events before the live one's; they are wanted only to fill the view.
+  if (hasPrevious && parsed.length < MAX_EVENTS) parsed = [...parseText(readTextOrNull(previous)), ...parsed];
+  const oversized = size !== null && size > MAX_TRACE_BYTES;
+  if (oversized) setAside(live, previous);
+  return { events: parsed.slice(-MAX_EVENTS), truncated: oversized || hasPrevious || parsed.length > MAX_EVENTS };
 }
 
 export function traceRead(pane: string): TraceResult {
   const key = paneKey(pane);
-  const { events, truncated } = readEvents(tracePath(key));
+  const { events, truncated } = readEvents(tracePath(key), previousTracePath(key));
   return { todos: parseTodos(readJsonOrUndefined(todosPath(key))), events, touched: touchedFiles(events), truncated };
 }
 
@@ -93,6 +98,7 @@ export function traceRead(pane: string): TraceResult {
 export function traceClear(pane: string): void {
   const key = paneKey(pane);
   removeQuietly(tracePath(key));
+  removeQuietly(previousTracePath(key));
   removeQuietly(todosPath(key));
 }
 

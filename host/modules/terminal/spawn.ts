@@ -9,6 +9,7 @@ import {
   livePath,
   mcpPayloadPath,
   pointerPath,
+  previousTracePath,
   sessionFileExists,
   settingsPayloadPath,
   statusPath,
@@ -72,7 +73,7 @@ export function claudeCommand(
   const files = paneFiles(uuidLower);
   // A stale "waiting", old statistics, the last run's timeline and to-dos must not show for this
   // run; the pointer stays, it decides the resume.
-  for (const stale of [files.status, files.live, files.trace, files.todos]) {
+  for (const stale of [files.status, files.live, files.trace, previousTracePath(uuidLower), files.todos]) {
     try {
       rmSync(stale, { force: true });
     } catch {
