@@ -1,18 +1,25 @@
-// The bridge between page and host, measured on the window face itself (headless):
-// - invoke round trip as the page sees it (median and p99), as a ratio to a bare protocol round trip
-//   (Runtime.evaluate of a constant) over a pipe to the same browser;
-// - event throughput in MB/s for 64 KiB payloads on one pane's channel, as a ratio to handing each
-//   payload to a page with a protocol call of its own (all sent at once, none awaited in between).
+// The bridge between page and host, measured on the window face itself (headless), against the
+// same browser's bare protocol, with both sides up at once and run interleaved round by round:
+// - an invoke round trip as the page sees it, against a bare protocol round trip (Runtime.evaluate
+//   of a constant) over a pipe to the same browser;
+// - an invoke whose answer is 1 MiB of text (a large file opened in the viewer), against a bare
+//   evaluate that returns the same text by value;
+// - event throughput for 64 KiB payloads on one pane's channel, against handing each payload to a
+//   page with a protocol call of its own (all sent at once, none awaited in between).
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import puppeteer from "puppeteer-core";
 import { browserArgs, findBrowser } from "../host/desktop/browser";
 import { openBrowserWindow } from "../host/desktop/browserwindow";
+import { describeSamples, interleaved, median } from "./stats";
 
-const ROUND_TRIPS = 2000;
-const EVENTS = 1000;
+const ROUNDS = 7;
+const ROUND_TRIPS = 300;
+const LARGE_TRIPS = 10;
+const EVENTS = 300;
 const PAYLOAD = "x".repeat(64 * 1024);
+const LARGE = "y".repeat(1024 * 1024);
 const MB = (EVENTS * PAYLOAD.length) / 1e6;
 const asRoot = process.getuid?.() === 0;
 const browserPath = findBrowser({ platform: process.platform, env: process.env, homedir: os.homedir(), exists: existsSync }).found;
@@ -22,35 +29,40 @@ const work = mkdtempSync(path.join(os.tmpdir(), "bench-bridge-"));
 const ui = path.join(work, "ui");
 mkdirSync(ui);
 writeFileSync(path.join(ui, "index.html"), '<!doctype html><html><body><script src="./bench.js"></script></body></html>');
-// The page side: time its own invokes, then count one pane's output until all of it has arrived.
+// The page side: on a word from the host, time its own invokes; count one pane's output until a
+// whole batch has arrived.
 writeFileSync(
   path.join(ui, "bench.js"),
-  `addEventListener("load", async () => {
+  `addEventListener("load", () => {
     const t = globalThis.tolvenari;
-    const times = [];
-    for (let i = 0; i < ${ROUND_TRIPS}; i++) {
-      const s = performance.now();
-      await t.invoke("ping", {});
-      times.push(performance.now() - s);
-    }
+    const timed = async (command, n) => {
+      const times = [];
+      for (let i = 0; i < n; i++) {
+        const s = performance.now();
+        await t.invoke(command, {});
+        times.push(performance.now() - s);
+      }
+      return times;
+    };
+    t.on("pty://data/control", async (word) => {
+      const times = word === "large" ? await timed("large", ${LARGE_TRIPS}) : await timed("ping", ${ROUND_TRIPS});
+      await t.invoke("times", { times });
+    });
     let bytes = 0;
     t.on("pty://data/bench", (chunk) => {
       bytes += chunk.length;
-      if (bytes === ${EVENTS * PAYLOAD.length}) t.invoke("events_done", {});
+      if (bytes === ${EVENTS * PAYLOAD.length}) {
+        bytes = 0;
+        t.invoke("events_done", {});
+      }
     });
-    await t.invoke("round_trips", { times });
+    t.invoke("page_ready", {});
   });`,
 );
 
-const stats = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { median: s[Math.floor(s.length / 2)], p99: s[Math.floor(s.length * 0.99)] };
-};
-
-// ---- through the bridge ----
-let roundTrips: (times: number[]) => void = () => {};
-let eventsDone: () => void = () => {};
-const pageTimes = new Promise<number[]>((r) => (roundTrips = r));
+let answered: (value: unknown) => void = () => {};
+const nextAnswer = () => new Promise<unknown>((r) => (answered = r));
+const pageReady = nextAnswer();
 const win = await openBrowserWindow({
   browserPath,
   uiRoot: ui,
@@ -61,26 +73,16 @@ const win = await openBrowserWindow({
   disableGpu: false,
   background: "#050505",
   invoke: async (command, payload) => {
-    if (command === "round_trips") roundTrips((payload as { times: number[] }).times);
-    if (command === "events_done") eventsDone();
+    if (command === "large") return LARGE;
+    if (command === "times") answered((payload as { times: number[] }).times);
+    if (command === "events_done" || command === "page_ready") answered(null);
     return null;
   },
   log: () => {},
 });
 await win.load();
-const invoke = stats(await pageTimes);
-const allArrived = new Promise<void>((r) => (eventsDone = r));
-const started = performance.now();
-for (let i = 0; i < EVENTS; i++) {
-  win.send("pty://data/bench", PAYLOAD);
-  // Output arrives over many turns of the event loop, as a pty's does.
-  if (i % 16 === 15) await new Promise((r) => setImmediate(r));
-}
-await allArrived;
-const bridgeMBs = MB / ((performance.now() - started) / 1000);
-await win.close();
+await pageReady;
 
-// ---- bare protocol ----
 const browser = await puppeteer.launch({
   executablePath: browserPath,
   pipe: true,
@@ -95,27 +97,58 @@ const browser = await puppeteer.launch({
     disableGpu: false,
   }),
 });
-const target = await browser.waitForTarget((t) => t.type() === "page");
-const session = await target.createCDPSession();
-const bareTimes: number[] = [];
-for (let i = 0; i < ROUND_TRIPS; i++) {
-  const s = performance.now();
-  await session.send("Runtime.evaluate", { expression: "1" });
-  bareTimes.push(performance.now() - s);
-}
-const bare = stats(bareTimes);
-await session.send("Runtime.evaluate", { expression: "globalThis.n = 0" });
+const session = await (await browser.waitForTarget((t) => t.type() === "page")).createCDPSession();
+await session.send("Runtime.evaluate", { expression: `globalThis.n = 0; globalThis.large = "y".repeat(${LARGE.length})` });
 const literal = JSON.stringify(PAYLOAD);
-const bareStart = performance.now();
-await Promise.all(
-  Array.from({ length: EVENTS }, () => session.send("Runtime.evaluate", { expression: `globalThis.n += ${literal}.length` })),
-);
-const bareMBs = MB / ((performance.now() - bareStart) / 1000);
+
+async function pageTimes(word: string): Promise<number> {
+  const answer = nextAnswer();
+  win.send("pty://data/control", word);
+  return median((await answer) as number[]);
+}
+
+async function bareTimes(n: number, expression: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const s = performance.now();
+    await session.send("Runtime.evaluate", { expression, returnByValue: true });
+    times.push(performance.now() - s);
+  }
+  return median(times);
+}
+
+const samples = await interleaved(ROUNDS, {
+  invoke: () => pageTimes("ping"),
+  bareInvoke: () => bareTimes(ROUND_TRIPS, "1"),
+  large: () => pageTimes("large"),
+  bareLarge: () => bareTimes(LARGE_TRIPS, "globalThis.large"),
+  events: async () => {
+    const arrived = nextAnswer();
+    const started = performance.now();
+    for (let i = 0; i < EVENTS; i++) {
+      win.send("pty://data/bench", PAYLOAD);
+      // Output arrives over many turns of the event loop, as a pty's does.
+      if (i % 16 === 15) await new Promise((r) => setImmediate(r));
+    }
+    await arrived;
+    return MB / ((performance.now() - started) / 1000);
+  },
+  bareEvents: async () => {
+    const started = performance.now();
+    await Promise.all(Array.from({ length: EVENTS }, () => session.send("Runtime.evaluate", { expression: `globalThis.n += ${literal}.length` })));
+    return MB / ((performance.now() - started) / 1000);
+  },
+});
+await win.close();
 await browser.close();
 rmSync(work, { recursive: true, force: true });
 
-console.log(`bare protocol round trip: median ${bare.median.toFixed(3)} ms, p99 ${bare.p99.toFixed(3)} ms`);
-console.log(`invoke round trip:        median ${invoke.median.toFixed(3)} ms, p99 ${invoke.p99.toFixed(3)} ms (target: under 2 ms median)`);
-console.log(`invoke ratio: median ${(invoke.median / bare.median).toFixed(2)}x, p99 ${(invoke.p99 / bare.p99).toFixed(2)}x the bare round trip`);
-console.log(`events, 64 KiB payloads: ${bridgeMBs.toFixed(0)} MB/s through the bridge, ${bareMBs.toFixed(0)} MB/s one call each`);
-console.log(`event throughput ratio: ${(bridgeMBs / bareMBs).toFixed(2)}x`);
+const ratios = (side: number[], base: number[]) => side.map((x, i) => x / base[i]);
+console.log(`bare protocol round trip:     ${describeSamples(samples.bareInvoke, "ms", 3)}`);
+console.log(`invoke round trip:            ${describeSamples(samples.invoke, "ms", 3)} (target: under 2 ms)`);
+console.log(`invoke ratio:                 ${describeSamples(ratios(samples.invoke, samples.bareInvoke), "x the bare round trip", 2)}`);
+console.log(`bare 1 MiB answer:            ${describeSamples(samples.bareLarge, "ms", 1)}`);
+console.log(`invoke with a 1 MiB answer:   ${describeSamples(samples.large, "ms", 1)}`);
+console.log(`1 MiB answer ratio:           ${describeSamples(ratios(samples.large, samples.bareLarge), "x the bare answer", 2)}`);
+console.log(`events, 64 KiB payloads:      ${describeSamples(samples.events, "MB/s", 0)} through the bridge, ${describeSamples(samples.bareEvents, "MB/s", 0)} one call each`);
+console.log(`event throughput ratio:       ${describeSamples(ratios(samples.events, samples.bareEvents), "x", 2)}`);

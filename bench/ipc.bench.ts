@@ -1,33 +1,42 @@
-// IPC costs, each as a ratio to a baseline measured in the same run:
-// - a fast round trip (client call → server answers at once) vs a bare unix-socket echo round trip;
-// - cold start of the headless entry answering one --ipc call vs `node -e 0`.
+// IPC costs, each side run interleaved with its baseline over several rounds, told as the median
+// and spread of the rounds:
+// - a fast round trip (client call, the server answers at once) against a bare unix-socket echo;
+// - the same with a 256 KiB request (a long command or diff for approval) against an echo of it;
+// - the headless entry answering one --ipc call, started the way the hooks start it (bash -c with
+//   the headless command line, in this environment: an extra CA bundle it names included), against
+//   bash -c "node -e 0" in the same environment.
 import net from "node:net";
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { headlessLine, shellQuote } from "../host/lib/headless";
 import { createIpcServer } from "../host/modules/agent/ipc";
 import { callWith } from "../host/modules/agent/ipc-client";
+import { describeSamples, interleaved } from "./stats";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const entry = path.join(root, "dist", "host", "headless.cjs");
 const TOKEN = "cd".repeat(32);
 const PANE = "b0b0b0b0-1111-4222-8333-444455556666";
+const ROUNDS = 9;
+const LARGE_TEXT = "z".repeat(256 * 1024);
 
-async function timeEach(runs: number, once: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < Math.min(20, runs); i++) await once();
+/** Milliseconds per run over `runs` runs, after a few to warm up. */
+async function perRun(runs: number, once: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < Math.min(5, runs); i++) await once();
   const started = performance.now();
   for (let i = 0; i < runs; i++) await once();
   return (performance.now() - started) / runs;
 }
 
-function echoRoundTrip(socket: string): Promise<void> {
+function echoRoundTrip(socket: string, line: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const conn = net.connect(socket);
     conn.setEncoding("utf8");
     let got = "";
-    conn.on("connect", () => conn.write('{"v":1,"id":"x","method":"ui.notify","params":{}}\n'));
+    conn.on("connect", () => conn.write(line));
     conn.on("data", (d: string) => {
       got += d;
       if (got.includes("\n")) {
@@ -39,15 +48,13 @@ function echoRoundTrip(socket: string): Promise<void> {
   });
 }
 
-function runProcess(args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+function runShell(command: string, env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { env, stdio: ["ignore", "ignore", "inherit"] });
+    const child = spawn("bash", ["-c", command], { env, stdio: ["ignore", "ignore", "inherit"] });
     child.on("error", reject);
     child.on("close", (code) => resolve(code ?? -1));
   });
 }
-
-const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
 async function main() {
   const dir = mkdtempSync(path.join(os.tmpdir(), "tvbench-"));
@@ -73,37 +80,35 @@ async function main() {
   const socket = await server.start();
   if (!socket) throw new Error("the IPC server did not bind");
   const ctx = { socket, token: TOKEN, pane: PANE, project: "/p" };
+  const requestLine = (params: unknown) => JSON.stringify({ v: 1, token: TOKEN, pane: PANE, id: "x", method: "ui.notify", params }) + "\n";
+
+  if (!existsSync(entry)) {
+    console.log("building dist/host/headless.cjs …");
+    spawnSync("flock", ["/tmp/build.lock", process.execPath, path.join(root, "scripts", "build.mjs"), "--host-only"], { cwd: root, stdio: "inherit" });
+  }
+  // The pane's environment as the hooks see it: this one's, with the pane's variables.
+  const env = { ...process.env, TOLVENARI_HEADLESS: "1", TOLVENARI_IPC: socket, TOLVENARI_TOKEN: TOKEN, TOLVENARI_PANE: PANE };
+  const ipcLine = `${headlessLine(process.execPath, entry, "--ipc", false)} ui.notify --json '{"title":"t"}'`;
+  const nodeLine = `${shellQuote(process.execPath)} -e 0`;
 
   try {
-    const runs = 2000;
-    const bare = await timeEach(runs, () => echoRoundTrip(echoSocket));
-    const ipc = await timeEach(runs, () => callWith(ctx, "ui.notify", { title: "t" }, 10000));
-    console.log(`fast IPC round trip: ${fmt(ipc)} vs bare unix-socket echo ${fmt(bare)} → ${(ipc / bare).toFixed(2)}x`);
-
-    if (!existsSync(entry)) {
-      console.log("building dist/host/headless.cjs …");
-      spawnSync("flock", ["/tmp/build.lock", process.execPath, path.join(root, "scripts", "build.mjs"), "--host-only"], {
-        cwd: root,
-        stdio: "inherit",
-      });
-    }
-    const env = {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      TOLVENARI_HEADLESS: "1",
-      TOLVENARI_IPC: socket,
-      TOLVENARI_TOKEN: TOKEN,
-      TOLVENARI_PANE: PANE,
-    };
-    const starts = 40;
-    const nodeOnly = await timeEach(starts, () => runProcess(["-e", "0"], env));
-    const headless = await timeEach(starts, async () => {
-      const code = await runProcess([entry, "--ipc", "ui.notify", "--json", '{"title":"t"}'], env);
-      if (code !== 0) throw new Error(`headless --ipc exited with ${code}`);
+    const s = await interleaved(ROUNDS, {
+      echo: () => perRun(200, () => echoRoundTrip(echoSocket, requestLine({ title: "t" }))),
+      ipc: () => perRun(200, () => callWith(ctx, "ui.notify", { title: "t" }, 10000)),
+      largeEcho: () => perRun(40, () => echoRoundTrip(echoSocket, requestLine({ title: "t", message: LARGE_TEXT }))),
+      largeIpc: () => perRun(40, () => callWith(ctx, "ui.notify", { title: "t", message: LARGE_TEXT }, 10000)),
+      node: () => perRun(4, () => runShell(nodeLine, env)),
+      headless: () =>
+        perRun(4, async () => {
+          const code = await runShell(ipcLine, env);
+          if (code !== 0) throw new Error(`headless --ipc exited with ${code}`);
+        }),
     });
-    console.log(
-      `headless --ipc cold start: ${fmt(headless)} vs node -e 0 ${fmt(nodeOnly)} → ${(headless / nodeOnly).toFixed(2)}x`,
-    );
+    const ratio = (side: number[], base: number[]) => describeSamples(side.map((x, i) => x / base[i]), "x", 2);
+    console.log(`fast IPC round trip:   ${describeSamples(s.ipc, "ms", 3)} vs bare echo ${describeSamples(s.echo, "ms", 3)} → ${ratio(s.ipc, s.echo)}`);
+    console.log(`256 KiB request:       ${describeSamples(s.largeIpc, "ms", 2)} vs bare echo ${describeSamples(s.largeEcho, "ms", 2)} → ${ratio(s.largeIpc, s.largeEcho)}`);
+    const certs = process.env.NODE_EXTRA_CA_CERTS ? ` (NODE_EXTRA_CA_CERTS=${process.env.NODE_EXTRA_CA_CERTS} in the environment)` : "";
+    console.log(`headless --ipc as the hooks start it: ${describeSamples(s.headless, "ms", 1)} vs node -e 0 ${describeSamples(s.node, "ms", 1)}${certs} → ${ratio(s.headless, s.node)}`);
   } finally {
     server.stop();
     echo.close();
