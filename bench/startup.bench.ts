@@ -1,6 +1,6 @@
-// Start-up of the windowed app (process start to the window shown with the page painted and its
+// Start-up of the windowed app (launcher start to the window shown with the page painted and its
 // bridge ready) as a ratio to the same browser, started the same way, opening a blank app page.
-// Both run headless; samples are interleaved and summarised by their median.
+// Both run headless; the sides run interleaved round by round, told as median and spread.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -8,10 +8,12 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import puppeteer from "puppeteer-core";
 import { browserArgs, findBrowser } from "../host/desktop/browser";
+import { describeSamples, interleaved } from "./stats";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const mainJs = path.join(root, "dist", "host", "main.js");
-const RUNS = 7;
+const launcher = path.join(root, "bin", "tolvenari");
+const RUNS = 9;
 
 const browserPath = findBrowser({ platform: process.platform, env: process.env, homedir: os.homedir(), exists: existsSync }).found;
 if (!browserPath) throw new Error("no Chromium-family browser found");
@@ -42,14 +44,15 @@ async function blankPage(): Promise<number> {
   return elapsed;
 }
 
-/** `env` is the app's environment on top of this process's own. */
-async function app(env: Record<string, string | undefined> = {}): Promise<number> {
+/** Started as users start it, through the launcher; or with `direct`, as `node dist/host/main.js`. */
+async function app(direct = false): Promise<number> {
   const home = mkdtempSync(path.join(os.tmpdir(), "bench-app-"));
   const logFile = path.join(home, "data", "Tolvenari", "logs", "main.log");
   const started = performance.now();
-  const proc = spawn(process.execPath, [mainJs], {
+  const [command, args] = direct ? [process.execPath, [mainJs]] : [launcher, []];
+  const proc = spawn(command, args, {
     cwd: home,
-    env: { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, "data"), TOLVENARI_HEADLESS_WINDOW: "1", ...env },
+    env: { ...process.env, HOME: home, XDG_DATA_HOME: path.join(home, "data"), TOLVENARI_HEADLESS_WINDOW: "1" },
     stdio: "ignore",
   });
   const exited = new Promise((r) => proc.on("exit", r));
@@ -71,28 +74,19 @@ async function app(env: Record<string, string | undefined> = {}): Promise<number
   return elapsed;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 if (!existsSync(mainJs)) throw new Error("build first: node scripts/build.mjs");
 await blankPage(); // warm the disk cache for both
 // NODE_EXTRA_CA_CERTS makes every Node process read and parse that certificate file before it runs
-// any code (about 100 ms for a system bundle on Node 20); the blank page starts no Node process, so
-// where it is set the app is also measured without it, to show which part is the app's own.
+// any code (about 90 ms for a system bundle on Node 20). The launcher keeps it from the host; where
+// it is set, the host started directly is measured too, to show what that is worth.
 const extraCerts = !!process.env.NODE_EXTRA_CA_CERTS;
-const blank: number[] = [];
-const ours: number[] = [];
-const oursNoCerts: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  blank.push(await blankPage());
-  ours.push(await app());
-  if (extraCerts) oursNoCerts.push(await app({ NODE_EXTRA_CA_CERTS: undefined }));
-}
-const b = median(blank);
-const a = median(ours);
-console.log(`blank app page: median ${b.toFixed(0)} ms`);
-console.log(`tolvenari to window shown: median ${a.toFixed(0)} ms`);
-console.log(`start-up ratio: ${(a / b).toFixed(2)}x the blank page (target: within 1.5x)`);
+const sides: Record<string, () => Promise<number>> = { blank: blankPage, app: () => app() };
+if (extraCerts) sides.direct = () => app(true);
+const samples = await interleaved(RUNS, sides);
+const ratio = (side: number[]) => describeSamples(side.map((x, i) => x / samples.blank[i]), "x the blank page", 2);
+console.log(`blank app page:            ${describeSamples(samples.blank, "ms", 0)}`);
+console.log(`tolvenari to window shown: ${describeSamples(samples.app, "ms", 0)}`);
+console.log(`start-up ratio:            ${ratio(samples.app)} (target: within 1.3x)`);
 if (extraCerts) {
-  const c = median(oursNoCerts);
-  console.log(`without NODE_EXTRA_CA_CERTS: median ${c.toFixed(0)} ms, ${(c / b).toFixed(2)}x the blank page`);
+  console.log(`node dist/host/main.js, reading NODE_EXTRA_CA_CERTS: ${describeSamples(samples.direct, "ms", 0)}, ${ratio(samples.direct)}`);
 }

@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp, ROOT, startApp, until, type AppHandle } from "./harness/app";
+import { attachPane } from "./harness/pane";
 
 const VERSION = JSON.parse(readFileSync(path.join(ROOT, "package.json"), "utf8")).version;
 
@@ -208,6 +209,24 @@ describe("a crashing page", () => {
     await app.waitForBridge();
     expect(app.page.url()).toBe("https://app.tolvenari.invalid/index.html");
     expect(await app.invoke("app_version")).toBe(VERSION);
+  });
+});
+
+describe("started through the launcher", () => {
+  it("the host starts without the extra CA bundle, and the panes it starts get it back", async () => {
+    const bundle = path.join(os.tmpdir(), "corporate-ca.pem");
+    const app = await startApp({ launcher: true, env: { NODE_EXTRA_CA_CERTS: bundle } });
+    try {
+      const own = readFileSync(`/proc/${app.proc.pid}/environ`, "utf8").split("\0");
+      expect(own.filter((v) => v.startsWith("NODE_EXTRA_CA_CERTS="))).toEqual([]);
+      const id = randomUUID();
+      const pane = await attachPane(app, id);
+      await app.invoke("pane_spawn", { sessionId: id, projectDir: app.home, kind: "shell", cols: 100, rows: 24 });
+      await pane.type('echo "ca=[$NODE_EXTRA_CA_CERTS] held=[$TOLVENARI_EXTRA_CA_CERTS]"');
+      await pane.waitFor(`ca=[${bundle}] held=[]`, { label: "the pane's CA bundle" });
+    } finally {
+      await app.dispose();
+    }
   });
 });
 

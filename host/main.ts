@@ -129,7 +129,20 @@ function onSecondLaunch(m: LaunchMessage): boolean {
 let face: BrowserFace;
 let dispatch: ReturnType<typeof createDispatch>;
 
+/**
+ * The launcher kept the extra CA bundle from this process (bin/tolvenari): it goes back into the
+ * environment everything started from here inherits, the agent's panes first. A TLS call of the
+ * host's own would have to pass that bundle itself.
+ */
+function restoreExtraCaBundle(env: NodeJS.ProcessEnv): void {
+  const held = env.TOLVENARI_EXTRA_CA_CERTS;
+  if (held === undefined) return;
+  delete env.TOLVENARI_EXTRA_CA_CERTS;
+  if (held !== "") env.NODE_EXTRA_CA_CERTS = held;
+}
+
 async function main(): Promise<void> {
+  restoreExtraCaBundle(process.env);
   // The hooks, the MCP client and git's editors reach the headless entry; never a window.
   if (process.argv.slice(ARGV_SKIP).some((a) => (HEADLESS_FLAGS as readonly string[]).includes(a))) {
     process.stderr.write(HEADLESS_REFUSAL);

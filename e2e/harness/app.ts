@@ -20,6 +20,7 @@ import { until } from "./until";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const MAIN_JS = path.join(ROOT, "dist", "host", "main.js");
+export const LAUNCHER = path.join(ROOT, "bin", "tolvenari");
 export const APP_ORIGIN = "https://app.tolvenari.invalid";
 
 /** Builds dist/ (host and page) under the shared build lock. */
@@ -40,6 +41,8 @@ export interface StartOptions {
   cwd?: string;
   /** Reuse the home of an earlier app (same app support folder, same single-instance lock). */
   home?: string;
+  /** Start through bin/tolvenari, as users do, instead of `node dist/host/main.js`. */
+  launcher?: boolean;
   timeoutMs?: number;
 }
 
@@ -104,7 +107,8 @@ export async function startApp(o: StartOptions = {}): Promise<AppHandle> {
   };
   const cwd = o.cwd ?? home;
   const logBefore = readText(logFile).length;
-  const proc = spawn(process.execPath, [MAIN_JS, ...(o.args ?? [])], { cwd, env, stdio: ["ignore", "pipe", "pipe"] });
+  const [command, args] = o.launcher ? [LAUNCHER, o.args ?? []] : [process.execPath, [MAIN_JS, ...(o.args ?? [])]];
+  const proc = spawn(command, args, { cwd, env, stdio: ["ignore", "pipe", "pipe"] });
   let out = "";
   let err = "";
   proc.stdout!.on("data", (d) => (out += d));
