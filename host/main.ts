@@ -102,6 +102,7 @@ function browserDied(reason: string): void {
   void (subsystems ?? Promise.resolve(null))
     .catch(() => null)
     .then((s) => {
+      idleWait?.cancel();
       idleWait = quitWhenIdle(() => busyPanes(s), () => void quit(0), (message) => log("window", message));
     });
 }
