@@ -201,7 +201,7 @@ describe("a crashing page", () => {
     await until("the crash page", () => app.page.url().startsWith("data:"));
     await app.page.waitForSelector("a", { timeout: 10000 });
     expect(await app.page.evaluate(() => typeof (globalThis as { tolvenari?: unknown }).tolvenari)).toBe("undefined");
-    expect(await app.page.$eval("main", (m) => m.textContent)).toMatch(/crashed 2 times since start-up.*Your terminals are still running\.\s*Reload/s);
+    expect(await app.page.$eval("main", (m) => m.textContent)).toMatch(/crashed 2 times since Tolvenari started.*Your terminals are still running\.\s*Reload/s);
     // Keyboard first: the button has the focus.
     expect(await app.page.evaluate(() => document.activeElement?.textContent)).toBe("Reload");
     await app.page.screenshot({ path: path.join(os.tmpdir(), "tolvenari-crash-page.png") });

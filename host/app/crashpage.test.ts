@@ -2,8 +2,8 @@ import { crashPageTexts } from "./crashpage";
 
 describe("the crash page", () => {
   it.each([
-    ["en-GB", "en", "It has crashed 3 times since start-up", "Reload"],
-    ["fr-CA", "fr", "Elle s'est arrêtée 3 fois depuis le démarrage", "Recharger"],
+    ["en-GB", "en", "It has crashed 3 times since Tolvenari started", "Reload"],
+    ["fr-CA", "fr", "Elle a planté 3 fois depuis le démarrage de Tolvenari", "Recharger"],
   ])("speaks the app's language (%s)", (locale, lang, counted, reload) => {
     const page = crashPageTexts(locale, 3, "#050505");
     expect(page).toMatchObject({ lang, reload });

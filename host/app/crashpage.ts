@@ -9,8 +9,8 @@ export function crashPageTexts(locale: string, crashes: number, background: stri
       background,
       title: "La page de Tolvenari s'est arrêtée",
       message:
-        `Elle s'est arrêtée ${crashes} fois depuis le démarrage, et de nouveau moins de 5 minutes après ` +
-        "son dernier rechargement : elle n'est donc pas rechargée d'elle-même. Vos terminaux tournent toujours.",
+        `Elle a planté ${crashes} fois depuis le démarrage de Tolvenari, la dernière moins de 5 minutes après le ` +
+        "rechargement précédent : elle n'a donc pas été rechargée automatiquement. Vos terminaux tournent toujours.",
       reload: "Recharger",
     };
   }
@@ -19,8 +19,8 @@ export function crashPageTexts(locale: string, crashes: number, background: stri
     background,
     title: "Tolvenari's page stopped",
     message:
-      `It has crashed ${crashes} ${crashes === 1 ? "time" : "times"} since start-up, and again within 5 minutes of ` +
-      "its last reload, so it is not reloaded on its own. Your terminals are still running.",
+      `It has crashed ${crashes} ${crashes === 1 ? "time" : "times"} since Tolvenari started, the last time within 5 ` +
+      "minutes of the previous reload, so it was not reloaded automatically. Your terminals are still running.",
     reload: "Reload",
   };
 }

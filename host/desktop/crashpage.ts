@@ -27,7 +27,7 @@ main{max-width:460px;padding:24px}
 h1{font-size:17px;font-weight:600;margin:0 0 10px}
 p{margin:0 0 20px;color:${muted}}
 a{display:inline-block;padding:7px 16px;border-radius:6px;background:${button};color:${buttonText};text-decoration:none;font-weight:600}
-a:focus-visible{outline:2px solid ${muted};outline-offset:2px}
+a:focus{outline:2px solid ${muted};outline-offset:2px}
 </style></head><body><main role="alert">
 <h1>${escapeHtml(page.title)}</h1>
 <p>${escapeHtml(page.message)}</p>
