@@ -17,8 +17,8 @@ describe("rebaseEnv", () => {
   ])("%s: both editors run the headless entry", (_name, host, launch) => {
     const env = rebaseEnv("reword", "abc", "new", host);
     expect(env).toEqual({
-      GIT_SEQUENCE_EDITOR: `TOLVENARI_HEADLESS=1 ${launch} --rebase-todo`,
-      GIT_EDITOR: `TOLVENARI_HEADLESS=1 ${launch} --rebase-msg`,
+      GIT_SEQUENCE_EDITOR: `NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 ${launch} --rebase-todo`,
+      GIT_EDITOR: `NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 ${launch} --rebase-msg`,
       TOLVENARI_REBASE_OP: "reword",
       TOLVENARI_REBASE_TARGET: "abc",
       TOLVENARI_REBASE_MESSAGE: "new",
