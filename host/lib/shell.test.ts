@@ -39,7 +39,8 @@ describe("run", () => {
 
   it("kills a program that outstays its time limit", () => {
     const started = Date.now();
-    const r = run(node, ["-e", "process.stdout.write('started'); setTimeout(() => {}, 60000)"], undefined, false, undefined, 300);
+    // The limit leaves room for Node to start on a busy machine (it reads an extra CA bundle first where one is set).
+    const r = run(node, ["-e", "process.stdout.write('started'); setTimeout(() => {}, 60000)"], undefined, false, undefined, 2000);
     expect(r.code).toBe(-1);
     expect(r.out).toBe("started");
     expect(Date.now() - started).toBeLessThan(10000);
