@@ -1,9 +1,9 @@
 import { spawn } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { useTempDataHome } from "./pane-files-test-kit";
 import { previousTracePath, todosPath, tracePath } from "../../lib/paths";
-import { MAX_TRACE_BYTES, TRACE_WORKER_COMMANDS, parseLine, parseTodos, touchedFiles, traceClear, traceRead } from "./trace";
+import { MAX_EVENTS, MAX_TRACE_BYTES, TRACE_WORKER_COMMANDS, parseLine, parseTodos, touchedFiles, traceClear, traceRead } from "./trace";
 import type { TraceEvent } from "../../../protocol/agent";
 
 useTempDataHome();
@@ -131,26 +131,36 @@ describe("traceRead and traceClear", () => {
   });
 
   it("a trim loses no line a hook appends meanwhile", async () => {
-    // A hook's own way of appending, as fast as bash goes, while the window reads and trims.
-    const LINES = 6000;
-    const writer = spawn("bash", ["-c", `for ((i = 1; i <= ${LINES}; i++)); do printf '%s\\tpre\\tok\\tBash\\t%0150d\\n' "$i" 0 >> "$1"; done`, "bash", tracePath(PANE)]);
+    // A hook's own way of appending, as fast as bash goes, until told to stop; it says how many it wrote.
+    const stop = `${tracePath(PANE)}.stop`;
+    const script = `i=0; while [ ! -e "$2" ]; do i=$((i + 1)); printf '%s\\tpre\\tok\\tBash\\t%0150d\\n' "$i" 0 >> "$1"; done; printf '%s' "$i"`;
+    const writer = spawn("bash", ["-c", script, "bash", tracePath(PANE), stop]);
+    let written = "";
+    writer.stdout.on("data", (d) => (written += d));
     const done = new Promise((r) => writer.on("exit", r));
-    let finished = false;
-    void done.then(() => (finished = true));
-    let reads = 0;
-    while (!finished) {
+    // Reads (and trims) while it writes, until the trace has been set aside twice.
+    const asideIno = () => (existsSync(previousTracePath(PANE)) ? statSync(previousTracePath(PANE)).ino : null);
+    let seen = asideIno();
+    let trims = 0;
+    const giveUp = Date.now() + 30000;
+    while (trims < 2 && Date.now() < giveUp) {
       traceRead(PANE);
-      reads++;
-      await new Promise((r) => setTimeout(r, 1));
+      const ino = asideIno();
+      if (ino !== seen) trims++;
+      seen = ino;
+      await new Promise((r) => setTimeout(r, 2));
     }
+    writeFileSync(stop, "");
+    await done;
+    expect(trims).toBe(2);
+    const lines = Number(written);
     const kept = [previousTracePath(PANE), tracePath(PANE)].flatMap((f) => (existsSync(f) ? readFileSync(f, "utf8").split("\n") : []));
     const numbers = kept.flatMap((l) => parseLine(l)?.at ?? []);
-    // Every line since the oldest one kept is there, once and in order.
+    // Every line since the oldest one kept is there, once and in order, up to the last one written.
     const first = numbers[0];
-    expect(numbers).toEqual(Array.from({ length: LINES - first + 1 }, (_, i) => first + i));
-    expect(LINES - first + 1).toBeGreaterThan(2000);
-    expect(reads).toBeGreaterThan(10);
-    expect(traceRead(PANE).events.map((e) => e.at)).toEqual(Array.from({ length: 400 }, (_, i) => LINES - 399 + i));
+    expect(numbers).toEqual(Array.from({ length: lines - first + 1 }, (_, i) => first + i));
+    expect(numbers.length).toBeGreaterThan(MAX_EVENTS);
+    expect(traceRead(PANE).events.map((e) => e.at)).toEqual(Array.from({ length: MAX_EVENTS }, (_, i) => lines - MAX_EVENTS + 1 + i));
   }, 60000);
 
   it("clears the trace and the to-dos, a missing file being fine", () => {
