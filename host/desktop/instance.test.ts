@@ -86,16 +86,21 @@ describe("single instance: simultaneous launches", () => {
     writeFileSync(
       script,
       `import { singleInstance } from ${JSON.stringify(path.join(__dirname, "instance"))};
-const [sockets, startAt, roundMs] = JSON.parse(process.argv[2]);
+const [sockets, startAt, roundMs, launches] = JSON.parse(process.argv[2]);
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 for (let round = 0; round < sockets.length; round++) {
   const at = startAt + round * roundMs;
   while (Date.now() < at - 5) await sleep(1);
   while (Date.now() < at) {}
   let received = 0;
-  const lock = await singleInstance(sockets[round], { argv: [], cwd: "/" }, () => void received++);
+  let everyone = () => {};
+  const allHandedOver = new Promise((r) => (everyone = r));
+  const lock = await singleInstance(sockets[round], { argv: [], cwd: "/" }, () => {
+    if (++received === launches - 1) everyone();
+  });
+  // Held until every other launch of the round has handed over, however late a busy machine starts it.
   if (lock.primary) {
-    await sleep(at + roundMs - 150 - Date.now());
+    await Promise.race([allHandedOver, sleep(15000)]);
     lock.release();
   }
   process.stdout.write(JSON.stringify({ round, primary: lock.primary, received }) + "\\n");
@@ -105,7 +110,7 @@ for (let round = 0; round < sockets.length; round++) {
     const runs = await Promise.all(
       Array.from({ length: LAUNCHES }, () =>
         new Promise<string>((resolve) => {
-          const child = spawn(TSX, [script, JSON.stringify([sockets, startAt, ROUND_MS])], { stdio: ["ignore", "pipe", "inherit"] });
+          const child = spawn(TSX, [script, JSON.stringify([sockets, startAt, ROUND_MS, LAUNCHES])], { stdio: ["ignore", "pipe", "inherit"] });
           let out = "";
           child.stdout.on("data", (d) => (out += d));
           child.on("exit", () => resolve(out));
