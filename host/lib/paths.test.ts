@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import {
@@ -15,6 +15,7 @@ import {
   projectPathForClaude,
   sessionFileExists,
   statusPath,
+  transcriptFolders,
   type PathsHost,
 } from "./paths";
 
@@ -136,5 +137,21 @@ describe("the agent's data by project", () => {
     expect(sessionFileExists("7c9e", project, host)).toBe(true);
     expect(sessionFileExists("other", project, host)).toBe(false);
     expect(sessionFileExists("7c9e", "/home/me/elsewhere", host)).toBe(false);
+  });
+
+  it("finds the transcript of a project opened through a link under the real path, and lists both folders", () => {
+    const root = realpathSync(mkdtempSync(path.join(os.tmpdir(), "tlv-linked-")));
+    const host: PathsHost = { platform: "linux", env: {}, homedir: path.join(root, "home") };
+    const real = path.join(root, "real_app");
+    const link = path.join(root, "link");
+    mkdirSync(real);
+    symlinkSync(real, link);
+    const projects = path.join(root, "home", ".claude", "projects");
+    mkdirSync(path.join(projects, encodeProjectFull(real)), { recursive: true });
+    writeFileSync(path.join(projects, encodeProjectFull(real), "7c9e.jsonl"), "");
+    expect(sessionFileExists("7c9e", link, host)).toBe(true);
+    expect(transcriptFolders(link, host)).toEqual([path.join(projects, encodeProjectFull(real)), path.join(projects, encodeProjectFull(link))]);
+    expect(transcriptFolders(real, host)).toEqual([path.join(projects, encodeProjectFull(real))]);
+    rmSync(root, { recursive: true, force: true });
   });
 });

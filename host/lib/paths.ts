@@ -1,6 +1,6 @@
 // Where the app keeps its own files and where the agent keeps its data.
 // Nothing is cached: the worker and the headless processes compute the same paths on their own.
-import { mkdirSync, existsSync } from "node:fs";
+import { mkdirSync, existsSync, realpathSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { PRIVATE_DIR_MODE } from "./private";
@@ -97,12 +97,36 @@ export function projectPathForClaude(projectDir: string): string {
   return locate(projectDir)?.linuxPath ?? projectDir;
 }
 
+/**
+ * The spellings of the project under which the agent may have filed its transcripts: the agent
+ * resolves links in its working folder first, so a project opened through a link has its
+ * transcripts under the real path; older ones may sit under the path as given.
+ */
+export function projectSpellingsForClaude(projectDir: string): string[] {
+  const seen = projectPathForClaude(projectDir);
+  if (locate(projectDir)) return [seen];
+  let real = seen;
+  try {
+    real = realpathSync.native(projectDir);
+  } catch {
+    // A folder that is gone has no real path; the spelling as given is all there is.
+  }
+  return real === seen ? [seen] : [real, seen];
+}
+
 /** Either encoding counts: a pane that missed its transcript would start a new session on an id already in use. */
 export function sessionFileExists(sid: string, projectDir: string, host: PathsHost = currentHost()): boolean {
   const dir = claudeProjectsDir(projectDir, host);
-  const seen = projectPathForClaude(projectDir);
   const file = `${sid}.jsonl`;
-  return [encodeProjectSlashdot(seen), encodeProjectFull(seen)].some((folder) => existsSync(under(host, dir, folder, file)));
+  return projectSpellingsForClaude(projectDir).some((seen) =>
+    [encodeProjectSlashdot(seen), encodeProjectFull(seen)].some((folder) => existsSync(under(host, dir, folder, file))),
+  );
+}
+
+/** The folders under the agent's projects folder where this project's transcripts are filed, one per spelling. */
+export function transcriptFolders(projectDir: string, host: PathsHost = currentHost()): string[] {
+  const dir = claudeProjectsDir(projectDir, host);
+  return [...new Set(projectSpellingsForClaude(projectDir).map(encodeProjectFull))].map((folder) => under(host, dir, folder));
 }
 
 /** The agent's per-project folders are named by encoding the project path. */

@@ -24,3 +24,6 @@ export function optionalText(v: unknown, name: string): string | undefined {
   if (typeof v !== "string") throw new Error(`${name} must be a string`);
   return v;
 }
+
+/** A lower-case UUID: pane and session ids, which end up in file names and on command lines. */
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;

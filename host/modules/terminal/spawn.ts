@@ -4,7 +4,7 @@ import { chmodSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { emit } from "../../bridge/events";
 import type { CommandTable } from "../../bridge/commands";
 import { headlessEntry } from "../../lib/headless";
-import { nonEmptyText, optionalText, positiveInt } from "../../lib/payload";
+import { nonEmptyText, optionalText, positiveInt, UUID } from "../../lib/payload";
 import {
   livePath,
   mcpPayloadPath,
@@ -24,8 +24,6 @@ import { ipcCoordinates } from "../agent/ipc";
 import { spawnInternal } from "./pty";
 import { ensureAllScripts, scriptPaths } from "./hooks";
 import { agentInvocation, panePlan, paneSetup, type LaunchTarget, type PaneFiles } from "./launch";
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 export function paneFiles(uuidLower: string): PaneFiles {
   return {

@@ -1,0 +1,186 @@
+// Token usage from the agent's transcripts: per local day, per model and per session, for one
+// project or for every project the agent worked in.
+import { readdirSync, statSync } from "node:fs";
+import path from "node:path";
+import { transcriptFolders } from "../../lib/paths";
+import type { UsageBucket, UsageModel, UsageResult, UsageScope, UsageSession } from "../../../protocol/agentdata";
+import { costOf } from "./pricing";
+import { allProjectFolders, readShared, TRANSCRIPT_EXT, unixSeconds } from "./transcripts";
+import { usagePieces } from "./usage-line";
+
+/** Most sessions listed with their figures; the counts cover them all. */
+export const MAX_USAGE_SESSIONS = 100;
+
+const SYNTHETIC_MODEL = "<synthetic>";
+const USAGE_MARK = Buffer.from('"usage"');
+
+const emptyBucket = (): UsageBucket => ({ input: 0, output: 0, cacheWrite: 0, cacheRead: 0 });
+const total = (b: UsageBucket): number => b.input + b.output + b.cacheWrite + b.cacheRead;
+
+function add(into: UsageBucket, from: UsageBucket): void {
+  into.input += from.input;
+  into.output += from.output;
+  into.cacheWrite += from.cacheWrite;
+  into.cacheRead += from.cacheRead;
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/**
+ * The local calendar day of an ISO time: a conversation at 23:00 belongs to the day the user had
+ * it. Every time zone is a whole number of quarter hours from UTC, so the day is the same for a
+ * whole UTC minute and is worked out once per minute.
+ */
+function dayKeys(today: string): (timestamp: string | null) => string {
+  const byMinute = new Map<string, string>();
+  return (timestamp) => {
+    if (timestamp === null) return today;
+    const minute = timestamp.length >= 20 && timestamp[10] === "T" && timestamp.endsWith("Z") ? timestamp.slice(0, 16) : null;
+    const known = minute === null ? undefined : byMinute.get(minute);
+    if (known) return known;
+    const at = new Date(timestamp);
+    const key = Number.isNaN(at.getTime()) ? today : localDay(at);
+    if (minute !== null) byMinute.set(minute, key);
+    return key;
+  };
+}
+
+interface SessionTotals {
+  session: string;
+  folder: string;
+  /** The latest time seen, as written: times of one writer compare as text. */
+  last: string;
+  byModel: Map<string, UsageBucket>;
+  messages: number;
+}
+
+/** One aggregation across all the files of a call: a message copied into several transcripts counts once. */
+export class Aggregator {
+  private readonly days = new Map<string, UsageBucket>();
+  private readonly models = new Map<string, UsageBucket & { messages: number }>();
+  private readonly sessions = new Map<string, SessionTotals>();
+  private readonly seen = new Set<string>();
+  private readonly dayOf: (timestamp: string | null) => string;
+  private messages = 0;
+
+  constructor(now: Date = new Date()) {
+    this.dayOf = dayKeys(localDay(now));
+  }
+
+  /** Adds one transcript; a sub-agent's transcript counts towards the session that started it. */
+  ingestFile(buf: Buffer, session: string, folder: string): void {
+    const sessionKey = `${folder}/${session}`;
+    for (let at = buf.indexOf(USAGE_MARK); at >= 0; ) {
+      const start = buf.lastIndexOf(10, at) + 1;
+      let end = buf.indexOf(10, at);
+      if (end < 0) end = buf.length;
+      at = buf.indexOf(USAGE_MARK, end);
+      const pieces = usagePieces(buf, start, end);
+      if (!pieces || pieces.model === SYNTHETIC_MODEL) continue;
+      if (pieces.messageId || pieces.requestId) {
+        const key = `${pieces.messageId}|${pieces.requestId}`;
+        if (this.seen.has(key)) continue;
+        this.seen.add(key);
+      }
+      const line = pieces.rest();
+      if (!line || total(line) === 0) continue;
+      this.count(line, this.dayOf(line.timestamp), sessionKey, session, folder);
+    }
+  }
+
+  private count(line: UsageBucket & { model: string; timestamp: string | null }, day: string, sessionKey: string, session: string, folder: string): void {
+    const bucket: UsageBucket = { input: line.input, output: line.output, cacheWrite: line.cacheWrite, cacheRead: line.cacheRead };
+    add(this.days.get(day) ?? this.days.set(day, emptyBucket()).get(day)!, bucket);
+    const model = this.models.get(line.model) ?? this.models.set(line.model, { ...emptyBucket(), messages: 0 }).get(line.model)!;
+    add(model, bucket);
+    model.messages++;
+    let totals = this.sessions.get(sessionKey);
+    if (!totals) {
+      totals = { session, folder, last: "", byModel: new Map(), messages: 0 };
+      this.sessions.set(sessionKey, totals);
+    }
+    add(totals.byModel.get(line.model) ?? totals.byModel.set(line.model, emptyBucket()).get(line.model)!, bucket);
+    totals.messages++;
+    if (line.timestamp && line.timestamp > totals.last) totals.last = line.timestamp;
+    this.messages++;
+  }
+
+  summary(): UsageResult {
+    const days = [...this.days].map(([key, b]) => ({ key, ...b })).sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    // A stable sort keeps models of equal totals in the order they were first met.
+    const models: UsageModel[] = [...this.models]
+      .map(([model, b]) => ({ model, input: b.input, output: b.output, cacheWrite: b.cacheWrite, cacheRead: b.cacheRead, messages: b.messages, costUsd: costOf(model, b) }))
+      .sort((a, b) => total(b) - total(a));
+    const sessions: UsageSession[] = [...this.sessions.values()]
+      .map((s) => ({ ...s, last: unixSeconds(s.last) }))
+      .sort((a, b) => b.last - a.last)
+      .slice(0, MAX_USAGE_SESSIONS)
+      .map((s) => {
+        const sum = emptyBucket();
+        for (const b of s.byModel.values()) add(sum, b);
+        return { session: s.session, folder: s.folder, last: s.last, models: [...s.byModel.keys()], messages: s.messages, costUsd: sumCosts([...s.byModel].map(([m, b]) => costOf(m, b))), ...sum };
+      });
+    return { days, models, sessions, sessionCount: this.sessions.size, messageCount: this.messages, costUsd: sumCosts(models.map((m) => m.costUsd)) };
+  }
+}
+
+/** The sum of the known costs; null when none is known. */
+function sumCosts(costs: (number | null)[]): number | null {
+  const known = costs.filter((c): c is number => c !== null);
+  return known.length > 0 ? known.reduce((a, b) => a + b, 0) : null;
+}
+
+interface UsageFile {
+  path: string;
+  session: string;
+  folder: string;
+  mtimeMs: number;
+}
+
+/** A folder's transcripts and their sub-agents' (`<session>/subagents/*.jsonl`), which spend tokens too. */
+function usageFiles(folder: string): UsageFile[] {
+  const name = path.basename(folder);
+  let entries: import("node:fs").Dirent[];
+  try {
+    entries = readdirSync(folder, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const found: Omit<UsageFile, "mtimeMs">[] = [];
+  for (const entry of entries) {
+    if (entry.isFile() && entry.name.endsWith(TRANSCRIPT_EXT)) {
+      found.push({ path: path.join(folder, entry.name), session: entry.name.slice(0, -TRANSCRIPT_EXT.length), folder: name });
+    } else if (entry.isDirectory()) {
+      const sub = path.join(folder, entry.name, "subagents");
+      let names: string[] = [];
+      try {
+        names = readdirSync(sub);
+      } catch {
+        // Most sessions start no sub-agent.
+      }
+      for (const file of names) if (file.endsWith(TRANSCRIPT_EXT)) found.push({ path: path.join(sub, file), session: entry.name, folder: name });
+    }
+  }
+  const files: UsageFile[] = [];
+  for (const f of found) {
+    try {
+      files.push({ ...f, mtimeMs: statSync(f.path).mtimeMs });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return files;
+}
+
+export function usageLoad(projectDir: string, scope: UsageScope | string, now: Date = new Date()): UsageResult {
+  const folders = scope === "all" ? allProjectFolders(projectDir) : transcriptFolders(projectDir);
+  // Oldest first: a message copied into a resumed or forked conversation counts for the one it was said in.
+  const files = folders.flatMap(usageFiles).sort((a, b) => a.mtimeMs - b.mtimeMs);
+  const aggregator = new Aggregator(now);
+  for (const file of files) {
+    const buf = readShared(file.path);
+    if (buf) aggregator.ingestFile(buf, file.session, file.folder);
+  }
+  return aggregator.summary();
+}
