@@ -98,7 +98,9 @@ export function generateTranscripts(claudeDir: string, opts: FixtureOptions): Fi
       for (let s = 0; s < steps; s++) {
         const requestId = `req_${hex(24)}`;
         const messageId = `msg_${hex(24)}`;
-        const usage = {
+        // The agent's own stand-in answers ("<synthetic>") carry no usage.
+        const synthetic = random() < 0.02;
+        const usage = synthetic ? { input_tokens: 0, output_tokens: 0, cache_creation_input_tokens: 0, cache_read_input_tokens: 0 } : {
           input_tokens: int(1, 40),
           cache_creation_input_tokens: int(0, 4000),
           cache_read_input_tokens: int(0, 90000),
@@ -110,7 +112,7 @@ export function generateTranscripts(claudeDir: string, opts: FixtureOptions): Fi
         const blocks = tool ? [{ type: "text", text: words(int(5, 40)) }, { type: "tool_use", id: `toolu_${hex(20)}`, name: "Read", input: { file_path: `${cwd}/src/${pick(WORDS)}.ts` } }] : [{ type: "text", text: words(int(20, 200)) }];
         for (const block of blocks) {
           entry({
-            message: { id: messageId, type: "message", role: "assistant", model: random() < 0.02 ? "<synthetic>" : model, content: [block], stop_reason: tool ? "tool_use" : "end_turn", usage },
+            message: { id: messageId, type: "message", role: "assistant", model: synthetic ? "<synthetic>" : model, content: [block], stop_reason: tool ? "tool_use" : "end_turn", usage },
             requestId,
             type: "assistant",
           });
