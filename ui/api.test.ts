@@ -21,6 +21,8 @@ describe("api", () => {
     [() => api.gitApi.tagCreate("/proj", "v1", "abc", ""), "git_tag_create", { dir: "/proj", name: "v1", hash: "abc", message: "" }],
     [() => api.gitApi.log("/proj", 300, 600, true), "git_log", { dir: "/proj", limit: 300, skip: 600, all: true }],
     [() => api.gitApi.undoRewrite("/proj", { previousHead: "a1", branch: "main", head: "b2" }), "git_undo_rewrite", { dir: "/proj", previousHead: "a1", branch: "main", head: "b2" }],
+    [() => api.agentDataApi.sessionsSearch("/proj", "q", "all", ["/a"]), "sessions_search", { projectDir: "/proj", query: "q", scope: "all", projects: ["/a"] }],
+    [() => api.agentDataApi.sessionAttach("p1", "s1", "/proj"), "session_attach", { pane: "p1", sessionId: "s1", projectDir: "/proj" }],
   ] as const)("%#: sends %s with its payload keys", async (run, command, payload) => {
     const fake = installFakeBridge();
     await run();

@@ -17,9 +17,11 @@ import type {
   ScriptLaunch,
   StashEntry,
 } from "../protocol/git";
+import type { ConfigResult, ScriptEntry, SearchHit, SearchScope, SessionSummary, UsageDay, UsageModel, UsageResult, UsageScope } from "../protocol/agentdata";
 
 export type { ActivityState, ChangeRecord, DirEntry, GitActionResult, GitStatus, LegacyPrefs, LiveStats, OsInfo, PaneKind, QuitLabels, ScriptLaunch, StashEntry, TraceResult };
 export type { CommitDetail, LogPage, RewriteOp, RewriteResult, RewriteUndo };
+export type { ConfigResult, ScriptEntry, SearchHit, SearchScope, SessionSummary, UsageDay, UsageModel, UsageResult, UsageScope };
 
 // Async so that even a missing bridge arrives as a failed promise, never a throw at the call site.
 async function call<T>(command: string, payload: Record<string, unknown> = {}): Promise<T> {
@@ -102,6 +104,16 @@ export const gitApi = {
   rewrite: (dir: string, hash: string, op: RewriteOp, message: string | null) => call<RewriteResult>("git_rewrite", { dir, hash, op, message }),
   /** `undo` comes from the project's last successful rewrite: its branch and both tips. */
   undoRewrite: (dir: string, undo: RewriteUndo) => call<RewriteResult>("git_undo_rewrite", { dir, ...undo }),
+};
+
+export const agentDataApi = {
+  sessionsList: (projectDir: string) => call<SessionSummary[]>("sessions_list", { projectDir }),
+  /** `projects`: the open projects, so that a hit of the scope "all" names the one it belongs to. */
+  sessionsSearch: (projectDir: string, query: string, scope: SearchScope, projects: string[]) => call<SearchHit[]>("sessions_search", { projectDir, query, scope, projects }),
+  sessionAttach: (pane: string, sessionId: string, projectDir: string) => call<void>("session_attach", { pane, sessionId, projectDir }),
+  usageLoad: (projectDir: string, scope: UsageScope) => call<UsageResult>("usage_load", { projectDir, scope }),
+  configLoad: (projectDir: string) => call<ConfigResult>("config_load", { projectDir }),
+  scriptsList: (projectDir: string) => call<ScriptEntry[]>("scripts_list", { projectDir }),
 };
 
 export const liveApi = {

@@ -2,12 +2,14 @@ import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, 
 import os from "node:os";
 import path from "node:path";
 import {
+  agentProjectPaths,
   appSupport,
   claudeDir,
   claudeJson,
   claudeProjectsDir,
   encodeProjectFull,
   encodeProjectSlashdot,
+  findTranscript,
   home,
   notesDir,
   panesDir,
@@ -139,19 +141,21 @@ describe("the agent's data by project", () => {
     expect(sessionFileExists("7c9e", "/home/me/elsewhere", host)).toBe(false);
   });
 
-  it("finds the transcript of a project opened through a link under the real path, and lists both folders", () => {
+  it("finds the transcript of a project opened through a link under the resolved folder", () => {
     const root = realpathSync(mkdtempSync(path.join(os.tmpdir(), "tlv-linked-")));
-    const host: PathsHost = { platform: "linux", env: {}, homedir: path.join(root, "home") };
     const real = path.join(root, "real_app");
-    const link = path.join(root, "link");
     mkdirSync(real);
+    const link = path.join(root, "linked");
     symlinkSync(real, link);
-    const projects = path.join(root, "home", ".claude", "projects");
-    mkdirSync(path.join(projects, encodeProjectFull(real)), { recursive: true });
-    writeFileSync(path.join(projects, encodeProjectFull(real), "7c9e.jsonl"), "");
-    expect(sessionFileExists("7c9e", link, host)).toBe(true);
-    expect(transcriptFolders(link, host)).toEqual([path.join(projects, encodeProjectFull(real)), path.join(projects, encodeProjectFull(link))]);
-    expect(transcriptFolders(real, host)).toEqual([path.join(projects, encodeProjectFull(real))]);
+    const host: PathsHost = { platform: "linux", env: {}, homedir: path.join(root, "home") };
+    const folder = path.join(root, "home", ".claude", "projects", encodeProjectFull(real));
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(path.join(folder, "7c9e.jsonl"), "");
+    expect(agentProjectPaths(link)).toEqual([real, link]);
+    expect(findTranscript("7c9e", link, host)).toBe(path.join(folder, "7c9e.jsonl"));
+    expect(transcriptFolders(link, host)[0]).toBe(path.join(root, "home", ".claude", "projects", encodeProjectSlashdot(real)));
+    // A distribution's own links are out of reach: its path is taken as given.
+    expect(agentProjectPaths("//wsl.localhost/Ubuntu/home/me/app", () => "elsewhere")).toEqual(["/home/me/app"]);
     rmSync(root, { recursive: true, force: true });
   });
 });

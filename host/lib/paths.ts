@@ -97,36 +97,49 @@ export function projectPathForClaude(projectDir: string): string {
   return locate(projectDir)?.linuxPath ?? projectDir;
 }
 
+function resolvedOrSelf(dir: string): string {
+  try {
+    return realpathSync.native(dir);
+  } catch {
+    return dir;
+  }
+}
+
 /**
- * The spellings of the project under which the agent may have filed its transcripts: the agent
- * resolves links in its working folder first, so a project opened through a link has its
- * transcripts under the real path; older ones may sit under the path as given.
+ * The project as the agent names it: first with its links resolved, as the agent keys its data by
+ * the real working directory, then as the app was given it. A distribution's links cannot be
+ * resolved from outside it.
  */
-export function projectSpellingsForClaude(projectDir: string): string[] {
+export function agentProjectPaths(projectDir: string, resolve: (dir: string) => string = resolvedOrSelf): string[] {
   const seen = projectPathForClaude(projectDir);
   if (locate(projectDir)) return [seen];
-  let real = seen;
-  try {
-    real = realpathSync.native(projectDir);
-  } catch {
-    // A folder that is gone has no real path; the spelling as given is all there is.
-  }
+  const real = resolve(projectDir);
   return real === seen ? [seen] : [real, seen];
 }
 
-/** Either encoding counts: a pane that missed its transcript would start a new session on an id already in use. */
-export function sessionFileExists(sid: string, projectDir: string, host: PathsHost = currentHost()): boolean {
+/**
+ * Every folder that may hold the project's transcripts, most likely first: each name of the project
+ * under either encoding. A pane that missed its transcript would start a new session on an id
+ * already in use, so every reader looks in all of them.
+ */
+export function transcriptFolders(projectDir: string, host: PathsHost = currentHost(), resolve?: (dir: string) => string): string[] {
   const dir = claudeProjectsDir(projectDir, host);
-  const file = `${sid}.jsonl`;
-  return projectSpellingsForClaude(projectDir).some((seen) =>
-    [encodeProjectSlashdot(seen), encodeProjectFull(seen)].some((folder) => existsSync(under(host, dir, folder, file))),
-  );
+  const names = agentProjectPaths(projectDir, resolve).flatMap((p) => [encodeProjectSlashdot(p), encodeProjectFull(p)]);
+  return [...new Set(names)].map((name) => under(host, dir, name));
 }
 
-/** The folders under the agent's projects folder where this project's transcripts are filed, one per spelling. */
-export function transcriptFolders(projectDir: string, host: PathsHost = currentHost()): string[] {
-  const dir = claudeProjectsDir(projectDir, host);
-  return [...new Set(projectSpellingsForClaude(projectDir).map(encodeProjectFull))].map((folder) => under(host, dir, folder));
+/** Where the session's transcript is, or null when the agent has written none for this project. */
+export function findTranscript(sid: string, projectDir: string, host: PathsHost = currentHost(), resolve?: (dir: string) => string): string | null {
+  const file = `${sid}.jsonl`;
+  for (const folder of transcriptFolders(projectDir, host, resolve)) {
+    const candidate = under(host, folder, file);
+    if (existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+export function sessionFileExists(sid: string, projectDir: string, host: PathsHost = currentHost(), resolve?: (dir: string) => string): boolean {
+  return findTranscript(sid, projectDir, host, resolve) !== null;
 }
 
 /** The agent's per-project folders are named by encoding the project path. */

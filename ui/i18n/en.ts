@@ -298,6 +298,9 @@ export const en = {
   "usage.messages": "Messages",
   "usage.tokenUsage": "Token usage",
   "usage.byModel": "By model",
+  "usage.cost": "Cost",
+  "usage.bySession": "By session",
+  "usage.unpriced": "No list price known for this model",
 
   "overview.tab": "Project overview",
   "overview.uncommitted": "Uncommitted",
@@ -466,6 +469,8 @@ export const en = {
   "hist.lines": "lines",
   "hist.now": "just now",
   "hist.footnote": "Resuming opens a new Claude tab on that conversation.",
+  "hist.searchAllPlaceholder": "Search everything said in all projects…",
+  "hist.named": "Session name",
 } as const;
 
 export type TextKey = keyof typeof en;

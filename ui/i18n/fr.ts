@@ -300,6 +300,9 @@ export const fr: Record<TextKey, string> = {
   "usage.messages": "Messages",
   "usage.tokenUsage": "Utilisation des tokens",
   "usage.byModel": "Par modèle",
+  "usage.cost": "Coût",
+  "usage.bySession": "Par session",
+  "usage.unpriced": "Aucun prix catalogue connu pour ce modèle",
 
   "overview.tab": "Vue d’ensemble du projet",
   "overview.uncommitted": "Non validées",
@@ -468,4 +471,6 @@ export const fr: Record<TextKey, string> = {
   "hist.lines": "lignes",
   "hist.now": "à l’instant",
   "hist.footnote": "Reprendre ouvre un nouvel onglet Claude sur cette conversation.",
+  "hist.searchAllPlaceholder": "Rechercher tout ce qui a été dit dans tous les projets…",
+  "hist.named": "Nom de la session",
 };

@@ -65,8 +65,11 @@ export interface WorkspaceState extends WorkspaceData {
   ensure(projectId: string): ProjectTabs;
   get(projectId: string): ProjectTabs;
   persist(projectId: string): void;
-  /** Returns the new tab, so a caller can reach its first pane. */
-  addTab(projectId: string, kind: PaneKind, command?: string): WorkspaceTab;
+  /**
+   * Returns the new tab, so a caller can reach its first pane. `paneId` names that pane, for a
+   * caller that prepared the pane's files (a resumed conversation) before it may start.
+   */
+  addTab(projectId: string, kind: PaneKind, command?: string, paneId?: string): WorkspaceTab;
   takePendingCommand(paneId: string): string | undefined;
   select(projectId: string, tabId: string): void;
   closeTab(projectId: string, tabId: string): void;
@@ -223,9 +226,9 @@ export const useTabs = create<WorkspaceState>()((set, get) => {
       if (tabs) commit(projectId, tabs, true);
     },
 
-    addTab(projectId, kind, command) {
+    addTab(projectId, kind, command, paneId) {
       const base = get().byProject[projectId] ?? defaultTabSet();
-      const tab = newWorkspaceTab(kind, base.tabs.filter((t) => t.kind === kind).length);
+      const tab = newWorkspaceTab(kind, base.tabs.filter((t) => t.kind === kind).length, paneId ? { type: "leaf", id: paneId } : undefined);
       const pendingCommands = command ? { ...get().pendingCommands, [leafIds(tab.root)[0]]: command } : get().pendingCommands;
       commit(projectId, { ...base, tabs: [...base.tabs, tab], activeId: tab.id }, true, { pendingCommands });
       return tab;

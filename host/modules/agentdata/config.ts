@@ -4,7 +4,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { isObject } from "../../lib/json";
-import { claudeDir, claudeJson, projectSpellingsForClaude } from "../../lib/paths";
+import { claudeDir, claudeJson, agentProjectPaths } from "../../lib/paths";
 import type { ConfigResult, ConfigScope, HookItem, InstructionItem, McpServerItem, NamedItem, PluginItem, SkillItem } from "../../../protocol/agentdata";
 import { maskArgs, maskUrl } from "./mask";
 
@@ -141,7 +141,7 @@ function mcpIn(file: string, from: Source, doc: Record<string, unknown> | null =
 function localMcp(file: string, doc: Record<string, unknown> | null, projectDir: string, from: Source): McpServerItem[] {
   const projects = doc?.projects;
   if (!isObject(projects)) return [];
-  const entry = projectSpellingsForClaude(projectDir).map((p) => projects[p]).find(isObject);
+  const entry = agentProjectPaths(projectDir).map((p) => projects[p]).find(isObject);
   return entry ? mcpIn(file, from, entry) : [];
 }
 
