@@ -2,6 +2,7 @@
 // then the workspace and the overlays above it.
 import { useEffect } from "react";
 import { AskDialog } from "./screens/agent/AskDialog";
+import { HistoryDialog } from "./screens/agentdata/HistoryDialog";
 import { FolderBrowser } from "./screens/workspace/FolderBrowser";
 import { useFolderDrop } from "./screens/workspace/folderDrop";
 import { usePageKeys } from "./screens/workspace/pageKeys";
@@ -28,6 +29,7 @@ export function App() {
       <ToastView />
       <SupportDialog />
       <FolderBrowser />
+      <HistoryDialog />
       <ContextMenu />
       <ConfirmDialog />
       <PromptDialog />

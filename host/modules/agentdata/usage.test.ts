@@ -44,6 +44,16 @@ describe("usageLoad", () => {
     expect(u.sessionCount).toBe(2);
   });
 
+  it("counts a message whose first copy read has zero usage, as a fork's copy has", () => {
+    const h = agent();
+    const original = lines.assistant("a", { id: "msg_c", requestId: "req_c", usage: usage(1200, 30) });
+    const zeroCopy = lines.assistant("a", { id: "msg_c", requestId: "req_c", usage: usage(0) });
+    // The fork is the older file here, so it is read first.
+    h.transcript(SESSION(1), [zeroCopy], { ageSeconds: 100 });
+    h.transcript(SESSION(2), [original], { ageSeconds: 50 });
+    expect(usageLoad(h.project, "project")).toMatchObject({ messageCount: 1, sessionCount: 1, models: [{ input: 1200, output: 30 }] });
+  });
+
   it("leaves out synthetic messages and empty usage, and counts sub-agents for their session", () => {
     const h = agent();
     h.transcript(SESSION(1), [lines.assistant("x", { model: "<synthetic>", usage: usage(50) }), lines.assistant("y", { usage: usage(0) })]);

@@ -78,13 +78,13 @@ export class Aggregator {
       at = buf.indexOf(USAGE_MARK, end);
       const pieces = usagePieces(buf, start, end);
       if (!pieces || pieces.model === SYNTHETIC_MODEL) continue;
-      if (pieces.messageId || pieces.requestId) {
-        const key = `${pieces.messageId}|${pieces.requestId}`;
-        if (this.seen.has(key)) continue;
-        this.seen.add(key);
-      }
+      const key = pieces.messageId || pieces.requestId ? `${pieces.messageId}|${pieces.requestId}` : null;
+      if (key !== null && this.seen.has(key)) continue;
       const line = pieces.rest();
+      // A copy without usage does not claim the message: the agent writes a fork's first copied
+      // message with zero counts, and read first it would hide the original.
       if (!line || total(line) === 0) continue;
+      if (key !== null) this.seen.add(key);
       this.count(line, this.dayOf(line.timestamp), sessionKey, session, folder);
     }
   }

@@ -1,34 +1,12 @@
 // The middle column: the tab bar over the active tab. A workspace tab shows its split panes; with
-// no workspace tab active the stage shows the app's mark and the two ways to open one.
+// no workspace tab active the project's overview shows.
 import { useEffect } from "react";
-import { useT } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { leafCount, leafIds, useTabs } from "../../stores/workspace";
 import { focusTerminal } from "../../terminal/lazy";
-import { Button } from "../../widgets/buttons";
-import { AppMark } from "./glyphs";
+import { OverviewPage } from "../agentdata/OverviewPage";
 import { SplitLayout } from "./SplitLayout";
 import { TabBar } from "./TabBar";
-
-function EmptyStage({ projectId }: { projectId: string }) {
-  const t = useT();
-  const add = (kind: "claude" | "shell") => useTabs.getState().addTab(projectId, kind);
-  return (
-    <div className="ws-stage">
-      <span className="ws-stage-mark">
-        <AppMark size={220} />
-      </span>
-      <div className="ws-stage-actions">
-        <Button variant="soft" onClick={() => add("claude")}>
-          {t("term.newClaudeTab")}
-        </Button>
-        <Button variant="outline" icon="terminal.plain" onClick={() => add("shell")}>
-          {t("term.newTerminal")}
-        </Button>
-      </div>
-    </div>
-  );
-}
 
 export function TabArea() {
   const projectId = useApp((s) => s.activeProjectId);
@@ -62,7 +40,7 @@ export function TabArea() {
         {active ? (
           <SplitLayout key={`${active.id}:${reloadToken}`} projectId={projectId} node={active.root} dir={dir} kind={active.kind} paneCount={leafCount(active.root)} />
         ) : (
-          <EmptyStage projectId={projectId} />
+          <OverviewPage projectId={projectId} />
         )}
       </div>
     </div>

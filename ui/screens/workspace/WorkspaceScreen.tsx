@@ -6,7 +6,7 @@ import { Divider } from "./chrome";
 import { mostUrgent, stateTone } from "./projectText";
 import { ProjectList } from "./ProjectList";
 import { ProjectRail } from "./ProjectRail";
-import { SessionPanel } from "../agent/SessionPanel";
+import { RightColumn } from "./RightColumn";
 import { StatusBar } from "../agent/StatusBar";
 import { TabArea } from "./TabArea";
 
@@ -41,7 +41,7 @@ export function WorkspaceScreen({ dropping }: { dropping: boolean }) {
         <TabArea />
         {showRight && (
           <aside className="tv-session-column" data-testid="session-column">
-            <SessionPanel />
+            <RightColumn />
           </aside>
         )}
       </div>
