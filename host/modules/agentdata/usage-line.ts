@@ -1,6 +1,8 @@
 // The usage record of one transcript line. Reading the token counts of a hundred megabytes of
-// transcripts is mostly parsing: the line is read in pieces (the message's head, its usage object,
-// the ids and time after it) where it has the agent's own layout, and parsed whole where it has not.
+// transcripts is mostly parsing, so a line in the agent's own layout is read in place: the usage
+// object as the API hands it over (`{"input_tokens":…,"cache_creation_input_tokens":…,
+// "cache_read_input_tokens":…,"output_tokens":…`), the message's id and model at its head, the
+// request id and the time after it. Anything else is parsed whole.
 import { isObject } from "../../lib/json";
 
 export interface UsageLine {
@@ -13,14 +15,6 @@ export interface UsageLine {
   cacheWrite: number;
   cacheRead: number;
 }
-
-const USAGE_KEY = Buffer.from('"usage":{');
-/** The message object as the agent opens it: its id first. */
-const MESSAGE_HEAD = Buffer.from('"message":{"id":"');
-const MODEL_KEY = Buffer.from('"model":"');
-const CONTENT_KEY = Buffer.from(',"content":');
-const REQUEST_KEY = Buffer.from('"requestId":"');
-const TIMESTAMP_KEY = Buffer.from('"timestamp":"');
 
 const count = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
@@ -42,91 +36,80 @@ export function usageOfEntry(entry: unknown): UsageLine | null {
   };
 }
 
-function parseSlice(buf: Buffer, start: number, end: number, encoding: "utf8" | "latin1" = "utf8"): unknown {
+/** The line in [start, end) parsed whole. */
+export function usageOfLine(buf: Buffer, start: number, end: number): UsageLine | null {
   try {
-    return JSON.parse(buf.toString(encoding, start, end));
+    return usageOfEntry(JSON.parse(buf.toString("utf8", start, end)));
   } catch {
-    return undefined;
+    return null;
   }
 }
 
-/** The end (one past the closing brace) of the object opening at `open`; -1 when it does not close. */
-function objectEnd(buf: Buffer, open: number, limit: number): number {
-  let depth = 0;
-  for (let i = open; i < limit; i++) {
-    const b = buf[i];
-    if (b === 34) {
-      // A string: skip it, escapes included.
-      for (i++; i < limit && buf[i] !== 34; i++) if (buf[i] === 92) i++;
-    } else if (b === 123) depth++;
-    else if (b === 125 && --depth === 0) return i + 1;
-  }
-  return -1;
+/** Where the usage object of the agent's layout opens: at its brace. */
+export const USAGE_OPEN = Buffer.from('{"input_tokens":');
+const USAGE_KEY = Buffer.from('"usage":');
+const COUNT_KEYS = [',"cache_creation_input_tokens":', ',"cache_read_input_tokens":', ',"output_tokens":'].map((k) => Buffer.from(k));
+const MESSAGE_HEAD = Buffer.from('"message":{"id":"');
+const MODEL_AFTER_ID = Buffer.from('","type":"message","role":"assistant","model":"');
+const REQUEST_KEY = Buffer.from('"requestId":"');
+const TIMESTAMP_KEY = Buffer.from('"timestamp":"');
+
+/** `bytes` stand at `at`. Compared in place: a native call costs more than a few bytes of loop. */
+function bytesAt(buf: Buffer, at: number, bytes: Buffer): boolean {
+  if (at < 0 || at + bytes.length > buf.length) return false;
+  for (let k = 0; k < bytes.length; k++) if (buf[at + k] !== bytes[k]) return false;
+  return true;
 }
 
-/** The plain string value opening at `open` (ids and times hold no escapes); null when escaped or unclosed. */
-function plainAt(buf: Buffer, open: number, limit: number): string | null {
+/** The whole number at `at` and where it ends; null when there is none. */
+function numberAt(buf: Buffer, at: number): [number, number] | null {
+  let value = 0;
+  let i = at;
+  for (; i < buf.length && buf[i] >= 48 && buf[i] <= 57; i++) value = value * 10 + (buf[i] - 48);
+  return i === at ? null : [value, i];
+}
+
+/** The string value opening at `open`, up to its quote; null when it holds an escape or does not close. */
+function plainString(buf: Buffer, open: number, limit: number): [string, number] | null {
   for (let i = open; i < limit; i++) {
     const b = buf[i];
-    if (b === 34) return buf.toString("latin1", open, i);
+    if (b === 34) return [buf.toString("latin1", open, i), i];
     if (b === 92) return null;
   }
   return null;
 }
 
-function plainValue(buf: Buffer, key: Buffer, from: number, limit: number): string | null {
+function valueAfter(buf: Buffer, key: Buffer, from: number, limit: number): string | null {
   const at = buf.indexOf(key, from);
-  return at < 0 || at >= limit ? null : plainAt(buf, at + key.length, limit);
-}
-
-export interface LinePieces {
-  messageId: string;
-  requestId: string;
-  model: string;
-  /** Reads the rest of the record; called only for a line that is not a duplicate. */
-  rest(): UsageLine | null;
+  return at < 0 || at >= limit ? null : (plainString(buf, at + key.length, limit)?.[0] ?? null);
 }
 
 /**
- * The ids of the usage line in [start, end), and a way to its counts. The agent writes the message
- * (id and model first, then content, then usage) before the request id and the time; a line of
- * another layout is parsed whole. Null for a line without a usage object.
+ * The usage line around the usage object opening at `open` (a hit of `USAGE_OPEN`) in the line
+ * [start, end); null when the line is not in the agent's layout there, so the caller parses it whole.
  */
-export function usagePieces(buf: Buffer, start: number, end: number): LinePieces | null {
-  const whole = (): LinePieces | null => {
-    const record = usageOfEntry(parseSlice(buf, start, end));
-    return record && { messageId: record.messageId, requestId: record.requestId, model: record.model, rest: () => record };
-  };
-  // The message's own usage comes after its content, so it is the last one on the line.
-  const usageAt = buf.lastIndexOf(USAGE_KEY, end - USAGE_KEY.length);
-  const messageAt = buf.indexOf(MESSAGE_HEAD, start);
-  if (usageAt < start || messageAt < 0 || messageAt > usageAt) return whole();
-  const usageOpen = usageAt + USAGE_KEY.length - 1;
-  const usageEnd = objectEnd(buf, usageOpen, end);
-  const contentAt = buf.indexOf(CONTENT_KEY, messageAt);
-  if (usageEnd < 0 || contentAt < 0 || contentAt > usageAt) return whole();
-  const messageId = plainAt(buf, messageAt + MESSAGE_HEAD.length, contentAt);
-  const model = plainValue(buf, MODEL_KEY, messageAt, contentAt) ?? "unknown";
-  const requestId = plainValue(buf, REQUEST_KEY, usageEnd, end);
-  const timestamp = plainValue(buf, TIMESTAMP_KEY, usageEnd, end);
-  if (requestId === null || timestamp === null || messageId === null) return whole();
-  return {
-    messageId,
-    requestId,
-    model,
-    rest() {
-      const usage = parseSlice(buf, usageOpen, usageEnd, "latin1");
-      if (!isObject(usage)) return null;
-      return {
-        messageId,
-        requestId,
-        model,
-        timestamp,
-        input: count(usage.input_tokens),
-        output: count(usage.output_tokens),
-        cacheWrite: count(usage.cache_creation_input_tokens),
-        cacheRead: count(usage.cache_read_input_tokens),
-      };
-    },
-  };
+export function agentLayoutUsage(buf: Buffer, open: number, start: number, end: number): UsageLine | null {
+  if (!bytesAt(buf, open - USAGE_KEY.length, USAGE_KEY)) return null;
+  const first = numberAt(buf, open + USAGE_OPEN.length);
+  if (!first) return null;
+  const counts = [first[0]];
+  let at = first[1];
+  for (const key of COUNT_KEYS) {
+    if (!bytesAt(buf, at, key)) return null;
+    const next = numberAt(buf, at + key.length);
+    if (!next) return null;
+    counts.push(next[0]);
+    at = next[1];
+  }
+  // The message opens before its content, and its usage comes after that content.
+  const head = buf.indexOf(MESSAGE_HEAD, start);
+  if (head < 0 || head > open) return null;
+  const id = plainString(buf, head + MESSAGE_HEAD.length, open);
+  if (!id) return null;
+  const model = bytesAt(buf, id[1], MODEL_AFTER_ID) ? plainString(buf, id[1] + MODEL_AFTER_ID.length, open) : null;
+  const requestId = valueAfter(buf, REQUEST_KEY, at, end);
+  const timestamp = valueAfter(buf, TIMESTAMP_KEY, at, end);
+  if (!model || requestId === null || timestamp === null) return null;
+  const [input, cacheWrite, cacheRead, output] = counts;
+  return { messageId: id[0], requestId, model: model[0], timestamp, input, output, cacheWrite, cacheRead };
 }

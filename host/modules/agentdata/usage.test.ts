@@ -2,11 +2,12 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { encodeProjectFull } from "../../lib/paths";
 import { lines, SESSION, useAgentDataHome } from "./transcript-test-kit";
-import { Aggregator, usageLoad } from "./usage";
-import { usageOfEntry, usagePieces } from "./usage-line";
+import { Aggregator, usageLines, usageLoad } from "./usage";
+import { usageOfEntry } from "./usage-line";
 
 const agent = useAgentDataHome();
-const usage = (input: number, output = 0, cacheWrite = 0, cacheRead = 0) => ({ input_tokens: input, output_tokens: output, cache_creation_input_tokens: cacheWrite, cache_read_input_tokens: cacheRead });
+// In the order the agent writes them.
+const usage = (input: number, output = 0, cacheWrite = 0, cacheRead = 0) => ({ input_tokens: input, cache_creation_input_tokens: cacheWrite, cache_read_input_tokens: cacheRead, output_tokens: output });
 
 describe("reading a usage line", () => {
   const base = lines.assistant("text", { id: "msg_1", requestId: "req_1", usage: { ...usage(1, 2, 3, 4), iterations: [], cache_creation: { ephemeral_5m_input_tokens: 3 } } });
@@ -20,12 +21,18 @@ describe("reading a usage line", () => {
     ["a message without content", { ...base, message: { id: "msg_3", model: "m", usage: usage(5) } }],
     ["a usage that is no object", { ...base, message: { ...base.message, usage: [1, 2] } }],
     ["counts that are not numbers", { ...base, message: { ...base.message, usage: { input_tokens: "9", output_tokens: 7 } } }],
-  ])("reads %s as a whole parse would", (_label, entry) => {
-    const text = JSON.stringify(entry);
-    const buf = Buffer.from(`\n${text}\n`);
-    const pieces = usagePieces(buf, 1, buf.length - 1);
-    const whole = usageOfEntry(JSON.parse(text));
-    expect(pieces?.rest() ?? null).toEqual(whole);
+    ["counts that are not whole numbers", { ...base, message: { ...base.message, usage: { ...usage(1, 2, 3, 4), input_tokens: 1.5 } } }],
+  ])("reads %s as a whole parse would, after a line in the agent's layout", (_label, entry) => {
+    // The first line decides the file's layout; the second is the case.
+    const buf = Buffer.from(`${JSON.stringify(base)}\n${JSON.stringify(entry)}\n`);
+    const whole = usageOfEntry(entry);
+    expect([...usageLines(buf)]).toEqual(whole ? [usageOfEntry(base), whole] : [usageOfEntry(base)]);
+  });
+
+  it("reads a file of another layout line by line", () => {
+    const other = { type: "assistant", message: { usage: { output_tokens: 2, input_tokens: 1 }, id: "m" }, requestId: "r" };
+    const buf = Buffer.from(`${JSON.stringify(other)}\n${JSON.stringify(base)}\n`);
+    expect([...usageLines(buf)]).toEqual([usageOfEntry(other), usageOfEntry(base)]);
   });
 });
 

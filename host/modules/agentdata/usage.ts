@@ -6,13 +6,35 @@ import { transcriptFolders } from "../../lib/paths";
 import type { UsageBucket, UsageModel, UsageResult, UsageScope, UsageSession } from "../../../protocol/agentdata";
 import { costOf } from "./pricing";
 import { allProjectFolders, readShared, TRANSCRIPT_EXT, unixSeconds } from "./transcripts";
-import { usagePieces } from "./usage-line";
+import { agentLayoutUsage, USAGE_OPEN, usageOfLine, type UsageLine } from "./usage-line";
 
 /** Most sessions listed with their figures; the counts cover them all. */
 export const MAX_USAGE_SESSIONS = 100;
 
 const SYNTHETIC_MODEL = "<synthetic>";
 const USAGE_MARK = Buffer.from('"usage"');
+
+/**
+ * The usage lines of a file in order. A file is written by one agent in one layout, so its first
+ * usage says which: in the agent's own, the search looks for the usage object's opening, which
+ * is rare in a file's bytes and so quick to find; in any other, for every "usage" key.
+ */
+export function* usageLines(buf: Buffer): Generator<UsageLine> {
+  const first = buf.indexOf(USAGE_MARK);
+  if (first < 0) return;
+  const agentLayout = buf.indexOf(USAGE_OPEN, first) === first + USAGE_MARK.length + 1;
+  const mark = agentLayout ? USAGE_OPEN : USAGE_MARK;
+  for (let at = buf.indexOf(mark, first); at >= 0; ) {
+    const start = buf.lastIndexOf(10, at) + 1;
+    let end = buf.indexOf(10, at);
+    if (end < 0) end = buf.length;
+    // The message's own usage follows its content, where a tool's input may look the same.
+    const own = agentLayout ? buf.lastIndexOf(USAGE_OPEN, end - USAGE_OPEN.length) : -1;
+    const line = (agentLayout && agentLayoutUsage(buf, own, start, end)) || usageOfLine(buf, start, end);
+    if (line) yield line;
+    at = buf.indexOf(mark, end);
+  }
+}
 
 const emptyBucket = (): UsageBucket => ({ input: 0, output: 0, cacheWrite: 0, cacheRead: 0 });
 const total = (b: UsageBucket): number => b.input + b.output + b.cacheWrite + b.cacheRead;
@@ -71,25 +93,19 @@ export class Aggregator {
   /** Adds one transcript; a sub-agent's transcript counts towards the session that started it. */
   ingestFile(buf: Buffer, session: string, folder: string): void {
     const sessionKey = `${folder}/${session}`;
-    for (let at = buf.indexOf(USAGE_MARK); at >= 0; ) {
-      const start = buf.lastIndexOf(10, at) + 1;
-      let end = buf.indexOf(10, at);
-      if (end < 0) end = buf.length;
-      at = buf.indexOf(USAGE_MARK, end);
-      const pieces = usagePieces(buf, start, end);
-      if (!pieces || pieces.model === SYNTHETIC_MODEL) continue;
-      const key = pieces.messageId || pieces.requestId ? `${pieces.messageId}|${pieces.requestId}` : null;
+    for (const line of usageLines(buf)) {
+      if (line.model === SYNTHETIC_MODEL) continue;
+      const key = line.messageId || line.requestId ? `${line.messageId}|${line.requestId}` : null;
       if (key !== null && this.seen.has(key)) continue;
-      const line = pieces.rest();
       // A copy without usage does not claim the message: the agent writes a fork's first copied
       // message with zero counts, and read first it would hide the original.
-      if (!line || total(line) === 0) continue;
+      if (total(line) === 0) continue;
       if (key !== null) this.seen.add(key);
       this.count(line, this.dayOf(line.timestamp), sessionKey, session, folder);
     }
   }
 
-  private count(line: UsageBucket & { model: string; timestamp: string | null }, day: string, sessionKey: string, session: string, folder: string): void {
+  private count(line: UsageLine, day: string, sessionKey: string, session: string, folder: string): void {
     const bucket: UsageBucket = { input: line.input, output: line.output, cacheWrite: line.cacheWrite, cacheRead: line.cacheRead };
     add(this.days.get(day) ?? this.days.set(day, emptyBucket()).get(day)!, bucket);
     const model = this.models.get(line.model) ?? this.models.set(line.model, { ...emptyBucket(), messages: 0 }).get(line.model)!;
