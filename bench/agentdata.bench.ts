@@ -18,7 +18,7 @@ const claude = path.join(root, ".claude");
 const projectsDir = path.join(claude, "projects");
 const ccusage = path.join(import.meta.dirname, "..", "node_modules", ".bin", "ccusage");
 
-const fixture = generateTranscripts(claude, { files: 730, bytes: 100e6 });
+const fixture = generateTranscripts(claude, { files: 730, bytes: 103e6 });
 process.env.HOME = root;
 // Loaded after HOME is set: the agent's folder is found from it.
 const { sessionsSearch } = await import("../host/modules/agentdata/search");

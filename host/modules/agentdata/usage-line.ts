@@ -61,19 +61,27 @@ function bytesAt(buf: Buffer, at: number, bytes: Buffer): boolean {
   return true;
 }
 
-/** The whole number at `at` and where it ends; null when there is none. */
-function numberAt(buf: Buffer, at: number): [number, number] | null {
+// Where the last number or string read ended: the readers below return their value and leave
+// the position here, so the hot loop allocates nothing per field.
+let scanEnd = 0;
+
+/** The whole number at `at` (its end in `scanEnd`); -1 when there is none. */
+function numberAt(buf: Buffer, at: number): number {
   let value = 0;
   let i = at;
   for (; i < buf.length && buf[i] >= 48 && buf[i] <= 57; i++) value = value * 10 + (buf[i] - 48);
-  return i === at ? null : [value, i];
+  scanEnd = i;
+  return i === at ? -1 : value;
 }
 
-/** The string value opening at `open`, up to its quote; null when it holds an escape or does not close. */
-function plainString(buf: Buffer, open: number, limit: number): [string, number] | null {
+/** The string value opening at `open`, up to its quote (its end in `scanEnd`); null when it holds an escape or does not close. */
+function plainString(buf: Buffer, open: number, limit: number): string | null {
   for (let i = open; i < limit; i++) {
     const b = buf[i];
-    if (b === 34) return [buf.toString("latin1", open, i), i];
+    if (b === 34) {
+      scanEnd = i;
+      return buf.toString("latin1", open, i);
+    }
     if (b === 92) return null;
   }
   return null;
@@ -81,7 +89,7 @@ function plainString(buf: Buffer, open: number, limit: number): [string, number]
 
 function valueAfter(buf: Buffer, key: Buffer, from: number, limit: number): string | null {
   const at = buf.indexOf(key, from);
-  return at < 0 || at >= limit ? null : (plainString(buf, at + key.length, limit)?.[0] ?? null);
+  return at < 0 || at >= limit ? null : plainString(buf, at + key.length, limit);
 }
 
 /**
@@ -90,26 +98,19 @@ function valueAfter(buf: Buffer, key: Buffer, from: number, limit: number): stri
  */
 export function agentLayoutUsage(buf: Buffer, open: number, start: number, end: number): UsageLine | null {
   if (!bytesAt(buf, open - USAGE_KEY.length, USAGE_KEY)) return null;
-  const first = numberAt(buf, open + USAGE_OPEN.length);
-  if (!first) return null;
-  const counts = [first[0]];
-  let at = first[1];
-  for (const key of COUNT_KEYS) {
-    if (!bytesAt(buf, at, key)) return null;
-    const next = numberAt(buf, at + key.length);
-    if (!next) return null;
-    counts.push(next[0]);
-    at = next[1];
-  }
+  const input = numberAt(buf, open + USAGE_OPEN.length);
+  const cacheWrite = input < 0 || !bytesAt(buf, scanEnd, COUNT_KEYS[0]) ? -1 : numberAt(buf, scanEnd + COUNT_KEYS[0].length);
+  const cacheRead = cacheWrite < 0 || !bytesAt(buf, scanEnd, COUNT_KEYS[1]) ? -1 : numberAt(buf, scanEnd + COUNT_KEYS[1].length);
+  const output = cacheRead < 0 || !bytesAt(buf, scanEnd, COUNT_KEYS[2]) ? -1 : numberAt(buf, scanEnd + COUNT_KEYS[2].length);
+  if (output < 0) return null;
+  const after = scanEnd;
   // The message opens before its content, and its usage comes after that content.
   const head = buf.indexOf(MESSAGE_HEAD, start);
   if (head < 0 || head > open) return null;
-  const id = plainString(buf, head + MESSAGE_HEAD.length, open);
-  if (!id) return null;
-  const model = bytesAt(buf, id[1], MODEL_AFTER_ID) ? plainString(buf, id[1] + MODEL_AFTER_ID.length, open) : null;
-  const requestId = valueAfter(buf, REQUEST_KEY, at, end);
-  const timestamp = valueAfter(buf, TIMESTAMP_KEY, at, end);
-  if (!model || requestId === null || timestamp === null) return null;
-  const [input, cacheWrite, cacheRead, output] = counts;
-  return { messageId: id[0], requestId, model: model[0], timestamp, input, output, cacheWrite, cacheRead };
+  const messageId = plainString(buf, head + MESSAGE_HEAD.length, open);
+  const model = messageId !== null && bytesAt(buf, scanEnd, MODEL_AFTER_ID) ? plainString(buf, scanEnd + MODEL_AFTER_ID.length, open) : null;
+  const requestId = valueAfter(buf, REQUEST_KEY, after, end);
+  const timestamp = valueAfter(buf, TIMESTAMP_KEY, after, end);
+  if (messageId === null || model === null || requestId === null || timestamp === null) return null;
+  return { messageId, requestId, model, timestamp, input, output, cacheWrite, cacheRead };
 }

@@ -2,12 +2,18 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { encodeProjectFull } from "../../lib/paths";
 import { lines, SESSION, useAgentDataHome } from "./transcript-test-kit";
-import { Aggregator, usageLines, usageLoad } from "./usage";
+import { Aggregator, eachUsageLine, usageLoad } from "./usage";
 import { usageOfEntry } from "./usage-line";
 
 const agent = useAgentDataHome();
 // In the order the agent writes them.
 const usage = (input: number, output = 0, cacheWrite = 0, cacheRead = 0) => ({ input_tokens: input, cache_creation_input_tokens: cacheWrite, cache_read_input_tokens: cacheRead, output_tokens: output });
+
+const usageLines = (buf: Buffer) => {
+  const out: unknown[] = [];
+  eachUsageLine(buf, (line) => out.push(line));
+  return out;
+};
 
 describe("reading a usage line", () => {
   const base = lines.assistant("text", { id: "msg_1", requestId: "req_1", usage: { ...usage(1, 2, 3, 4), iterations: [], cache_creation: { ephemeral_5m_input_tokens: 3 } } });
@@ -26,13 +32,13 @@ describe("reading a usage line", () => {
     // The first line decides the file's layout; the second is the case.
     const buf = Buffer.from(`${JSON.stringify(base)}\n${JSON.stringify(entry)}\n`);
     const whole = usageOfEntry(entry);
-    expect([...usageLines(buf)]).toEqual(whole ? [usageOfEntry(base), whole] : [usageOfEntry(base)]);
+    expect(usageLines(buf)).toEqual(whole ? [usageOfEntry(base), whole] : [usageOfEntry(base)]);
   });
 
   it("reads a file of another layout line by line", () => {
     const other = { type: "assistant", message: { usage: { output_tokens: 2, input_tokens: 1 }, id: "m" }, requestId: "r" };
     const buf = Buffer.from(`${JSON.stringify(other)}\n${JSON.stringify(base)}\n`);
-    expect([...usageLines(buf)]).toEqual([usageOfEntry(other), usageOfEntry(base)]);
+    expect(usageLines(buf)).toEqual([usageOfEntry(other), usageOfEntry(base)]);
   });
 });
 

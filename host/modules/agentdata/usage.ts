@@ -19,7 +19,7 @@ const USAGE_MARK = Buffer.from('"usage"');
  * usage says which: in the agent's own, the search looks for the usage object's opening, which
  * is rare in a file's bytes and so quick to find; in any other, for every "usage" key.
  */
-export function* usageLines(buf: Buffer): Generator<UsageLine> {
+export function eachUsageLine(buf: Buffer, visit: (line: UsageLine) => void): void {
   const first = buf.indexOf(USAGE_MARK);
   if (first < 0) return;
   const agentLayout = buf.indexOf(USAGE_OPEN, first) === first + USAGE_MARK.length + 1;
@@ -31,7 +31,7 @@ export function* usageLines(buf: Buffer): Generator<UsageLine> {
     // The message's own usage follows its content, where a tool's input may look the same.
     const own = agentLayout ? buf.lastIndexOf(USAGE_OPEN, end - USAGE_OPEN.length) : -1;
     const line = (agentLayout && agentLayoutUsage(buf, own, start, end)) || usageOfLine(buf, start, end);
-    if (line) yield line;
+    if (line) visit(line);
     at = buf.indexOf(mark, end);
   }
 }
@@ -51,19 +51,30 @@ const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad
 
 /**
  * The local calendar day of an ISO time: a conversation at 23:00 belongs to the day the user had
- * it. Every time zone is a whole number of quarter hours from UTC, so the day is the same for a
- * whole UTC minute and is worked out once per minute.
+ * it. Every time zone is a whole number of quarter hours from UTC and changes its offset only on
+ * a quarter hour, so the day is the same for a whole UTC quarter hour and is worked out once each.
  */
 function dayKeys(today: string): (timestamp: string | null) => string {
-  const byMinute = new Map<string, string>();
+  const byQuarter = new Map<string, string>();
+  // Lines of a file follow each other in time: most share the quarter hour of the line before.
+  let lastQuarter = "";
+  let lastKey = today;
   return (timestamp) => {
     if (timestamp === null) return today;
-    const minute = timestamp.length >= 20 && timestamp[10] === "T" && timestamp.endsWith("Z") ? timestamp.slice(0, 16) : null;
-    const known = minute === null ? undefined : byMinute.get(minute);
-    if (known) return known;
-    const at = new Date(timestamp);
-    const key = Number.isNaN(at.getTime()) ? today : localDay(at);
-    if (minute !== null) byMinute.set(minute, key);
+    const utc = timestamp.length >= 20 && timestamp[10] === "T" && timestamp[13] === ":" && timestamp.endsWith("Z");
+    // The UTC hour ("2026-12-30T01") and which quarter of it.
+    const quarter = utc ? `${timestamp.slice(0, 13)}${Math.floor(Number(timestamp.slice(14, 16)) / 15)}` : null;
+    if (quarter !== null && quarter === lastQuarter) return lastKey;
+    let key = quarter === null ? undefined : byQuarter.get(quarter);
+    if (key === undefined) {
+      const at = new Date(timestamp);
+      key = Number.isNaN(at.getTime()) ? today : localDay(at);
+      if (quarter !== null) byQuarter.set(quarter, key);
+    }
+    if (quarter !== null) {
+      lastQuarter = quarter;
+      lastKey = key;
+    }
     return key;
   };
 }
@@ -82,7 +93,8 @@ export class Aggregator {
   private readonly days = new Map<string, UsageBucket>();
   private readonly models = new Map<string, UsageBucket & { messages: number }>();
   private readonly sessions = new Map<string, SessionTotals>();
-  private readonly seen = new Set<string>();
+  /** Messages counted so far: the other id of each pair, by request id (by message id for lines without one). */
+  private readonly seen = new Map<string, string[]>();
   private readonly dayOf: (timestamp: string | null) => string;
   private messages = 0;
 
@@ -93,30 +105,38 @@ export class Aggregator {
   /** Adds one transcript; a sub-agent's transcript counts towards the session that started it. */
   ingestFile(buf: Buffer, session: string, folder: string): void {
     const sessionKey = `${folder}/${session}`;
-    for (const line of usageLines(buf)) {
-      if (line.model === SYNTHETIC_MODEL) continue;
-      const key = line.messageId || line.requestId ? `${line.messageId}|${line.requestId}` : null;
-      if (key !== null && this.seen.has(key)) continue;
-      // A copy without usage does not claim the message: the agent writes a fork's first copied
-      // message with zero counts, and read first it would hide the original.
-      if (total(line) === 0) continue;
-      if (key !== null) this.seen.add(key);
-      this.count(line, this.dayOf(line.timestamp), sessionKey, session, folder);
-    }
-  }
-
-  private count(line: UsageLine, day: string, sessionKey: string, session: string, folder: string): void {
-    const bucket: UsageBucket = { input: line.input, output: line.output, cacheWrite: line.cacheWrite, cacheRead: line.cacheRead };
-    add(this.days.get(day) ?? this.days.set(day, emptyBucket()).get(day)!, bucket);
-    const model = this.models.get(line.model) ?? this.models.set(line.model, { ...emptyBucket(), messages: 0 }).get(line.model)!;
-    add(model, bucket);
-    model.messages++;
     let totals = this.sessions.get(sessionKey);
     if (!totals) {
       totals = { session, folder, last: "", byModel: new Map(), messages: 0 };
       this.sessions.set(sessionKey, totals);
     }
-    add(totals.byModel.get(line.model) ?? totals.byModel.set(line.model, emptyBucket()).get(line.model)!, bucket);
+    const into = totals;
+    eachUsageLine(buf, (line) => {
+      if (line.model === SYNTHETIC_MODEL) return;
+      // Lines without either id are never the same message; the pair is looked up without
+      // joining it into one text, which costs more than the rest of a line's work.
+      const first = line.requestId || (line.messageId && `\u0001${line.messageId}`);
+      const other = line.requestId ? line.messageId : "";
+      const known = first ? this.seen.get(first) : undefined;
+      if (known?.includes(other)) return;
+      // A copy without usage does not claim the message: the agent writes a fork's first copied
+      // message with zero counts, and read first it would hide the original.
+      if (total(line) === 0) return;
+      if (first) {
+        if (known) known.push(other);
+        else this.seen.set(first, [other]);
+      }
+      this.count(line, into);
+    });
+  }
+
+  private count(line: UsageLine, totals: SessionTotals): void {
+    const day = this.dayOf(line.timestamp);
+    add(this.days.get(day) ?? this.days.set(day, emptyBucket()).get(day)!, line);
+    const model = this.models.get(line.model) ?? this.models.set(line.model, { ...emptyBucket(), messages: 0 }).get(line.model)!;
+    add(model, line);
+    model.messages++;
+    add(totals.byModel.get(line.model) ?? totals.byModel.set(line.model, emptyBucket()).get(line.model)!, line);
     totals.messages++;
     if (line.timestamp && line.timestamp > totals.last) totals.last = line.timestamp;
     this.messages++;
@@ -128,7 +148,8 @@ export class Aggregator {
     const models: UsageModel[] = [...this.models]
       .map(([model, b]) => ({ model, input: b.input, output: b.output, cacheWrite: b.cacheWrite, cacheRead: b.cacheRead, messages: b.messages, costUsd: costOf(model, b) }))
       .sort((a, b) => total(b) - total(a));
-    const sessions: UsageSession[] = [...this.sessions.values()]
+    const counted = [...this.sessions.values()].filter((s) => s.messages > 0);
+    const sessions: UsageSession[] = counted
       .map((s) => ({ ...s, last: unixSeconds(s.last) }))
       .sort((a, b) => b.last - a.last)
       .slice(0, MAX_USAGE_SESSIONS)
@@ -137,7 +158,7 @@ export class Aggregator {
         for (const b of s.byModel.values()) add(sum, b);
         return { session: s.session, folder: s.folder, last: s.last, models: [...s.byModel.keys()], messages: s.messages, costUsd: sumCosts([...s.byModel].map(([m, b]) => costOf(m, b))), ...sum };
       });
-    return { days, models, sessions, sessionCount: this.sessions.size, messageCount: this.messages, costUsd: sumCosts(models.map((m) => m.costUsd)) };
+    return { days, models, sessions, sessionCount: counted.length, messageCount: this.messages, costUsd: sumCosts(models.map((m) => m.costUsd)) };
   }
 }
 
