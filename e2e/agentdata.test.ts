@@ -3,6 +3,7 @@
 // history dialog, found by search and resumed in a new pane that continues them; the overview's
 // figures against a plain count of the same files; the config panel's inventory of the home and
 // the project; and a project script run from the overview in a shell tab.
+import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
@@ -40,6 +41,16 @@ function configure(): void {
   );
 }
 
+/** The project is a repository with one commit; the configuration files are its uncommitted changes. */
+function makeRepository(): void {
+  const git = (...args: string[]) => {
+    const run = spawnSync("git", ["-c", "user.name=Test", "-c", "user.email=test@example.invalid", ...args], { cwd: home.project, encoding: "utf8" });
+    if (run.status !== 0) throw new Error(`git ${args.join(" ")}: ${run.stderr}`);
+  };
+  git("init", "-q", "-b", "main");
+  git("commit", "-q", "--allow-empty", "-m", "start");
+}
+
 /** A state in which the app opens the project by the link's path, on its overview. */
 function seedState(): void {
   const support = path.join(home.home, ".local", "share", "Tolvenari");
@@ -55,6 +66,7 @@ beforeAll(async () => {
   link = path.join(path.dirname(home.project), "linked-project");
   recorded = await recordConversations(home, model, { link });
   configure();
+  makeRepository();
   seedState();
   model.reset();
   app = await startApp({ home: home.home, env: home.env, cwd: home.home });
@@ -124,6 +136,11 @@ describe("the agent's data", () => {
     const tokens = count.tokens >= 1e6 ? `${(count.tokens / 1e6).toFixed(1).replace(/\.0$/, "")}M` : `${(count.tokens / 1e3).toFixed(1).replace(/\.0$/, "")}K`;
     expect(await figure("Tokens · 30d")).toBe(tokens);
     expect(await texts(page, ".tv-ov-name")).toEqual(["LINKED-PROJECT"]);
+    // The repository's status: the untracked configuration and scripts, on branch main.
+    await until("the changes", async () => (await texts(page, ".tv-ov-change")).length > 0);
+    expect(await texts(page, ".tv-ov-change")).toEqual(["+.claude/commands/greet.md", "+.mcp.json", "+CLAUDE.md", "+package.json"]);
+    expect(await figure("Uncommitted")).toBe(String((await texts(page, ".tv-ov-change")).length));
+    expect(await texts(page, ".tv-ov-branch")).toEqual(["main"]);
     expect(await page.$$eval(".tv-ov-bar", (bars) => bars.length)).toBe(1);
     expect(await texts(page, ".tv-ov-script")).toEqual(["npmhello", "npmx; touch pwned"]);
     await shot(page, "overview");

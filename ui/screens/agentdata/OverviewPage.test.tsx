@@ -11,7 +11,7 @@ let bridge: FakeBridge;
 
 const day = (i: number, total: number): UsageDay => ({ key: `2026-0${1 + Math.floor(i / 28)}-${String((i % 28) + 1).padStart(2, "0")}`, input: total, output: 0, cacheWrite: 0, cacheRead: 0 });
 const usage = (days: UsageDay[], o: Partial<UsageResult> = {}): UsageResult => ({ days, models: [], sessions: [], sessionCount: 4, messageCount: 17, costUsd: null, ...o });
-const change = (path: string, work: string): ChangeRecord => ({ path, abs: `/w/shop/${path}`, index: " ", work });
+const change = (path: string, work: string): ChangeRecord => ({ path, abs: `/w/shop/${path}`, index: " ", work, badge: work === "?" ? "+" : work });
 const figure = (label: string) => screen.getByText(label).parentElement?.querySelector(".tv-figure-value")?.textContent;
 
 beforeEach(() => {

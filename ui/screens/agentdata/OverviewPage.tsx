@@ -23,14 +23,6 @@ export const MAX_CHANGES_SHOWN = 12;
 /** The command bar's default key as this system writes it. */
 const COMMAND_BAR_KEY = IS_MAC ? "⌘K" : "Ctrl+K";
 
-/** The status letter of a change, as the git panel shows it. */
-function changeLetter(change: ChangeRecord): string {
-  const badge = typeof change.badge === "string" ? change.badge : "";
-  if (badge) return badge;
-  const c = change.work && change.work !== " " ? change.work : (change.index ?? " ");
-  return c === " " ? "M" : c === "?" ? "+" : c;
-}
-
 function letterTone(letter: string): string {
   if (letter === "A" || letter === "+" || letter === "?") return "signal";
   if (letter === "D") return "alert";
@@ -77,7 +69,7 @@ function Changes({ projectId, dir, changes }: { projectId: string; dir: string; 
       <div className="tv-ov-section-title">{t("overview.changes")}</div>
       <div className="tv-ov-changes">
         {changes.slice(0, MAX_CHANGES_SHOWN).map((c) => {
-          const letter = changeLetter(c);
+          const letter = c.badge;
           return (
             <button key={c.path} type="button" className="tv-ov-change" onClick={() => void showDiffElseFile(projectId, dir, c.abs ?? c.path)}>
               <span className="tv-ov-letter" data-tone={letterTone(letter)}>
