@@ -1,8 +1,9 @@
 // Live statistics of every pane's conversation: model and cost from the status-line document the
 // agent wrote, context use from the newest usage entry in the tail of its transcript.
-import { closeSync, openSync, readSync, fstatSync, readdirSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import path from "node:path";
 import { panesDir } from "../../lib/paths";
+import { readRange } from "../../lib/readrange";
 import { isObject } from "../../lib/json";
 import { readJsonOrUndefined } from "./pane-files";
 import type { LiveMap, LiveStats } from "../../../protocol/agent";
@@ -25,28 +26,11 @@ function at(doc: unknown, pointer: string): unknown {
 const finite = (v: unknown): number | null => (typeof v === "number" && Number.isFinite(v) ? v : null);
 
 export function readTail(file: string, bytes: number): string | null {
-  let fd: number;
-  try {
-    fd = openSync(file, "r");
-  } catch {
-    return null;
-  }
-  try {
-    const size = fstatSync(fd).size;
+  const tail = readRange(file, (size) => {
     const length = Math.min(size, bytes);
-    const buf = Buffer.alloc(length);
-    let read = 0;
-    while (read < length) {
-      const n = readSync(fd, buf, read, length - read, size - length + read);
-      if (n === 0) break;
-      read += n;
-    }
-    return buf.subarray(0, read).toString("utf8");
-  } catch {
-    return null;
-  } finally {
-    closeSync(fd);
-  }
+    return { buffer: Buffer.alloc(length), position: size - length, length };
+  });
+  return tail === null ? null : tail.toString("utf8");
 }
 
 export interface ContextUse {

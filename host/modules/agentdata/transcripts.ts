@@ -1,9 +1,10 @@
 // The agent's transcripts as files and lines: where a project's are, what a line says, and the
 // short texts shown for them. One JSON object a line, written by the agent while the app reads.
-import { closeSync, fstatSync, openSync, readdirSync, readSync, statSync } from "node:fs";
+import { readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { isObject } from "../../lib/json";
 import { claudeProjectsDir, transcriptFolders } from "../../lib/paths";
+import { readRange } from "../../lib/readrange";
 
 export const TRANSCRIPT_EXT = ".jsonl";
 
@@ -69,28 +70,10 @@ let scratch = Buffer.alloc(0);
  * keeps anything copies it out first. Null when the file cannot be read.
  */
 export function readShared(file: string): Buffer | null {
-  let fd: number;
-  try {
-    fd = openSync(file, "r");
-  } catch {
-    return null;
-  }
-  try {
-    const size = fstatSync(fd).size;
+  return readRange(file, (size) => {
     if (size > scratch.length) scratch = Buffer.allocUnsafe(Math.max(1 << 20, size + (size >> 2)));
-    let filled = 0;
-    // A file that grows while it is read is taken as it was at the start; one that shrinks, as far as it goes.
-    while (filled < size) {
-      const n = readSync(fd, scratch, filled, size - filled, filled);
-      if (n <= 0) break;
-      filled += n;
-    }
-    return scratch.subarray(0, filled);
-  } catch {
-    return null;
-  } finally {
-    closeSync(fd);
-  }
+    return { buffer: scratch, position: 0, length: size };
+  });
 }
 
 /**

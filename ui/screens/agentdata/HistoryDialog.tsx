@@ -5,13 +5,14 @@ import type { SearchHit, SessionSummary } from "../../api";
 import { useT } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { useHistory, type HistorySegment } from "../../stores/history";
-import { Button, OptionButton } from "../../widgets/buttons";
+import { Button } from "../../widgets/buttons";
 import { DialogFrame } from "../../widgets/dialogs";
 import { EmptyState, SegmentedStrip, TextField } from "../../widgets/display";
 import { Icon } from "../../widgets/icons";
 import { movedIndex } from "../../widgets/roving";
 import { ASK_DIALOG_LEVEL } from "../agent/AskDialog";
 import { ageLabel } from "./formats";
+import { ScopeToggle } from "./ScopeToggle";
 import "./agentdata.css";
 
 /** Above the workspace's other dialogs, below the agent's questions. */
@@ -132,14 +133,7 @@ function SearchPane() {
           onChange={(e) => setQuery(e.target.value)}
           onKeyDown={moveInList}
         />
-        <div className="tv-hist-scope" role="group">
-          <OptionButton active={scope === "project"} onClick={() => setScope("project")}>
-            {t("usage.thisProject")}
-          </OptionButton>
-          <OptionButton active={scope === "all"} onClick={() => setScope("all")}>
-            {t("usage.allProjects")}
-          </OptionButton>
-        </div>
+        <ScopeToggle scope={scope} onChange={setScope} />
       </div>
       {results}
     </>

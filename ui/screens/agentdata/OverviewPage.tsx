@@ -7,7 +7,7 @@ import { useApp } from "../../stores/app";
 import { useHistory } from "../../stores/history";
 import { useTabs } from "../../stores/workspace";
 import { IS_MAC } from "../../terminal/platform";
-import { Badge, Button, OptionButton } from "../../widgets/buttons";
+import { Badge, Button } from "../../widgets/buttons";
 import { Figure } from "../../widgets/display";
 import { Icon } from "../../widgets/icons";
 import { formatCost, formatTokens } from "../agent/formats";
@@ -16,6 +16,7 @@ import { AppMark } from "../workspace/glyphs";
 import { displayPath, wslDistro } from "../workspace/projectText";
 import { barHeights, dayTotal, recentDays } from "./formats";
 import { useGitStatus, useScripts, useUsage } from "./overviewData";
+import { ScopeToggle } from "./ScopeToggle";
 import "./agentdata.css";
 
 export const MAX_CHANGES_SHOWN = 12;
@@ -128,12 +129,7 @@ function ByModel({ dir, projectUsage }: { dir: string; projectUsage: UsageResult
     <section className="tv-ov-section">
       <div className="tv-ov-head">
         <div className="tv-ov-section-title">{t("usage.byModel")}</div>
-        <OptionButton active={scope === "project"} onClick={() => setScope("project")}>
-          {t("usage.thisProject")}
-        </OptionButton>
-        <OptionButton active={scope === "all"} onClick={() => setScope("all")}>
-          {t("usage.allProjects")}
-        </OptionButton>
+        <ScopeToggle scope={scope} onChange={setScope} />
       </div>
       <div className="tv-ov-models" data-testid="overview-models">
         <div className="tv-ov-model tv-ov-model-head">
