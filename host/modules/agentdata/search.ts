@@ -28,23 +28,24 @@ function projectNamer(projectDir: string, openProjects: string[]): (file: Transc
 /** The hits of one file, appended to `hits` until it holds `limit`. */
 function searchFile(buf: Buffer, file: TranscriptFile, matcher: QueryMatcher, hits: SearchHit[], limit: number, project: (cwd: string | null) => string | null): void {
   const { needle } = matcher;
-  let named: { title: string; project: string | null } | null = null;
+  let session: { title: string; project: string | null } | null = null;
   matcher.eachCandidateLine(buf, (start, end) => {
-    if (!named) {
+    if (!session) {
       // The file holds the needle somewhere: now its title and folder are worth their cost.
       const facts = factsOf(file, buf);
-      named = { title: facts?.title || file.id, project: project(facts?.cwd ?? null) };
-      if (facts?.named && named.title.toLowerCase().includes(needle)) {
-        hits.push({ session: file.id, role: "title", excerpt: named.title, at: Math.floor(file.mtimeMs / 1000), ...named });
+      session = { title: facts?.title || file.id, project: project(facts?.cwd ?? null) };
+      if (facts?.named && session.title.toLowerCase().includes(needle)) {
+        hits.push({ session: file.id, role: "title", excerpt: session.title, at: Math.floor(file.mtimeMs / 1000), ...session });
         if (hits.length >= limit) return true;
       }
     }
     const entry = parseLine(buf, start, end);
     const role = entry && typeof entry.type === "string" ? ROLES[entry.type] : undefined;
-    const text = role && entry ? entryText(entry) : null;
-    const at = text?.toLowerCase().indexOf(needle) ?? -1;
+    if (!entry || !role) return false;
+    const text = entryText(entry);
+    const at = text === null ? -1 : text.toLowerCase().indexOf(needle);
     if (text === null || at < 0) return false;
-    hits.push({ session: file.id, role: role!, excerpt: around(text, at, needle.length), at: unixSeconds(entry!.timestamp), ...named });
+    hits.push({ session: file.id, role, excerpt: around(text, at, needle.length), at: unixSeconds(entry.timestamp), ...session });
     return hits.length >= limit;
   });
 }

@@ -5,6 +5,7 @@ import path from "node:path";
 import { isObject } from "../../lib/json";
 import { claudeProjectsDir, transcriptFolders } from "../../lib/paths";
 import { readRange } from "../../lib/readrange";
+import type { SearchScope } from "../../../protocol/agentdata";
 
 export const TRANSCRIPT_EXT = ".jsonl";
 
@@ -51,10 +52,8 @@ export function allProjectFolders(projectDir: string): string[] {
   }
 }
 
-export type TranscriptScope = "project" | "all";
-
 /** The transcript files of the scope, newest first; the same file is listed once. */
-export function transcriptsOf(projectDir: string, scope: TranscriptScope): TranscriptFile[] {
+export function transcriptsOf(projectDir: string, scope: SearchScope): TranscriptFile[] {
   const folders = scope === "all" ? allProjectFolders(projectDir) : transcriptFolders(projectDir);
   const byPath = new Map<string, TranscriptFile>();
   for (const folder of folders) for (const file of listTranscripts(folder)) byPath.set(file.path, file);
