@@ -46,7 +46,8 @@ function earliestOf(hay: Buffer, runs: Buffer[], shift = 0): Cursor {
  */
 export function pairSearch(pattern: Uint8Array): (hay: Buffer, from: number) => number {
   const m = pattern.length;
-  const shift = new Uint16Array(65536).fill(m - 1);
+  // Wide enough for the jump of any query, however long.
+  const shift = new Int32Array(65536).fill(m - 1);
   const setPair = (j: number, value: number) => {
     for (const spelling of spellings(pattern.subarray(j - 1, j + 1))) shift[(spelling[0] << 8) | spelling[1]] = value;
   };
