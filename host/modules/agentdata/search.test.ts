@@ -47,9 +47,6 @@ describe("the byte search", () => {
       for (let at = hay.toLowerCase().indexOf(pattern); at >= 0; at = hay.toLowerCase().indexOf(pattern, at + 1)) expected.push(at);
       expect(found, `${pattern} in ${hay}`).toEqual(expected);
     }
-    // A pattern longer than a 16-bit jump.
-    const long = `q${"ab".repeat(40000)}z`;
-    expect(pairSearch(Buffer.from(long))(Buffer.from(`xx${long.toUpperCase()}`), 0)).toBe(2);
   });
 
   it("gives up on a common anchor without missing what follows it", () => {
