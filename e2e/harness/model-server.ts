@@ -216,6 +216,8 @@ export async function startModelServer(): Promise<ModelServer> {
   // HTTPS through the proxy arrives as CONNECT: record the host and refuse the tunnel.
   server.on("connect", (req, socket) => {
     egress.push(req.url ?? "");
+    // A client that drops the refused tunnel resets the socket; that is no failure of the test.
+    socket.on("error", () => {});
     socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
   });
   server.keepAliveTimeout = 1000;
