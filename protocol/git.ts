@@ -29,6 +29,13 @@ export interface GitStatus {
   branches: string[];
   remote_branches: string[];
   remote_web_url: string | null;
+  /** App path of the repository's top folder as git reports it (links resolved); "" outside one. */
+  root: string;
+  /**
+   * Where the project directory lies below `root`: "" at the top, else ending in "/" ("web/").
+   * With it a path under the project directory, however it was reached, finds its git entry.
+   */
+  prefix: string;
   /** App path of every tracked changed path to its state. */
   exact: Record<string, TrackedState>;
   ignored_roots: string[];

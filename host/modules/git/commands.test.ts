@@ -33,6 +33,9 @@ describe("the git worker commands", () => {
     ["git_commit_detail", { dir: "/r" }, "hash must be a string"],
     ["git_rewrite", { dir: "/r", op: "drop" }, "hash must be a string"],
     ["git_undo_rewrite", { dir: "/r", previousHead: "abc", head: "def" }, "branch must be a string"],
+    ["git_stage_all", { dir: "/r", changes: "a.txt" }, "changes must be a list"],
+    ["git_unstage_all", { dir: "/r", changes: [{ path: "a" }, null] }, "each change must be an object with a path"],
+    ["git_stage_all", { dir: "/r", changes: [{ path: "" }] }, "path must be a non-empty string"],
   ])("%s with %j fails with %j", async (command, args, message) => {
     const table = gitWorkerCommands(timedGit(0).git);
     await expect(Promise.resolve().then(() => table[command](args))).rejects.toThrow(message);

@@ -9,7 +9,7 @@ import { gitCommitDetail, gitCommitPatch, gitCommitWebUrl, gitLog } from "./gitl
 import { gitRewrite, gitUndoRewrite } from "./rebase";
 import { runGit, type GitRunner } from "./runner";
 import { batched, exclusive } from "./serial";
-import { gitCommit, gitDiff, gitDiscard, gitStageMany, gitUnstageMany, type PathChange } from "./staging";
+import { gitCommit, gitDiff, gitDiscard, gitStageAll, gitStageMany, gitUnstageAll, gitUnstageMany, type PathChange } from "./staging";
 import { gitStashApply, gitStashDiff, gitStashDrop, gitStashList, gitStashPush } from "./stash";
 import { gitRoot, gitStatus, gitTrackedDirs, gitTrackedFiles } from "./status";
 
@@ -28,6 +28,15 @@ function stashIndex(args: Args): number {
 }
 
 const change = (args: Args): PathChange => ({ path: requiredText(args.path, "path must be a non-empty string"), old_path: optional(args, "oldPath") });
+
+/** The `changes` list of stage all and unstage all: each entry is checked as one change. */
+function changeList(args: Args): PathChange[] {
+  if (!Array.isArray(args.changes)) throw new Error("changes must be a list");
+  return args.changes.map((entry: unknown) => {
+    if (typeof entry !== "object" || entry === null) throw new Error("each change must be an object with a path");
+    return change(entry as Args);
+  });
+}
 
 /** The table for a given runner; the app's uses real git. */
 export function gitWorkerCommands(git: GitRunner): WorkerCommandTable {
@@ -48,6 +57,8 @@ export function gitWorkerCommands(git: GitRunner): WorkerCommandTable {
     git_commit: (a) => changing(a, (dir) => gitCommit(git, dir, text(a, "message"), flag(a, "stageAll"))),
     git_stage: (a) => batched(dirOf(a), "stage", change(a), (items) => gitStageMany(git, dirOf(a), items)),
     git_unstage: (a) => batched(dirOf(a), "unstage", change(a), (items) => gitUnstageMany(git, dirOf(a), items)),
+    git_stage_all: (a) => changing(a, (dir) => gitStageAll(git, dir, changeList(a))),
+    git_unstage_all: (a) => changing(a, (dir) => gitUnstageAll(git, dir, changeList(a))),
     git_discard: (a) => changing(a, (dir) => gitDiscard(git, dir, change(a))),
     git_diff: (a) => gitDiff(git, dirOf(a), text(a, "abs"), flag(a, "untracked")),
     git_stash_list: (a) => gitStashList(git, dirOf(a)),

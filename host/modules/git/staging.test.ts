@@ -3,7 +3,7 @@ import path from "node:path";
 import { GIT_ERROR_CODES } from "../../../protocol/git";
 import { repoWith, scriptedGit, sh, write } from "./git-test-kit";
 import { runGit } from "./runner";
-import { gitCommit, gitDiff, gitDiscard, gitStageMany, gitUnstageMany } from "./staging";
+import { gitCommit, gitDiff, gitDiscard, gitStageAll, gitStageMany, gitUnstageAll, gitUnstageMany } from "./staging";
 import { gitStatus } from "./status";
 
 const pairs = async (dir: string) => (await gitStatus(runGit, dir)).changes.map((c) => `${c.index}${c.work} ${c.path}`).sort();
@@ -106,6 +106,42 @@ describe("stage, unstage and discard by the paths status gave", () => {
   it("refuse a discard of nothing rather than report it done", async () => {
     const repo = repoWith({ "a.txt": "a" });
     expect(await gitDiscard(runGit, repo, { path: "a.txt" })).toEqual({ ok: false, message: "No changes to discard in a.txt" });
+  });
+});
+
+describe("stage all and unstage all", () => {
+  it("take the whole list in one git run, renames and awkward names included, and report a failure", async () => {
+    const repo = repoWith({ "old.txt": "content long enough to be seen as a rename\n".repeat(4), "kept.txt": "k" });
+    sh(repo, "mv", "old.txt", "new.txt");
+    write(repo, "kept.txt", "changed");
+    for (let i = 0; i < 300; i++) write(repo, `many/file ${i}.txt`, "n");
+    write(repo, "a[1].txt", "n");
+    const changes = (await gitStatus(runGit, repo)).changes;
+    const runs: string[][] = [];
+    const counted: typeof runGit = (dir, args, opts) => (runs.push([...args]), runGit(dir, args, opts));
+
+    expect(await gitStageAll(counted, repo, changes)).toEqual({ ok: true, message: "" });
+    expect(runs.filter((a) => a[0] === "add")).toHaveLength(1);
+    expect((await pairs(repo)).filter((p) => !p.startsWith("A  many/"))).toEqual(["A  a[1].txt", "M  kept.txt", "R  new.txt"]);
+
+    const staged = (await gitStatus(runGit, repo)).changes;
+    expect(await gitUnstageAll(counted, repo, staged)).toEqual({ ok: true, message: "" });
+    expect(runs.filter((a) => a[0] === "restore")).toHaveLength(1);
+    expect(await pairs(repo)).toHaveLength(changes.length + 1);
+
+    const failed = await gitStageAll(runGit, repo, [{ path: "kept.txt" }, { path: "gone.txt" }]);
+    expect(failed.ok).toBe(false);
+    expect(failed.message).toMatch(/did not match/);
+    expect(await gitStageAll(runGit, repo, [])).toEqual({ ok: true, message: "" });
+  });
+
+  it("unstage all without any commit takes the files out of the index", async () => {
+    const repo = repoWith();
+    write(repo, "a b.txt", "1");
+    write(repo, "c.txt", "2");
+    sh(repo, "add", "-A");
+    expect(await gitUnstageAll(runGit, repo, [{ path: "a b.txt" }, { path: "c.txt" }])).toEqual({ ok: true, message: "" });
+    expect(await pairs(repo)).toEqual([" ? a b.txt", " ? c.txt"]);
   });
 });
 

@@ -29,7 +29,7 @@ const pathsOf = (c: PathChange) => (c.old_path ? [c.path, c.old_path] : [c.path]
  * One git run for all the changes; when it fails (one bad path fails them all), each change again
  * on its own so that every request gets its own answer.
  */
-async function togetherOrEach(changes: readonly PathChange[], run: (paths: string[]) => Promise<GitActionResult>): Promise<GitActionResult[]> {
+async function togetherOrEach(changes: readonly PathChange[], run: (paths: readonly string[]) => Promise<GitActionResult>): Promise<GitActionResult[]> {
   const all = await run(changes.flatMap(pathsOf));
   if (all.ok || changes.length === 1) return changes.map(() => all);
   const each: GitActionResult[] = [];
@@ -37,16 +37,34 @@ async function togetherOrEach(changes: readonly PathChange[], run: (paths: strin
   return each;
 }
 
-/** Only the new path of a rename: its old path is already gone from the index. */
-export function gitStageMany(git: GitRunner, dir: string, changes: readonly PathChange[]): Promise<GitActionResult[]> {
-  const stage = (paths: string[]) => runAction(git, dir, ["add", ...FROM_STDIN], "stage failed", { input: pathspecInput(paths) });
-  return togetherOrEach(changes.map((c) => ({ path: c.path })), stage);
-}
+const stageRun = (git: GitRunner, dir: string) => (paths: readonly string[]) =>
+  runAction(git, dir, ["add", ...FROM_STDIN], "stage failed", { input: pathspecInput(paths) });
 
 /** A rename is unstaged by both of its paths; without any commit there is no HEAD to restore from. */
-export async function gitUnstageMany(git: GitRunner, dir: string, changes: readonly PathChange[]): Promise<GitActionResult[]> {
+async function unstageRun(git: GitRunner, dir: string): Promise<(paths: readonly string[]) => Promise<GitActionResult>> {
   const args = (await hasHead(git, dir)) ? ["restore", "--staged", ...FROM_STDIN] : ["rm", "--cached", "-f", "-q", ...FROM_STDIN];
-  return togetherOrEach(changes, (paths) => runAction(git, dir, args, "unstage failed", { input: pathspecInput(paths) }));
+  return (paths) => runAction(git, dir, args, "unstage failed", { input: pathspecInput(paths) });
+}
+
+/** Only the new path of a rename: its old path is already gone from the index. */
+export function gitStageMany(git: GitRunner, dir: string, changes: readonly PathChange[]): Promise<GitActionResult[]> {
+  return togetherOrEach(changes.map((c) => ({ path: c.path })), stageRun(git, dir));
+}
+
+export async function gitUnstageMany(git: GitRunner, dir: string, changes: readonly PathChange[]): Promise<GitActionResult[]> {
+  return togetherOrEach(changes, await unstageRun(git, dir));
+}
+
+/**
+ * "Stage all" and "Unstage all" of the panel: one git run for the whole list however long it is
+ * (thousands of untracked files), and its failure is the one answer.
+ */
+export function gitStageAll(git: GitRunner, dir: string, changes: readonly PathChange[]): Promise<GitActionResult> {
+  return changes.length === 0 ? Promise.resolve(OK) : stageRun(git, dir)(changes.map((c) => c.path));
+}
+
+export async function gitUnstageAll(git: GitRunner, dir: string, changes: readonly PathChange[]): Promise<GitActionResult> {
+  return changes.length === 0 ? OK : (await unstageRun(git, dir))(changes.flatMap(pathsOf));
 }
 
 async function changesAt(git: GitRunner, dir: string, paths: readonly string[]) {

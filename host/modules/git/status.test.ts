@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, symlinkSync } from "node:fs";
 import path from "node:path";
 import { nul, repoWith, scriptedGit, sh, tempDir, write } from "./git-test-kit";
 import { runGit } from "./runner";
@@ -97,6 +97,7 @@ describe("gitStatus with a scripted git", () => {
   const reads = (status: { out?: string; code?: number }) => [
     { args: ["symbolic-ref", "-q", "HEAD"], out: "refs/heads/main\n" },
     { args: ["rev-parse", "--show-toplevel"], out: "/r\n" },
+    { args: ["rev-parse", "--show-prefix"], out: "\n" },
     { args: ["status", "--porcelain=v1", "-z", "--untracked-files=all", "--ignored=matching"], ...status, opts: { env: { GIT_OPTIONAL_LOCKS: "0" } } },
     { args: ["branch", "--format=%(refname)"], out: "refs/heads/main\n" },
     { args: ["branch", "-r", "--format=%(refname)"], out: "refs/remotes/origin/main\nrefs/remotes/origin/dev\n" },
@@ -118,6 +119,8 @@ describe("gitStatus with a scripted git", () => {
       branches: ["main"],
       remote_branches: ["dev"],
       remote_web_url: "https://github.com/me/app",
+      root: "/r",
+      prefix: "",
       exact: { "/r/src/a.ts": "modified" },
       ignored_roots: ["/r/cfg", "/r/src/.cache"],
       untracked_roots: ["/r/notes.md"],
@@ -165,6 +168,15 @@ describe("gitStatus on real repositories", () => {
     expect([status.branch, status.branches, status.head]).toEqual([null, ["main"], sh(repo, "rev-parse", "HEAD").trim()]);
   });
 
+  it("reached through a link: the root as git resolves it, and where the project lies below it", async () => {
+    const repo = repoWith({ "web/app.ts": "1" });
+    const link = path.join(tempDir(), "linked project");
+    symlinkSync(path.join(repo, "web"), link);
+    write(repo, "web/app.ts", "2");
+    const status = await gitStatus(runGit, link);
+    expect([status.root, status.prefix, Object.keys(status.exact)]).toEqual([repo, "web/", [`${repo}/web/app.ts`]]);
+  });
+
   it("outside a repository: the empty record", async () => {
     expect(await gitStatus(runGit, tempDir())).toMatchObject({ is_repo: false, changes: [], branches: [] });
   });
@@ -189,6 +201,7 @@ describe("gitStatus on real repositories", () => {
     write(linked, "sub/a.txt", "changed");
     const status = await gitStatus(runGit, path.join(linked, "sub"));
     expect([status.branch, status.changes.map((c) => c.abs)]).toEqual(["side", [`${linked}/sub/a.txt`]]);
+    expect([status.root, status.prefix]).toEqual([linked, "sub/"]);
     expect(await gitRoot(runGit, path.join(linked, "sub"))).toBe(linked);
   });
 });

@@ -27,6 +27,8 @@ export function notARepo(): GitStatus {
     branches: [],
     remote_branches: [],
     remote_web_url: null,
+    root: "",
+    prefix: "",
     exact: {},
     ignored_roots: [],
     untracked_roots: [],
@@ -157,9 +159,10 @@ function trackedPaths(out: string): string[] {
 export async function gitStatus(git: GitRunner, dir: string): Promise<GitStatus> {
   // Independent reads, run side by side: the snapshot costs about as long as `git status` alone.
   // The tracked files are only needed when something is ignored, which is nearly always.
-  const [branchRef, top, status, heads, remotes, origin, head, listed] = await Promise.all([
+  const [branchRef, top, prefix, status, heads, remotes, origin, head, listed] = await Promise.all([
     git(dir, ["symbolic-ref", "-q", "HEAD"]),
     git(dir, ["rev-parse", "--show-toplevel"]),
+    git(dir, ["rev-parse", "--show-prefix"]),
     git(dir, STATUS, BACKGROUND),
     git(dir, ["branch", "--format=%(refname)"]),
     git(dir, ["branch", "-r", "--format=%(refname)"]),
@@ -187,6 +190,8 @@ export async function gitStatus(git: GitRunner, dir: string): Promise<GitStatus>
     branches,
     remote_branches: parseRemoteBranches(remotes.out, branches),
     remote_web_url: origin.code === 0 ? remoteWebUrl(origin.message) : null,
+    root,
+    prefix: prefix.code === 0 ? printedPath(prefix) : "",
     exact: parsed.exact,
     ignored_roots: ignoredRoots,
     untracked_roots: parsed.untracked,

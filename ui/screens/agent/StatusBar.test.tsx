@@ -3,12 +3,13 @@ import type { GitStatus, LiveStats } from "../../api";
 import { useApp } from "../../stores/app";
 import { leafIds, useTabs } from "../../stores/workspace";
 import { installFakeBridge } from "../../testing/fakeBridge";
+import { gitStatusOf } from "../../testing/gitStatus";
 import { StatusBar } from "./StatusBar";
 import { resetStores, workspaceWith } from "./testWorkspace";
 
 const stats = (o: Partial<LiveStats>): LiveStats => ({ model: null, costUsd: null, contextTokens: null, contextWindow: null, contextPct: null, cacheReadTokens: null, ...o });
 const change = (path: string) => ({ path, abs: `/w/${path}`, index: " ", work: "M", badge: "M" });
-const git = (o: Partial<GitStatus>): GitStatus => ({ is_repo: true, branch: "main", head: null, changes: [], branches: [], remote_branches: [], remote_web_url: null, exact: {}, ignored_roots: [], untracked_roots: [], ...o });
+const git = (o: Partial<GitStatus>): GitStatus => gitStatusOf({ head: null, ...o });
 const tooltip = (id: string) => screen.getByTestId(id).getAttribute("data-tooltip");
 const filledCells = () => [...screen.getByTestId("status-context").querySelectorAll(".tv-meter-cell")].map((c) => c.className.replace("tv-meter-cell", "").trim());
 

@@ -1,6 +1,7 @@
 import { useApp } from "../../stores/app";
 import { useTabs } from "../../stores/workspace";
 import { installFakeBridge, type FakeBridge } from "../../testing/fakeBridge";
+import { gitStatusOf } from "../../testing/gitStatus";
 import { useAskQueue } from "./askQueue";
 import { startAgentListeners } from "./listeners";
 import type { Notifier } from "./notifications";
@@ -66,7 +67,7 @@ describe("queries", () => {
   };
 
   it("answers workspace.state from the active project", async () => {
-    useApp.setState({ git: { is_repo: true, branch: "main", head: null, changes: [{ path: "src/a.ts", abs: "/w/shop/src/a.ts", index: " ", work: "M", badge: "M" }], branches: [], remote_branches: [], remote_web_url: null, exact: {}, ignored_roots: [], untracked_roots: [] } });
+    useApp.setState({ git: gitStatusOf({ changes: [{ path: "src/a.ts", abs: "/w/shop/src/a.ts", index: " ", work: "M", badge: "M" }] }) });
     useTabs.getState().openFile("p1", "/w/shop/README.md");
     expect(await query("workspace.state")).toEqual({ project: "/w/shop", branch: "main", changedFiles: ["src/a.ts"], openFiles: ["/w/shop/README.md"], activeFile: "/w/shop/README.md" });
   });
