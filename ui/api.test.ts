@@ -18,6 +18,11 @@ describe("api", () => {
     [() => api.pickDirectory(null), "pick_directory", { defaultPath: null }],
     [() => api.gitApi.discard("/proj", "new.txt", false, "old.txt"), "git_discard", { dir: "/proj", path: "new.txt", untracked: false, oldPath: "old.txt" }],
     [() => api.gitApi.stashDrop("/proj", 2, "abc"), "git_stash_drop", { dir: "/proj", index: 2, hash: "abc" }],
+    [
+      () => api.gitApi.unstageAll("/proj", [{ path: "b.txt", abs: "/proj/b.txt", index: "R", work: " ", badge: "R", old_path: "a.txt" }, { path: "c.txt", abs: "/proj/c.txt", index: "A", work: " ", badge: "A" }]),
+      "git_unstage_all",
+      { dir: "/proj", changes: [{ path: "b.txt", oldPath: "a.txt" }, { path: "c.txt" }] },
+    ],
     [() => api.gitApi.tagCreate("/proj", "v1", "abc", ""), "git_tag_create", { dir: "/proj", name: "v1", hash: "abc", message: "" }],
     [() => api.gitApi.log("/proj", 300, 600, true), "git_log", { dir: "/proj", limit: 300, skip: 600, all: true }],
     [() => api.gitApi.undoRewrite("/proj", { previousHead: "a1", branch: "main", head: "b2" }), "git_undo_rewrite", { dir: "/proj", previousHead: "a1", branch: "main", head: "b2" }],

@@ -66,6 +66,9 @@ export const activityApi = {
 };
 
 
+/** What stage all and unstage all need of a change: its path and, for a rename, the old one. */
+const pathChanges = (changes: ChangeRecord[]) => changes.map((c) => (c.old_path ? { path: c.path, oldPath: c.old_path } : { path: c.path }));
+
 // Changing commands answer an action result rather than failing; its message is git's own output
 // or one of the codes in GIT_ERROR_CODES. A rename's old path and a stash's `hash` come last.
 export const gitApi = {
@@ -81,6 +84,9 @@ export const gitApi = {
   commit: (dir: string, message: string, stageAll: boolean) => call<GitActionResult>("git_commit", { dir, message, stageAll }),
   stage: (dir: string, path: string) => call<GitActionResult>("git_stage", { dir, path }),
   unstage: (dir: string, path: string, oldPath?: string) => call<GitActionResult>("git_unstage", { dir, path, oldPath }),
+  /** The whole list in one git run; one answer for all of it. */
+  stageAll: (dir: string, changes: ChangeRecord[]) => call<GitActionResult>("git_stage_all", { dir, changes: pathChanges(changes) }),
+  unstageAll: (dir: string, changes: ChangeRecord[]) => call<GitActionResult>("git_unstage_all", { dir, changes: pathChanges(changes) }),
   discard: (dir: string, path: string, untracked: boolean, oldPath?: string) =>
     call<GitActionResult>("git_discard", { dir, path, untracked, oldPath }),
   diff: (dir: string, abs: string, untracked: boolean) => call<string>("git_diff", { dir, abs, untracked }),

@@ -21,13 +21,15 @@ import {
 } from "./preferences";
 import { lastSegment, messageOf, paneKey } from "./values";
 import type { AppData, Project, Toast, ToastStyle } from "./appData";
+import { fileTreeSlice, type FileTreeActions } from "./fileTree";
+import { gitSlice, type GitActions } from "./gitActions";
 import { useTabs } from "./workspace";
 
 export const TOAST_MS = 2600;
 
 export type { AppData, Project, Toast, ToastStyle };
 
-export interface AppState extends AppData {
+export interface AppState extends AppData, GitActions, FileTreeActions {
   init(): Promise<void>;
   /** Clears stale pane states, but only at the first page start of a host run (not on reload). */
   clearStaleActivity(): Promise<void>;
@@ -97,6 +99,10 @@ export function initialAppData(): AppData {
     liveStats: {},
     git: null,
     gitBusy: false,
+    stashes: [],
+    gitError: null,
+    expandedPaths: new Set(),
+    filesToken: 0,
     notesByPath: {},
     lastNoteEditAt: {},
     reloadToken: 0,
@@ -134,9 +140,10 @@ export const useApp = create<AppState>()((set, get) => {
   };
 
   const switchProject = async () => {
-    set({ reloadToken: get().reloadToken + 1 });
+    set({ reloadToken: get().reloadToken + 1, gitError: null });
     const dir = get().directory();
     if (!(dir in get().notesByPath)) await loadNotes(dir);
+    await get().refreshGit();
   };
 
   const setPanelSize = (key: PanelSizeKey, px: number, live = false) => {
@@ -152,6 +159,8 @@ export const useApp = create<AppState>()((set, get) => {
 
   return {
     ...initialAppData(),
+    ...gitSlice(set, get),
+    ...fileTreeSlice(set, get),
 
     async init() {
       const started = await startApp();
@@ -167,6 +176,7 @@ export const useApp = create<AppState>()((set, get) => {
       useTabs.getState().hydrate(projects.map((p) => ({ id: p.id, path: p.url })), started.layouts);
       set({ ready: true });
       await loadNotes(get().directory());
+      await get().refreshGit();
     },
 
     async clearStaleActivity() {
@@ -180,7 +190,7 @@ export const useApp = create<AppState>()((set, get) => {
       if (existing) return get().selectProject(existing.id);
       const project = { id: newId(), url: path };
       useTabs.getState().registerProject(project.id, path);
-      set({ projects: [...get().projects, project], activeProjectId: project.id });
+      set({ projects: [...get().projects, project], activeProjectId: project.id, expandedPaths: new Set() });
       await loadNotes(path);
       await saveProjectList();
       await switchProject();
@@ -188,7 +198,7 @@ export const useApp = create<AppState>()((set, get) => {
 
     async selectProject(id) {
       if (id === get().activeProjectId || !get().projects.some((p) => p.id === id)) return;
-      set({ activeProjectId: id });
+      set({ activeProjectId: id, expandedPaths: new Set() });
       await saveProjectList();
       await switchProject();
     },
@@ -199,7 +209,7 @@ export const useApp = create<AppState>()((set, get) => {
       if (index < 0 || projects.length <= 1) return;
       const remaining = projects.filter((p) => p.id !== id);
       const nextActive = id === activeProjectId ? remaining[Math.max(0, index - 1)].id : activeProjectId;
-      set({ projects: remaining, activeProjectId: nextActive });
+      set({ projects: remaining, activeProjectId: nextActive, ...(nextActive !== activeProjectId ? { expandedPaths: new Set<string>() } : {}) });
       await saveProjectList();
       if (nextActive !== activeProjectId) await switchProject();
     },

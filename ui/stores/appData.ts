@@ -1,6 +1,6 @@
 // The app store's data: the fields of the one app store, apart from its actions, so that its
 // start-up reading can name them without importing the store.
-import type { ActivityState, GitStatus, LiveStats } from "../api";
+import type { ActivityState, GitStatus, LiveStats, StashEntry } from "../api";
 import type { AccentId, FilesPanelTab, KeyBinding, Lang, LangPref, ThemePref, WindowsShell } from "./preferences";
 
 export interface Project {
@@ -53,6 +53,14 @@ export interface AppData {
   git: GitStatus | null;
   /** A git action of the git panel's runner is waiting for its command. */
   gitBusy: boolean;
+  /** Stashes of the active project's directory, newest first. */
+  stashes: StashEntry[];
+  /** The git error banner's text: the last failed action of the runner, a commit or a branch switch. */
+  gitError: string | null;
+  /** Folders expanded in the file tree; emptied when another project becomes active. */
+  expandedPaths: Set<string>;
+  /** Bumped to make every shown folder of the file tree list itself again. */
+  filesToken: number;
   notesByPath: Record<string, string>;
   lastNoteEditAt: Record<string, number>;
   reloadToken: number;

@@ -1,5 +1,5 @@
-import { installFakeBridge } from "../../testing/fakeBridge";
-import { emptyWorkspace, leafIds, useTabs } from "../../stores/workspace";
+import { installFakeBridge } from "../testing/fakeBridge";
+import { emptyWorkspace, leafIds, useTabs } from "./workspace";
 import { runScriptInTab } from "./runScript";
 
 const PROJECT = "p1";

@@ -1,0 +1,24 @@
+// How a failed git action reads: the codes the host answers become sentences in the user's
+// language; every other message is git's own output and is shown as it came.
+import { t, type TextKey } from "../i18n";
+
+const CODE_TEXTS: Record<string, TextKey> = {
+  "unknown-commit": "graph.err.unknownCommit",
+  "in-progress": "graph.err.inProgress",
+  "not-a-repo": "git.notARepo",
+  "unsupported-mode": "graph.err.unsupported",
+  unsupported: "graph.err.unsupported",
+  "empty-tag-name": "graph.err.emptyTagName",
+  dirty: "graph.err.dirty",
+  unreachable: "graph.err.unreachable",
+  detached: "graph.err.detached",
+  "merge-in-range": "graph.err.mergeInRange",
+  "no-parent": "graph.err.noParent",
+  "stash-gone": "git.err.stashGone",
+  "nested-repository": "git.err.nestedRepository",
+};
+
+export function gitErrorText(message: string): string {
+  const key = Object.hasOwn(CODE_TEXTS, message) ? CODE_TEXTS[message] : undefined;
+  return key ? t(key) : message;
+}
