@@ -11,3 +11,11 @@ export function platformOf(platformString: string): UiPlatform {
 
 export const UI_PLATFORM: UiPlatform = platformOf(typeof navigator === "undefined" ? "" : navigator.platform);
 export const IS_MAC = UI_PLATFORM === "mac";
+
+/**
+ * The modifier of the app's own shortcuts: Cmd on macOS, Ctrl elsewhere. Off macOS the Meta key
+ * is the desktop's Super key, which the desktop keeps for itself.
+ */
+export function hasPrimaryModifier(e: { metaKey: boolean; ctrlKey: boolean }, mac = IS_MAC): boolean {
+  return mac ? e.metaKey : e.ctrlKey;
+}

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { installFakeBridge } from "../testing/fakeBridge";
 import { ConfirmDialog, DialogFrame, FormDialog, PromptDialog } from "./dialogs";
+import { hasPrimaryModifier } from "../terminal/platform";
 import { useConfirm, usePrompt } from "./stores";
 
 beforeEach(() => {
@@ -91,7 +92,7 @@ describe("prompt dialog", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
-  it("in a multi-line prompt Enter adds a line and Ctrl+Enter or Cmd+Enter submits", async () => {
+  it("in a multi-line prompt Enter adds a line and Ctrl+Enter submits (Cmd+Enter on macOS)", async () => {
     const user = userEvent.setup();
     const { onSubmit, field } = open(true);
     expect(field.tagName).toBe("TEXTAREA");
@@ -122,7 +123,7 @@ describe("form dialog", () => {
     );
   }
 
-  it("confirms on Enter only when it can, and inside a text area only with Cmd or Ctrl", async () => {
+  it("confirms on Enter only when it can, and inside a text area only with the primary modifier (Ctrl off macOS)", async () => {
     const user = userEvent.setup();
     const onConfirm = vi.fn();
     render(<Form onConfirm={onConfirm} />);
@@ -134,13 +135,14 @@ describe("form dialog", () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
     await user.type(screen.getByLabelText("notes"), "{Enter}");
     expect(onConfirm).toHaveBeenCalledTimes(1);
+    // Off macOS the Meta key is the desktop's Super key, not the app's.
     await user.keyboard("{Meta>}{Enter}{/Meta}");
-    expect(onConfirm).toHaveBeenCalledTimes(2);
+    expect(onConfirm).toHaveBeenCalledTimes(1);
     await user.keyboard("{Control>}{Enter}{/Control}");
-    expect(onConfirm).toHaveBeenCalledTimes(3);
+    expect(onConfirm).toHaveBeenCalledTimes(2);
     screen.getByRole("button", { name: "Cancel" }).focus();
     await user.keyboard("{Enter}");
-    expect(onConfirm).toHaveBeenCalledTimes(3);
+    expect(onConfirm).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -184,5 +186,16 @@ describe("dialog frame focus", () => {
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Close" }));
     await user.tab({ shift: true });
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Footer" }));
+  });
+});
+
+describe("the primary modifier", () => {
+  it.each([
+    [true, { metaKey: true, ctrlKey: false }, true],
+    [true, { metaKey: false, ctrlKey: true }, false],
+    [false, { metaKey: false, ctrlKey: true }, true],
+    [false, { metaKey: true, ctrlKey: false }, false],
+  ])("on macOS %s, %j counts: %s", (mac, keys, counts) => {
+    expect(hasPrimaryModifier(keys, mac)).toBe(counts);
   });
 });

@@ -1,6 +1,7 @@
 // The dialog frame and the confirm, prompt and form dialogs built on it.
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type Ref, type RefObject } from "react";
 import { useT } from "../i18n";
+import { hasPrimaryModifier } from "../terminal/platform";
 import { Button, IconButton } from "./buttons";
 import { Icon, type IconName } from "./icons";
 import { useConfirm, usePrompt } from "./stores";
@@ -182,7 +183,7 @@ export function PromptDialog() {
     onSubmit?.(text.trim());
   };
   const onKeyDown = (e: KeyboardEvent) => {
-    if (!isConfirmingEnter(e) || (multiline && !e.metaKey && !e.ctrlKey)) return;
+    if (!isConfirmingEnter(e) || (multiline && !hasPrimaryModifier(e))) return;
     e.preventDefault();
     submit();
   };
@@ -214,8 +215,8 @@ export interface FormDialogProps {
 export function FormDialog({ icon, title, confirmLabel, canConfirm, onConfirm, onCancel, children }: FormDialogProps) {
   const onKeyDown = (e: KeyboardEvent) => {
     if (!isConfirmingEnter(e) || !canConfirm) return;
-    // Inside a text area a plain Enter is a new line; Cmd+Enter or Ctrl+Enter confirms.
-    if ((e.target as HTMLElement).tagName === "TEXTAREA" && !e.metaKey && !e.ctrlKey) return;
+    // Inside a text area a plain Enter is a new line; Enter with the primary modifier confirms.
+    if ((e.target as HTMLElement).tagName === "TEXTAREA" && !hasPrimaryModifier(e)) return;
     e.preventDefault();
     onConfirm();
   };

@@ -70,15 +70,17 @@ describe("ask dialog", () => {
     expect(answers()).toEqual([{ approved: true, comment: "" }, { approved: true, comment: "" }]);
   });
 
-  it("free text: Answer waits for text and sends it trimmed; Cmd+Enter sends too", () => {
+  it("free text: Answer waits for text and sends it trimmed; Ctrl+Enter sends too (Meta is not the primary key off macOS)", () => {
     render(<AskDialog />);
     ask();
     const send = screen.getByRole("button", { name: "Answer" });
     expect(send).toBeDisabled();
-    key("Enter", { metaKey: true });
+    key("Enter", { ctrlKey: true });
     expect(answers()).toEqual([]);
     fireEvent.change(screen.getByRole("textbox"), { target: { value: "  the blue one \n" } });
     key("Enter", { metaKey: true });
+    expect(answers()).toEqual([]);
+    key("Enter", { ctrlKey: true });
     expect(answers()).toEqual([{ text: "the blue one" }]);
   });
 

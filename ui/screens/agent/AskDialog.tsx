@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { useT } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { useTabs } from "../../stores/workspace";
+import { hasPrimaryModifier } from "../../terminal/platform";
 import { Button } from "../../widgets/buttons";
 import { DialogFrame } from "../../widgets/dialogs";
 import { DiffRows } from "../diff/DiffRows";
@@ -70,7 +71,7 @@ function AskBody({ request }: { request: AskRequest }) {
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== "Enter" || !(e.ctrlKey || e.metaKey) || mode === "choice") return;
+    if (e.key !== "Enter" || !hasPrimaryModifier(e) || mode === "choice") return;
     e.preventDefault();
     if (mode === "approval") answer({ approved: true, comment: text });
     else submitText();

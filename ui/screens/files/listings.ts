@@ -1,0 +1,94 @@
+// The listings behind the file tree: the project folder and every expanded folder below it lists
+// itself when it is shown and again when the files token moves. Requests go out in tree order
+// with a few in flight at a time, so the top of the tree arrives first and a tree with thousands
+// of open folders never fills the command worker's queue ahead of other commands. Answers are
+// applied once per frame; one for a folder that was hidden meanwhile is dropped.
+import { useEffect, useRef, useState } from "react";
+import { filesApi, type DirEntry } from "../../api";
+
+export const MAX_LISTINGS_IN_FLIGHT = 8;
+
+export type Listings = ReadonlyMap<string, DirEntry[]>;
+
+/** The folders the tree shows: the root, and each expanded folder whose parents up to it are expanded. */
+export function shownFolders(root: string, expanded: ReadonlySet<string>): string[] {
+  const base = root.replace(/\/+$/, "") || "/";
+  const head = base === "/" ? "/" : `${base}/`;
+  const shown = [base];
+  for (const path of expanded) {
+    if (!path.startsWith(head)) continue;
+    let parent = path.slice(0, path.lastIndexOf("/"));
+    while (parent.length > base.length && expanded.has(parent)) parent = parent.slice(0, parent.lastIndexOf("/"));
+    if (parent === base || (base === "/" && parent === "")) shown.push(path);
+  }
+  // "/" before any other character, so a folder comes right before what lies in it.
+  return shown.sort((a, b) => {
+    const x = a.replaceAll("/", "\u0000");
+    const y = b.replaceAll("/", "\u0000");
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+function entriesOf(answer: unknown): DirEntry[] {
+  return Array.isArray(answer) ? (answer as DirEntry[]) : [];
+}
+
+/**
+ * The listings of the shown folders, as they arrive, with a count that moves whenever they change;
+ * a folder that cannot be listed has no entries.
+ */
+export function useListings(root: string, expanded: ReadonlySet<string>, token: number): [Listings, number] {
+  const listings = useRef(new Map<string, DirEntry[]>());
+  const [version, setVersion] = useState(0);
+  // Which (folder, token) each listing was asked for: a folder listed for this token is not asked again.
+  const asked = useRef(new Map<string, number>());
+  const root$ = useRef(root);
+
+  useEffect(() => {
+    if (root$.current !== root) {
+      root$.current = root;
+      listings.current = new Map();
+      asked.current = new Map();
+    }
+    const shown = shownFolders(root, expanded);
+    const wanted = new Set(shown);
+    for (const path of [...listings.current.keys()]) if (!wanted.has(path)) listings.current.delete(path);
+    for (const path of [...asked.current.keys()]) if (!wanted.has(path)) asked.current.delete(path);
+    const queue = shown.filter((path) => asked.current.get(path) !== token);
+    for (const path of queue) asked.current.set(path, token);
+
+    let frame = 0;
+    const arrived = new Map<string, DirEntry[]>();
+    const apply = () => {
+      frame = 0;
+      for (const [path, entries] of arrived) {
+        // Hidden meanwhile, or asked again for a newer token: this answer is stale.
+        if (asked.current.get(path) === token) listings.current.set(path, entries);
+      }
+      arrived.clear();
+      setVersion((v) => v + 1);
+    };
+    const land = (path: string, entries: DirEntry[]) => {
+      arrived.set(path, entries);
+      frame ||= requestAnimationFrame(apply);
+    };
+    let next = 0;
+    const pump = (): Promise<void> | undefined => {
+      if (next >= queue.length) return;
+      const path = queue[next++];
+      return filesApi.listDir(path).then(
+        (answer) => land(path, entriesOf(answer)),
+        () => land(path, []),
+      ).then(pump);
+    };
+    for (let i = 0; i < MAX_LISTINGS_IN_FLIGHT; i++) void pump();
+    return () => {
+      // Folders not asked yet go back to the next run; answers already on their way still land
+      // when their folder is still wanted for the same token.
+      for (const path of queue.slice(next)) asked.current.delete(path);
+      next = queue.length;
+    };
+  }, [root, expanded, token]);
+
+  return [listings.current, version];
+}

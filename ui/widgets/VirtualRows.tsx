@@ -1,0 +1,110 @@
+// A scrolling list that draws only the rows in view (and a margin around them), so a tree of a
+// hundred thousand entries or a diff of twenty thousand lines scrolls as lightly as a short one.
+// Rows have known heights: one for all, or one per row.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref } from "react";
+
+/** Rows drawn beyond each edge of the view, so a fast scroll does not show blank space. */
+const OVERSCAN_PX = 400;
+/** Before the list has a size (it is not laid out yet, or in a test without layout). */
+const UNMEASURED_HEIGHT_PX = 800;
+
+export interface VirtualRowsHandle {
+  /** Scrolls just enough to show the row. */
+  reveal(index: number): void;
+}
+
+export interface VirtualRowsProps {
+  count: number;
+  rowHeight: number | ((index: number) => number);
+  renderRow(index: number): ReactNode;
+  /** The rows' width when they are wider than the view (a diff); otherwise the view's. */
+  contentWidth?: string;
+  className?: string;
+  testId?: string;
+  handle?: Ref<VirtualRowsHandle>;
+  onKeyDown?(event: KeyboardEvent<HTMLDivElement>): void;
+  onContextMenu?(event: MouseEvent<HTMLDivElement>): void;
+  role?: string;
+  label?: string;
+}
+
+/** Top offset of every row and the total height: one entry more than there are rows. */
+function offsetsOf(count: number, rowHeight: (index: number) => number): Float64Array {
+  const offsets = new Float64Array(count + 1);
+  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + rowHeight(i);
+  return offsets;
+}
+
+/** The last row whose top is at or above `y`. */
+function rowAt(offsets: Float64Array, y: number): number {
+  let low = 0;
+  let high = offsets.length - 2;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (offsets[mid] <= y) low = mid;
+    else high = mid - 1;
+  }
+  return Math.max(0, low);
+}
+
+export function VirtualRows({ count, rowHeight, renderRow, contentWidth, className, testId, handle, onKeyDown, onContextMenu, role, label }: VirtualRowsProps) {
+  const viewRef = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const fixed = typeof rowHeight === "number" ? rowHeight : null;
+  const offsets = useMemo(() => (fixed === null ? offsetsOf(count, rowHeight as (i: number) => number) : null), [count, rowHeight, fixed]);
+  const topOf = (i: number) => (offsets ? offsets[i] : i * fixed!);
+  const total = offsets ? offsets[count] : count * fixed!;
+
+  useLayoutEffect(() => {
+    const element = viewRef.current;
+    if (!element) return;
+    const measure = () => setView({ top: element.scrollTop, height: element.clientHeight });
+    measure();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => observer?.disconnect();
+  }, []);
+
+  const handleRef = useRef<VirtualRowsHandle>({ reveal: () => {} });
+  handleRef.current.reveal = (index) => {
+    const element = viewRef.current;
+    if (!element || index < 0 || index >= count) return;
+    const top = topOf(index);
+    const bottom = topOf(index + 1);
+    if (top < element.scrollTop) element.scrollTop = top;
+    else if (bottom > element.scrollTop + element.clientHeight) element.scrollTop = bottom - element.clientHeight;
+  };
+  useEffect(() => {
+    if (!handle) return;
+    if (typeof handle === "function") handle(handleRef.current);
+    else (handle as { current: VirtualRowsHandle | null }).current = handleRef.current;
+  }, [handle]);
+
+  const height = view.height > 0 ? view.height : UNMEASURED_HEIGHT_PX;
+  const first = count === 0 ? 0 : offsets ? rowAt(offsets, view.top - OVERSCAN_PX) : Math.max(0, Math.floor((view.top - OVERSCAN_PX) / fixed!));
+  const last = count === 0 ? -1 : offsets ? rowAt(offsets, view.top + height + OVERSCAN_PX) : Math.min(count - 1, Math.floor((view.top + height + OVERSCAN_PX) / fixed!));
+  const rows: ReactNode[] = [];
+  for (let i = first; i <= last; i++) {
+    rows.push(
+      <div key={i} data-row={i} className="tv-vrow" style={{ top: topOf(i), height: topOf(i + 1) - topOf(i) }}>
+        {renderRow(i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={viewRef}
+      className={`tv-vrows${className ? ` ${className}` : ""}`}
+      data-testid={testId}
+      role={role}
+      aria-label={label}
+      onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })}
+      onKeyDown={onKeyDown}
+      onContextMenu={onContextMenu}
+    >
+      <div className="tv-vrows-body" style={{ height: total, width: contentWidth }}>
+        {rows}
+      </div>
+    </div>
+  );
+}
