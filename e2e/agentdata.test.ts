@@ -196,8 +196,8 @@ describe("the agent's data", () => {
 
   it("lists in the config panel what the agent's home and the project hold, secrets masked", async () => {
     const { page } = app;
-    await clickText(page, ".ws-right-head .tv-strip-item", "Config");
-    await page.click('.ws-right-head button[aria-label="Expand all"]');
+    await clickText(page, "[data-testid=right-panel] .tv-strip-item", "Config");
+    await page.click('[data-testid="right-panel"] .fx-header button[aria-label="Expand all"]');
     await page.waitForSelector("[data-testid=config-panel] .tv-config-row");
     const rows = await texts(page, "[data-testid=config-panel] .tv-config-row");
     for (const expected of ["release-notes1.2.0Writes release notes", "reviewerReviews a change", "/greetGreets someone", "PreToolUse · Bashecho checked", "docsdocs-mcp --api-key ••••", "remotehttps://mcp.example/sse?token=••••", "CLAUDE.md"]) {

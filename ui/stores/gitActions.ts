@@ -15,19 +15,20 @@ export interface GitActions {
   liveRefresh(): Promise<void>;
   /**
    * The action runner, for every action that reports in the banner: `send` gets the project
-   * directory; `success` words the toast.
+   * directory; `success` words the toast. Resolves true when the action was done for the project
+   * still active (the runner actions below answer the same).
    */
-  runGitAction(send: (dir: string) => Promise<GitActionResult>, success: () => string, refreshFiles: boolean): Promise<void>;
+  runGitAction(send: (dir: string) => Promise<GitActionResult>, success: () => string, refreshFiles: boolean): Promise<boolean>;
   dismissGitError(): void;
   switchBranch(name: string): Promise<void>;
-  commit(message: string, stageAll: boolean): Promise<void>;
-  createBranch(name: string, start: string): Promise<void>;
-  rebase(base: string): Promise<void>;
-  pull(): Promise<void>;
-  push(): Promise<void>;
-  stashPush(message: string): Promise<void>;
-  stashApply(index: number, pop: boolean): Promise<void>;
-  stashDrop(index: number): Promise<void>;
+  commit(message: string, stageAll: boolean): Promise<boolean>;
+  createBranch(name: string, start: string): Promise<boolean>;
+  rebase(base: string): Promise<boolean>;
+  pull(): Promise<boolean>;
+  push(): Promise<boolean>;
+  stashPush(message: string): Promise<boolean>;
+  stashApply(index: number, pop: boolean): Promise<boolean>;
+  stashDrop(index: number): Promise<boolean>;
   stageFile(change: ChangeRecord): Promise<void>;
   unstageFile(change: ChangeRecord): Promise<void>;
   stageAll(): Promise<void>;
@@ -125,12 +126,12 @@ export function gitSlice(set: Set, get: Get): GitActions {
     },
 
     async runGitAction(send, success, refreshFiles) {
-      if (get().gitBusy) return;
+      if (get().gitBusy) return false;
       const dir = get().directory();
       set({ gitError: null, gitBusy: true });
       const result = await resultOf(send(dir));
       set({ gitBusy: false });
-      if (!stillAt(dir)) return;
+      if (!stillAt(dir)) return false;
       if (result.ok) {
         if (refreshFiles) get().refreshFiles();
         get().showToast(success());
@@ -138,6 +139,7 @@ export function gitSlice(set: Set, get: Get): GitActions {
         set({ gitError: gitErrorText(result.message) });
       }
       await get().refreshGit();
+      return result.ok;
     },
 
     dismissGitError: () => set({ gitError: null }),
@@ -155,15 +157,16 @@ export function gitSlice(set: Set, get: Get): GitActions {
 
     async commit(message, stageAll) {
       const text = message.trim();
-      if (text === "" || get().gitBusy) return;
+      if (text === "" || get().gitBusy) return false;
       const dir = get().directory();
       set({ gitError: null, gitBusy: true });
       const result = await resultOf(gitApi.commit(dir, text, stageAll));
       set({ gitBusy: false });
-      if (!stillAt(dir)) return;
+      if (!stillAt(dir)) return false;
       if (result.ok) get().showToast(t("toast.committed"));
       else set({ gitError: result.message });
       await get().refreshGit();
+      return result.ok;
     },
 
     createBranch: (name, start) => get().runGitAction((dir) => gitApi.createBranch(dir, name, start), () => t("toast.branchCreated", { name: name.trim() }), true),
@@ -175,9 +178,9 @@ export function gitSlice(set: Set, get: Get): GitActions {
       const git = get().git;
       if (git?.is_repo && git.branch === null) {
         set({ gitError: t("graph.err.detached") });
-        return;
+        return false;
       }
-      await get().runGitAction((dir) => gitApi.push(dir, git?.branch ?? "HEAD"), () => t("toast.pushed"), false);
+      return get().runGitAction((dir) => gitApi.push(dir, git?.branch ?? "HEAD"), () => t("toast.pushed"), false);
     },
 
     stashPush: (message) => get().runGitAction((dir) => gitApi.stashPush(dir, message), () => t("toast.stashed"), true),

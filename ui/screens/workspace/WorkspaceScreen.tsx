@@ -1,13 +1,13 @@
 // The main screen's frame: the ambient glow, the drop overlay, and the main row of rail,
-// projects list, divider and tab area.
+// projects list, divider, tab area, divider and right panel.
 import { useT } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { Divider } from "./chrome";
 import { mostUrgent, stateTone } from "./projectText";
 import { ProjectList } from "./ProjectList";
 import { ProjectRail } from "./ProjectRail";
-import { RightColumn } from "./RightColumn";
 import { StatusBar } from "../agent/StatusBar";
+import { clampPanelWidth, RIGHT_PANEL_MAX, RIGHT_PANEL_MIN, RightPanel } from "../files/RightPanel";
 import { TabArea } from "./TabArea";
 
 export const SIDEBAR_MIN = 200;
@@ -25,6 +25,8 @@ export function WorkspaceScreen({ dropping }: { dropping: boolean }) {
   const showRight = useApp((s) => s.showRightPanel);
   const sidebarWidth = useApp((s) => s.sidebarWidth);
   const setSidebarWidth = useApp((s) => s.setSidebarWidth);
+  const panelWidth = useApp((s) => s.filesPanelWidth);
+  const setPanelWidth = useApp((s) => s.setFilesPanelWidth);
   return (
     <div className="ws-root">
       <AmbientGlow />
@@ -40,9 +42,10 @@ export function WorkspaceScreen({ dropping }: { dropping: boolean }) {
         )}
         <TabArea />
         {showRight && (
-          <aside className="tv-session-column" data-testid="session-column">
-            <RightColumn />
-          </aside>
+          <>
+            <Divider axis="x" direction={-1} value={clampPanelWidth(panelWidth)} min={RIGHT_PANEL_MIN} max={RIGHT_PANEL_MAX} onChange={setPanelWidth} />
+            <RightPanel />
+          </>
         )}
       </div>
       <StatusBar />

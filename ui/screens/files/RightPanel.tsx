@@ -1,0 +1,57 @@
+// The right panel beside the tab area: its four tabs (icons only while it is narrow; a click on the
+// active one hides the panel), the header, the git error banner, on the Git tab the action bar,
+// and the active tab's content.
+import { useT } from "../../i18n";
+import { useApp } from "../../stores/app";
+import type { FilesPanelTab } from "../../stores/preferences";
+import { SegmentedStrip, type StripItem } from "../../widgets/display";
+import { SessionPanel } from "../agent/SessionPanel";
+import { ConfigPanel } from "../agentdata/ConfigPanel";
+import { GitActionBar } from "../git/GitActionBar";
+import { GitPanel } from "../git/GitPanel";
+import { FileTree } from "./FileTree";
+import { GitErrorBanner, PanelHeader } from "./PanelHeader";
+import "./files.css";
+
+export const RIGHT_PANEL_MIN = 220;
+export const RIGHT_PANEL_MAX = 460;
+/** Below this width the tabs show only their icons. */
+export const COMPACT_TABS_BELOW = 300;
+
+export const clampPanelWidth = (px: number) => Math.min(RIGHT_PANEL_MAX, Math.max(RIGHT_PANEL_MIN, px));
+
+function Content({ tab }: { tab: FilesPanelTab }) {
+  if (tab === "files") return <FileTree />;
+  if (tab === "git") return <GitPanel />;
+  if (tab === "session") return <SessionPanel />;
+  return <ConfigPanel />;
+}
+
+export function RightPanel() {
+  const t = useT();
+  const tab = useApp((s) => s.filesPanelTab);
+  const width = clampPanelWidth(useApp((s) => s.filesPanelWidth));
+  const changes = useApp((s) => (s.git?.is_repo ? s.git.changes.length : 0));
+  const items: StripItem<FilesPanelTab>[] = [
+    { key: "files", label: t("tab.files"), icon: "folder" },
+    { key: "git", label: t("tab.git"), icon: "arrow.triangle.branch", badge: changes },
+    { key: "session", label: t("tab.session"), icon: "sparkles" },
+    { key: "config", label: t("tab.config"), icon: "slider.horizontal.3" },
+  ];
+  const select = (key: FilesPanelTab) => {
+    const app = useApp.getState();
+    if (key === app.filesPanelTab) app.toggleRight();
+    else app.setFilesTab(key);
+  };
+  return (
+    <aside className="fx-panel" style={{ width }} data-testid="right-panel" aria-label={t(`tab.${tab}`)}>
+      <SegmentedStrip items={items} active={tab} onSelect={select} compact={width < COMPACT_TABS_BELOW} />
+      <PanelHeader tab={tab} />
+      <GitErrorBanner />
+      {tab === "git" && <GitActionBar />}
+      <div className={`fx-content fx-content-${tab}`}>
+        <Content tab={tab} />
+      </div>
+    </aside>
+  );
+}
