@@ -271,6 +271,8 @@ export const en = {
   "graph.err.detached": "HEAD is detached — switch to a branch first.",
   "graph.err.mergeInRange": "There is a merge between that commit and HEAD; rewriting would flatten it.",
   "graph.err.noParent": "That commit has no parent to act against.",
+  "graph.err.branchSwitched": "Another branch is checked out than the one rewritten — switch back to it to undo.",
+  "graph.err.headMoved": "The branch has moved on since the rewrite; it can no longer be undone.",
 
   "config.scopeGlobal": "Global · ~/.claude",
   "config.scopeProject": "Project · .claude",

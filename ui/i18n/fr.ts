@@ -273,6 +273,8 @@ export const fr: Record<TextKey, string> = {
   "graph.err.detached": "HEAD est détaché — passez d’abord sur une branche.",
   "graph.err.mergeInRange": "Il y a une fusion entre ce commit et HEAD ; la réécriture l’aplatirait.",
   "graph.err.noParent": "Ce commit n’a pas de parent sur lequel agir.",
+  "graph.err.branchSwitched": "Une autre branche que celle réécrite est extraite — revenez-y pour annuler.",
+  "graph.err.headMoved": "La branche a avancé depuis la réécriture ; elle ne peut plus être annulée.",
 
   "config.scopeGlobal": "Global · ~/.claude",
   "config.scopeProject": "Projet · .claude",

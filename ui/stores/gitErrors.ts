@@ -1,8 +1,9 @@
 // How a failed git action reads: the codes the host answers become sentences in the user's
 // language; every other message is git's own output and is shown as it came.
+import type { GitErrorCode } from "../../protocol/git";
 import { t, type TextKey } from "../i18n";
 
-const CODE_TEXTS: Record<string, TextKey> = {
+const CODE_TEXTS: Record<GitErrorCode, TextKey> = {
   "unknown-commit": "graph.err.unknownCommit",
   "in-progress": "graph.err.inProgress",
   "not-a-repo": "git.notARepo",
@@ -16,9 +17,11 @@ const CODE_TEXTS: Record<string, TextKey> = {
   "no-parent": "graph.err.noParent",
   "stash-gone": "git.err.stashGone",
   "nested-repository": "git.err.nestedRepository",
+  "branch-switched": "graph.err.branchSwitched",
+  "head-moved": "graph.err.headMoved",
 };
 
 export function gitErrorText(message: string): string {
-  const key = Object.hasOwn(CODE_TEXTS, message) ? CODE_TEXTS[message] : undefined;
+  const key = Object.hasOwn(CODE_TEXTS, message) ? CODE_TEXTS[message as GitErrorCode] : undefined;
   return key ? t(key) : message;
 }

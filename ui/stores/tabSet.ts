@@ -34,7 +34,8 @@ export interface CommitRef {
   path: string | null;
 }
 
-export type DiffSource = { change: ChangeRecord } | { stashIndex: number } | { commit: CommitRef };
+/** A stash is shown by its position and, when known, its commit: positions move when a stash is pushed. */
+export type DiffSource = { change: ChangeRecord } | { stashIndex: number; stashHash?: string } | { commit: CommitRef };
 
 export type DiffTab = { id: string; kind: "diff"; title: string; raw: string } & DiffSource;
 

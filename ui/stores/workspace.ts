@@ -79,7 +79,7 @@ export interface WorkspaceState extends WorkspaceData {
   openFile(projectId: string, path: string, line?: number): void;
   closeFile(projectId: string, fileId: string): void;
   openDiff(projectId: string, change: ChangeRecord, raw: string): void;
-  openStashDiff(projectId: string, stashIndex: number, title: string, raw: string): void;
+  openStashDiff(projectId: string, stashIndex: number, title: string, raw: string, stashHash?: string): void;
   openCommitDiff(projectId: string, commit: CommitRef, title: string, raw: string): void;
   closeDiff(projectId: string, diffId: string): void;
   openGraph(projectId: string): void;
@@ -310,8 +310,8 @@ export const useTabs = create<WorkspaceState>()((set, get) => {
       putDiff(projectId, lastSegment(change.path), raw, { change });
     },
 
-    openStashDiff(projectId, stashIndex, title, raw) {
-      putDiff(projectId, title, raw, { stashIndex });
+    openStashDiff(projectId, stashIndex, title, raw, stashHash) {
+      putDiff(projectId, title, raw, stashHash ? { stashIndex, stashHash } : { stashIndex });
     },
 
     openCommitDiff(projectId, commit, title, raw) {

@@ -56,7 +56,7 @@ async function showDiff(request: UiRequest): Promise<void> {
       return;
     }
     const file = asked || (git.changes[0].abs ?? git.changes[0].path);
-    if (!changeFor(git, file) || !(await showDiffOf(project.id, dir, git, file))) toast(t("ipc.noChangesFor", { file: lastSegment(file) }), "info");
+    if (!changeFor(git, dir, file) || !(await showDiffOf(project.id, dir, git, file))) toast(t("ipc.noChangesFor", { file: lastSegment(file) }), "info");
   } catch (err) {
     showGitFailure(err);
   }

@@ -7,7 +7,7 @@ import "./diff.css";
 
 const SIGNS: Partial<Record<DiffLine["kind"], string>> = { addition: "+", deletion: "-", context: " " };
 
-function Row({ line, numberWidth }: { line: DiffLine; numberWidth: string }) {
+export function DiffRow({ line, numberWidth }: { line: DiffLine; numberWidth: string }) {
   if (line.kind === "fileHeader") return <div className="tv-diff-file">{line.text}</div>;
   if (line.kind === "hunkHeader") return <div className="tv-diff-hunk">{line.text}</div>;
   return (
@@ -24,16 +24,21 @@ function Row({ line, numberWidth }: { line: DiffLine; numberWidth: string }) {
   );
 }
 
+/** Both number columns share the widest number, so old and new line up down the whole view. */
+export function numberWidthOf(rows: readonly DiffLine[]): string {
+  let widest = 0;
+  for (const line of rows) widest = Math.max(widest, line.oldNo ?? 0, line.newNo ?? 0);
+  return `${Math.max(String(widest).length, 2) + 1}ch`;
+}
+
 export function DiffRows({ raw, lines }: { raw: string; lines?: DiffLine[] }) {
   const rows = useMemo(() => lines ?? parseDiff(raw), [raw, lines]);
-  // Both number columns share the widest number, so old and new line up down the whole view.
-  const widest = rows.reduce((max, line) => Math.max(max, line.oldNo ?? 0, line.newNo ?? 0), 0);
-  const numberWidth = `${Math.max(String(widest).length, 2) + 1}ch`;
+  const numberWidth = numberWidthOf(rows);
   return (
     <CopyMenu fullText={() => raw} className="tv-diff">
       <div className="tv-diff-rows" data-testid="diff-rows">
         {rows.map((line, i) => (
-          <Row key={i} line={line} numberWidth={numberWidth} />
+          <DiffRow key={i} line={line} numberWidth={numberWidth} />
         ))}
       </div>
     </CopyMenu>

@@ -1,11 +1,11 @@
 import { useApp } from "../../stores/app";
 import { useTabs } from "../../stores/workspace";
 import { installFakeBridge, type FakeBridge } from "../../testing/fakeBridge";
+import { changeOf, gitStatusOf } from "../../testing/gitStatus";
 import { workspaceWith } from "../agent/testWorkspace";
 import { showDiffElseFile } from "./openDiff";
 
-const change = { path: "a.ts", abs: "/w/a.ts", index: " ", work: "M" };
-const status = () => ({ is_repo: true, branch: "main", head: null, changes: [change], branches: [], remote_branches: [], remote_web_url: null });
+const status = () => gitStatusOf({ root: "/w", changes: [changeOf("a.ts", " ", "M", "/w")] });
 const fail = (message: string) => (): Promise<never> => Promise.reject(new Error(message));
 let bridge: FakeBridge;
 
@@ -27,5 +27,13 @@ describe("showDiffElseFile", () => {
     expect([tabs.diffs.map((d) => d.title), tabs.files.map((f) => f.path)]).toEqual([diffs, files]);
     const toast = useApp.getState().toast;
     expect(toast && [toast.message, toast.style]).toEqual(error === null ? null : [error, "error"]);
+  });
+
+  it("finds the change of a project reached through a link, which git names by the resolved folder", async () => {
+    bridge.answers.git_status = () => gitStatusOf({ root: "/real/repo", prefix: "web/", changes: [changeOf("web/a.ts", " ", "M", "/real/repo")] });
+    bridge.answers.git_diff = () => "@@ -1 +1 @@\n-a\n+b\n";
+    await showDiffElseFile("p1", "/w", "/w/a.ts");
+    expect(bridge.callsOf("git_diff")).toEqual([{ dir: "/w", abs: "/real/repo/web/a.ts", untracked: false }]);
+    expect(useTabs.getState().get("p1").diffs.map((d) => d.title)).toEqual(["a.ts"]);
   });
 });

@@ -2,6 +2,7 @@
 // the agent's requests, the session panel and the overview.
 import { gitApi, type GitStatus } from "../../api";
 import { useApp } from "../../stores/app";
+import { repoPathOf } from "../../stores/repoPaths";
 import { messageOf } from "../../stores/values";
 import { useTabs, type ChangeRecord } from "../../stores/workspace";
 
@@ -36,13 +37,17 @@ export function showGitFailure(err: unknown): void {
   useApp.getState().showToast(messageOf(err), "error");
 }
 
-export function changeFor(git: GitStatus | null, path: string): ChangeRecord | undefined {
-  return git?.changes.find((c) => c.abs === path || c.path === path);
+/** The change of `path` (absolute under the project directory `dir`, or repository-relative). */
+export function changeFor(git: GitStatus | null, dir: string, path: string): ChangeRecord | undefined {
+  if (!git) return undefined;
+  // The project may be reached through a link: git names it by the resolved folder.
+  const repoPath = repoPathOf(path, dir, git);
+  return git.changes.find((c) => c.abs === repoPath || c.abs === path || c.path === path);
 }
 
 /** True when the diff of `path` was shown; a missing change or an empty diff shows nothing; a failing git rejects. */
 export async function showDiffOf(projectId: string, dir: string, git: GitStatus | null, path: string): Promise<boolean> {
-  const change = changeFor(git, path);
+  const change = changeFor(git, dir, path);
   if (!change) return false;
   const raw = await readDiff(dir, change);
   if (typeof raw !== "string" || raw === "") return false;

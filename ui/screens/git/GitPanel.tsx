@@ -101,7 +101,7 @@ function Stashes() {
     const hash = app.stashes.find((s) => s.index === index)?.hash;
     try {
       const raw = await gitApi.stashDiff(dir, index, hash);
-      if (app.directory() === dir) useTabs.getState().openStashDiff(app.activeProjectId, index, label, typeof raw === "string" ? raw : "");
+      if (app.directory() === dir) useTabs.getState().openStashDiff(app.activeProjectId, index, label, typeof raw === "string" ? raw : "", hash);
     } catch (err) {
       showGitFailure(err);
     }

@@ -1,10 +1,11 @@
 // The middle column: the tab bar over the active tab. A workspace tab shows its split panes; with
-// no workspace tab active the project's overview shows.
+// no workspace tab active the project's diff tab or its overview shows.
 import { useEffect } from "react";
 import { useApp } from "../../stores/app";
 import { leafCount, leafIds, useTabs } from "../../stores/workspace";
 import { focusTerminal } from "../../terminal/lazy";
 import { OverviewPage } from "../agentdata/OverviewPage";
+import { DiffTabView } from "../diff/DiffTab";
 import { SplitLayout } from "./SplitLayout";
 import { TabBar } from "./TabBar";
 
@@ -14,6 +15,7 @@ export function TabArea() {
   const reloadToken = useApp((s) => s.reloadToken);
   const tabs = useTabs((s) => s.byProject[projectId]);
   const active = tabs?.tabs.find((tab) => tab.id === tabs.activeId) ?? null;
+  const diff = tabs?.diffs.find((tab) => tab.id === tabs.activeId) ?? null;
 
   useEffect(() => {
     if (projectId) useTabs.getState().ensure(projectId);
@@ -39,6 +41,8 @@ export function TabArea() {
       <div className="ws-content">
         {active ? (
           <SplitLayout key={`${active.id}:${reloadToken}`} projectId={projectId} node={active.root} dir={dir} kind={active.kind} paneCount={leafCount(active.root)} />
+        ) : diff ? (
+          <DiffTabView projectId={projectId} tab={diff} />
         ) : (
           <OverviewPage projectId={projectId} />
         )}

@@ -5,6 +5,7 @@ import { t } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { messageOf } from "../../stores/values";
 import { startAgentListeners } from "../agent/listeners";
+import { followRepository } from "../git/repoWatch";
 import { refreshPanes, subscribeHostEvents } from "./hostEvents";
 import { followOsShell } from "./osShell";
 
@@ -57,10 +58,12 @@ export function startUi(): () => void {
   const offEvents = subscribeHostEvents();
   const offShell = followOsShell();
   const offAgent = startAgentListeners();
+  const offRepo = followRepository();
   return () => {
     clearTimeout(deadline);
     offEvents();
     offShell();
     offAgent();
+    offRepo();
   };
 }
