@@ -3,6 +3,7 @@
 import { useEffect } from "react";
 import { AskDialog } from "./screens/agent/AskDialog";
 import { HistoryDialog } from "./screens/agentdata/HistoryDialog";
+import { GitSheetDialog } from "./screens/git/GitSheetDialog";
 import { FolderBrowser } from "./screens/workspace/FolderBrowser";
 import { useFolderDrop } from "./screens/workspace/folderDrop";
 import { usePageKeys } from "./screens/workspace/pageKeys";
@@ -28,6 +29,7 @@ export function App() {
       <WorkspaceScreen dropping={dropping} />
       <ToastView />
       <SupportDialog />
+      <GitSheetDialog />
       <FolderBrowser />
       <HistoryDialog />
       <ContextMenu />

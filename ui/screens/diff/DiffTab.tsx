@@ -18,9 +18,10 @@ import { hasChanges, parseDiff, type DiffLine } from "./diffParse";
 import { showGitFailure } from "./openDiff";
 import "./diff.css";
 
-/** Heights of the rows by kind; a file header leaves room above it between files. */
+/** Heights of the rows by kind; the first header line of a file leaves room above it. */
 export const DIFF_ROW_PX = 18;
-const FILE_HEADER_PX = 26;
+const FILE_START_PX = 26;
+const FILE_HEADER_PX = 16;
 const TAB_COLUMNS = 8;
 
 /** Asks git for the tab's diff again and shows it in the same tab. */
@@ -61,7 +62,10 @@ export function DiffTabView({ projectId, tab }: { projectId: string; tab: DiffTa
   const numberWidth = useMemo(() => numberWidthOf(lines), [lines]);
   const width = useMemo(() => contentWidthOf(lines, numberWidth), [lines, numberWidth]);
   const changed = useMemo(() => hasChanges(lines), [lines]);
-  const rowHeight = useMemo(() => (i: number) => (lines[i].kind === "fileHeader" ? FILE_HEADER_PX : DIFF_ROW_PX), [lines]);
+  const rowHeight = useMemo(
+    () => (i: number) => (lines[i].kind !== "fileHeader" ? DIFF_ROW_PX : lines[i].text.startsWith("diff ") ? FILE_START_PX : FILE_HEADER_PX),
+    [lines],
+  );
   return (
     <div className="dx-tab" data-testid="diff-tab">
       <header className="dx-header">
