@@ -16,8 +16,10 @@ const UNTRACKED = 50;
 
 // Bump when the layout changes, so an old cached tree is not reused.
 const LAYOUT = "v1";
-const CACHE = path.join(os.tmpdir(), "tolvenari-bench-git", `worktree-${LAYOUT}`);
-const STAMP = path.join(CACHE, ".git", "tolvenari-bench-ready");
+const CACHE_ROOT = path.join(os.tmpdir(), "tolvenari-bench-git");
+const CACHE = path.join(CACHE_ROOT, `worktree-${LAYOUT}`);
+const STAMP_NAME = "tolvenari-bench-ready";
+const STAMP = path.join(CACHE, ".git", STAMP_NAME);
 
 const folder = (i: number) => `src/m${String(i).padStart(4, "0")}`;
 const file = (i: number, j: number) => `${folder(i)}/file${String(j).padStart(3, "0")}.ts`;
@@ -63,11 +65,30 @@ export function worktreeFixture(log: (line: string) => void = console.log): stri
   for (let m = 0; m < MODIFIED; m++) writeFileSync(path.join(CACHE, file(m * 7, m % PER_FOLDER)), `// changed ${m}\n`);
   for (let u = 0; u < UNTRACKED; u++) writeFileSync(path.join(CACHE, folder(u * 3), `notes${u}.md`), "draft\n");
 
-  // Files written in the same second as the index are "racily clean" and hashed again by every
-  // status until the index is written later than them: wait, then refresh it once.
+  settle(CACHE);
+  return CACHE;
+}
+
+/**
+ * Files written in the same second as the index are "racily clean" and hashed again by every
+ * status until the index is written later than them: wait, then refresh it once.
+ */
+function settle(repo: string): void {
   execFileSync("sleep", ["1.1"]);
   // Exits 1 when files are modified, which they are on purpose.
-  spawnSync("git", ["-C", CACHE, "update-index", "-q", "--refresh"]);
-  writeFileSync(STAMP, new Date().toISOString());
-  return CACHE;
+  spawnSync("git", ["-C", repo, "update-index", "-q", "--refresh"]);
+  writeFileSync(path.join(repo, ".git", STAMP_NAME), new Date().toISOString());
+}
+
+/** A copy of the tree of its own for a benchmark that changes files in it while an app watches it. */
+export function worktreeCopy(name: string, log: (line: string) => void = console.log): string {
+  const copy = path.join(CACHE_ROOT, `${name}-${LAYOUT}`);
+  if (existsSync(path.join(copy, ".git", STAMP_NAME))) return copy;
+  const source = worktreeFixture(log);
+  log(`copying the tree to ${copy} (kept for later runs)`);
+  rmSync(copy, { recursive: true, force: true });
+  execFileSync("cp", ["-a", source, copy]);
+  rmSync(path.join(copy, ".git", STAMP_NAME), { force: true });
+  settle(copy);
+  return copy;
 }

@@ -1,8 +1,8 @@
 // The working-tree git commands through the app's command dispatch and worker, on a tree of 100,000
 // tracked files (20,000 ignored), each as a ratio to the same git work run raw in the same round:
 // - git_status against its git runs one after another in one shell;
-// - stage-all of 1,000 new files, one git_stage per file sent at once as the panel does, against
-//   one `git add` of them.
+// - stage-all of 1,000 new files, one git_stage_all as the panel sends it, against one `git add`
+//   of them.
 // Rounds interleave the two sides; figures are medians with the spread (min to max) of the ratio.
 import { build } from "esbuild";
 import { spawnSync } from "node:child_process";
@@ -63,6 +63,7 @@ try {
   const statusRuns = [
     ["symbolic-ref", "-q", "HEAD"],
     ["rev-parse", "--show-toplevel"],
+    ["rev-parse", "--show-prefix"],
     ["status", "--porcelain=v1", "-z", "--untracked-files=all", "--ignored=matching"],
     ["branch", "--format=%(refname)"],
     ["branch", "-r", "--format=%(refname)"],
@@ -95,7 +96,7 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     rawAdd.push(timedSync(() => spawnSync("git", ["-C", repo, "add", "--", ...names])));
     unstage();
-    bridgedAdd.push(await timed(() => Promise.all(names.map((p) => dispatch("git_stage", { dir: repo, path: p })))));
+    bridgedAdd.push(await timed(() => dispatch("git_stage_all", { dir: repo, changes: names.map((p) => ({ path: p })) })));
     unstage();
   }
   report(`stage-all of ${STAGED.toLocaleString("en")} new files in that tree, ${ROUNDS} rounds`, rawAdd, bridgedAdd, "1.5x");

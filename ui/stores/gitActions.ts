@@ -72,6 +72,8 @@ export function gitSlice(set: Set, get: Get): GitActions {
   let reading: { dir: string; again: boolean; done: Promise<void> } | null = null;
   // Whose snapshot `git` holds, so a failed read never leaves another project's status on screen.
   let shownFor: string | null = null;
+  // The files refresh waiting for the status read of a live refresh: changes meanwhile join it.
+  let live: Promise<void> | null = null;
 
   const readOnce = async (dir: string) => {
     let status: AppData["git"];
@@ -120,9 +122,13 @@ export function gitSlice(set: Set, get: Get): GitActions {
       return current.done;
     },
 
-    async liveRefresh() {
-      await get().refreshGit();
-      get().refreshFiles();
+    liveRefresh() {
+      const reading = get().refreshGit();
+      live ??= reading.then(() => {
+        live = null;
+        get().refreshFiles();
+      });
+      return live;
     },
 
     async runGitAction(send, success, refreshFiles) {

@@ -1,7 +1,7 @@
 // A scrolling list that draws only the rows in view (and a margin around them), so a tree of a
 // hundred thousand entries or a diff of twenty thousand lines scrolls as lightly as a short one.
 // Rows have known heights: one for all, or one per row.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref } from "react";
 
 /** Rows drawn beyond each edge of the view, so a fast scroll does not show blank space. */
 const OVERSCAN_PX = 400;
@@ -27,6 +27,15 @@ export interface VirtualRowsProps {
   role?: string;
   label?: string;
 }
+
+/** A row drawn again only when its place or the rows change, not on every scroll step. */
+const Row = memo(function Row({ index, top, height, render }: { index: number; top: number; height: number; render: (index: number) => ReactNode }) {
+  return (
+    <div data-row={index} className="tv-vrow" style={{ top, height }}>
+      {render(index)}
+    </div>
+  );
+});
 
 /** Top offset of every row and the total height: one entry more than there are rows. */
 function offsetsOf(count: number, rowHeight: (index: number) => number): Float64Array {
@@ -85,11 +94,7 @@ export function VirtualRows({ count, rowHeight, renderRow, contentWidth, classNa
   const last = count === 0 ? -1 : offsets ? rowAt(offsets, view.top + height + OVERSCAN_PX) : Math.min(count - 1, Math.floor((view.top + height + OVERSCAN_PX) / fixed!));
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
-    rows.push(
-      <div key={i} data-row={i} className="tv-vrow" style={{ top: topOf(i), height: topOf(i + 1) - topOf(i) }}>
-        {renderRow(i)}
-      </div>,
-    );
+    rows.push(<Row key={i} index={i} top={topOf(i)} height={topOf(i + 1) - topOf(i)} render={renderRow} />);
   }
   return (
     <div

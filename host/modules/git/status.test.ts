@@ -4,6 +4,7 @@ import { nul, repoWith, scriptedGit, sh, tempDir, write } from "./git-test-kit";
 import { runGit } from "./runner";
 import {
   effectiveIgnoredDirs,
+  foldersOfListing,
   gitRoot,
   gitStatus,
   gitTrackedDirs,
@@ -207,6 +208,15 @@ describe("gitStatus on real repositories", () => {
 });
 
 describe("tracked files and directories", () => {
+  it.each([
+    ["folders of a listing, parents first, each once", "a/b/c.txt|a/d.txt|top.txt|ü/é.txt|a/b/e.txt|", ["a", "a/b", "ü"]],
+    ["names that start alike are different folders", "ab/x|a/y|a/z|b/q|", ["ab", "a", "b"]],
+    ["a deep file brings every folder above it", "x/y/z/w.txt", ["x", "x/y", "x/y/z"]],
+    ["files at the top have no folder", "one|two|", []],
+  ])("%s", (_, listing, folders) => {
+    expect(foldersOfListing(nul(listing))).toEqual(folders);
+  });
+
   it("lists directories by their ancestors and files up to the cap", async () => {
     const repo = repoWith({ "a/b/c.txt": "x", "a/d.txt": "x", "top.txt": "x", "ü/é.txt": "x" });
     expect(await gitTrackedDirs(runGit, repo)).toEqual([`${repo}/a`, `${repo}/a/b`, `${repo}/ü`]);

@@ -204,20 +204,34 @@ export async function gitRoot(git: GitRunner, dir: string): Promise<string> {
   return printed ? fromGitPath(dir, printed) : "";
 }
 
+/**
+ * The folders of a NUL-separated file list, parents first. Read in place rather than split: a
+ * listing of 100,000 files would otherwise make 100,000 strings to find about a thousand folders,
+ * since git lists a folder's files together and most files share the folder just seen.
+ */
+export function foldersOfListing(out: string): string[] {
+  const dirs = new Set<string>();
+  const missing: string[] = [];
+  let previous = "";
+  for (let start = 0; start < out.length; ) {
+    let end = out.indexOf("\0", start);
+    if (end < 0) end = out.length;
+    const slash = out.lastIndexOf("/", end - 1);
+    if (slash > start && !(slash - start === previous.length && out.startsWith(previous, start))) {
+      previous = out.slice(start, slash);
+      for (let d = previous; d !== "" && !dirs.has(d); d = parentOf(d)) missing.push(d);
+      while (missing.length > 0) dirs.add(missing.pop()!);
+    }
+    start = end + 1;
+  }
+  return [...dirs];
+}
+
 /** Every directory that holds a tracked file, for "expand all" of the file tree. */
 export async function gitTrackedDirs(git: GitRunner, dir: string): Promise<string[]> {
   const [root, listed] = await Promise.all([gitRoot(git, dir), git(dir, LS_FILES)]);
   if (!root) return [];
-  const dirs = new Set<string>();
-  for (const file of trackedPaths(listed.out)) {
-    const segments = file.split("/").slice(0, -1);
-    let current = root;
-    for (const segment of segments) {
-      current += "/" + segment;
-      dirs.add(current);
-    }
-  }
-  return [...dirs];
+  return foldersOfListing(listed.out).map((d) => `${root}/${d}`);
 }
 
 /** Tracked files for the command bar's file search, capped. */

@@ -1,12 +1,12 @@
 // The listings behind the file tree: the project folder and every expanded folder below it lists
 // itself when it is shown and again when the files token moves. Requests go out in tree order
-// with a few in flight at a time, so the top of the tree arrives first and a tree with thousands
+// with a bounded number in flight, so the top of the tree arrives first and a tree with thousands
 // of open folders never fills the command worker's queue ahead of other commands. Answers are
 // applied once per frame; one for a folder that was hidden meanwhile is dropped.
 import { useEffect, useRef, useState } from "react";
 import { filesApi, type DirEntry } from "../../api";
 
-export const MAX_LISTINGS_IN_FLIGHT = 8;
+export const MAX_LISTINGS_IN_FLIGHT = 32;
 
 export type Listings = ReadonlyMap<string, DirEntry[]>;
 

@@ -1,7 +1,7 @@
 import { initialAppData, useApp } from "../../stores/app";
 import { installFakeBridge, type FakeBridge } from "../../testing/fakeBridge";
 import { gitStatusOf } from "../../testing/gitStatus";
-import { followRepository, REPO_TIMER_MS } from "./repoWatch";
+import { followRepository } from "./repoWatch";
 
 let bridge: FakeBridge;
 let stop: () => void;
@@ -31,20 +31,17 @@ describe("following the project's repository", () => {
     ]);
   });
 
-  it("refreshes once after a burst of changes, and when the window takes the focus", async () => {
+  it("refreshes on a change of the project (changes during a read cost one more read), and when the window takes the focus", async () => {
     useApp.setState({ projects: [{ id: "p1", url: "/w/shop" }], activeProjectId: "p1" });
     stop = followRepository();
-    for (let i = 0; i < 5; i++) {
-      bridge.emit("fs://change", "repo");
-      await vi.advanceTimersByTimeAsync(REPO_TIMER_MS - 50);
-    }
     bridge.emit("fs://change", "panes");
     expect(reads()).toBe(0);
-    await vi.advanceTimersByTimeAsync(REPO_TIMER_MS);
-    expect([reads(), useApp.getState().filesToken]).toEqual([1, 1]);
+    for (let i = 0; i < 5; i++) bridge.emit("fs://change", "repo");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([reads(), useApp.getState().filesToken]).toEqual([2, 1]);
     bridge.emit("win://focus", false);
     bridge.emit("win://focus", true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(reads()).toBe(2);
+    expect(reads()).toBe(3);
   });
 });
