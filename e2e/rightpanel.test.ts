@@ -103,14 +103,6 @@ beforeAll(async () => {
   await page.waitForSelector('[data-testid="right-panel"]', { timeout: 30000 });
 });
 
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === "fail") {
-    console.log("DEBUG dialog:", await page.$eval(".tv-dialog", (e) => e.textContent).catch(() => "none"));
-    console.log("DEBUG panel:", await page.$eval('[data-testid="right-panel"]', (e) => e.textContent).catch(() => "none"));
-    await page.screenshot({ path: "/tmp/rp-fail.png" });
-  }
-});
-
 afterAll(async () => {
   await app?.dispose();
   await model?.close();
