@@ -128,6 +128,7 @@ describe("the right panel against real git", () => {
 
     await tab("Session");
     const written = await page.waitForSelector(`.tv-session-section ::-p-text(agent note.md)`, { timeout: 20000 });
+    await page.screenshot({ path: path.join(SHOTS, "rightpanel-session-dark.png") });
     await written!.click();
     await until("the note's diff in the diff tab", async () => (await diffText()).includes("- one"), 15000);
     expect(await diffText()).toMatch(/AGENT NOTE\.MD|agent note\.md/i);
