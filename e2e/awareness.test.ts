@@ -241,6 +241,8 @@ describe("agent awareness in the window", () => {
     });
     expect(await testIdText("status-project")).toBe(path.basename(home.project));
 
+    // The session panel is the right panel's Session tab.
+    await (await app.page.waitForSelector('[data-testid="right-panel"] [role="tab"][aria-label="Session"]'))!.click();
     PROMPT_TURNS["word-slow"] = [tool("Bash", { command: "sleep 6 && echo slept", description: "Wait a little" })];
     await panes.get(other)!.type("word-slow take your time");
     await until("one busy pane in the status bar", async () => (await testIdText("status-busy")) === "1", 20000);
