@@ -1,9 +1,9 @@
 // The app store's file-tree state: which folders are expanded, the token that makes every shown
-// folder list itself again, "expand all" (the folders that hold tracked files, else a capped
-// walk), and the git state that colours an entry.
+// folder list itself again, and "expand all" (the folders that hold tracked files, else a capped
+// walk). The git state that colours an entry is repoPaths' gitStateOf of the store's status.
 import { filesApi, gitApi } from "../api";
 import type { AppData } from "./appData";
-import { gitStateOf, projectPathOf, type FileGitState } from "./repoPaths";
+import { projectPathOf } from "./repoPaths";
 
 /** Names the walk of "expand all" never enters: dependencies, build output, git's own folder. */
 export const WALK_SKIP = new Set([".git", "node_modules", "target", "dist", "build", ".next", ".cache"]);
@@ -17,7 +17,6 @@ export interface FileTreeActions {
   expandAll(): Promise<void>;
   /** Every shown folder lists itself again. */
   refreshFiles(): void;
-  fileGitState(path: string): FileGitState;
 }
 
 interface TreeHost extends AppData {
@@ -91,7 +90,5 @@ export function fileTreeSlice(set: Set, get: Get): FileTreeActions {
     },
 
     refreshFiles: () => set({ filesToken: get().filesToken + 1 }),
-
-    fileGitState: (path) => gitStateOf(get().git, path, get().directory()),
   };
 }

@@ -2,11 +2,11 @@
 // A folder click opens or closes it, a file click opens it in a file tab; a file's context menu
 // opens it in the preferred editor, and runs a shell script in a new shell tab. Only the rows in
 // view are drawn; the arrow keys move between rows, Right and Left open and close a folder.
-import { useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
+import { memo, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
 import type { DirEntry } from "../../api";
 import { useT } from "../../i18n";
 import { useApp } from "../../stores/app";
-import type { FileGitState } from "../../stores/repoPaths";
+import { gitStateOf, type FileGitState } from "../../stores/repoPaths";
 import { useTabs } from "../../stores/workspace";
 import { Icon } from "../../widgets/icons";
 import { useContextMenu, type MenuItem } from "../../widgets/stores";
@@ -46,35 +46,45 @@ const STATE_LOOK: Record<FileGitState, { tone: string; opacity: number }> = {
   tracked: { tone: "primary", opacity: 1 },
 };
 
-function Row({ row, index, current }: { row: TreeRow; index: number; current: boolean }) {
-  const state = useApp((s) => s.fileGitState(row.entry.path));
-  const open = useApp((s) => row.entry.isDir && s.expandedPaths.has(row.entry.path));
+interface RowProps {
+  entry: DirEntry;
+  depth: number;
+  index: number;
+  state: FileGitState;
+  open: boolean;
+  current: boolean;
+}
+
+// Drawn from what the tree worked out, with no store reads of its own: a fast scroll mounts dozens
+// of rows per frame.
+const Row = memo(function Row({ entry, depth, index, state, open, current }: RowProps) {
   const look = STATE_LOOK[state] ?? STATE_LOOK.tracked;
   return (
     <button
       type="button"
       className={`fx-row fx-tone-${look.tone}`}
-      style={{ paddingLeft: 8 + 14 * row.depth, opacity: look.opacity }}
-      data-path={row.entry.path}
+      style={{ paddingLeft: 8 + 14 * depth, opacity: look.opacity }}
+      data-path={entry.path}
       data-index={index}
       data-git-state={state}
       role="treeitem"
-      aria-level={row.depth + 1}
-      aria-expanded={row.entry.isDir ? open : undefined}
+      aria-level={depth + 1}
+      aria-expanded={entry.isDir ? open : undefined}
       tabIndex={current ? 0 : -1}
     >
-      <span className="fx-chevron">{row.entry.isDir && <Icon name={open ? "chevron.down" : "chevron.right"} size={11} />}</span>
-      <Icon name={row.entry.isDir ? "folder" : "doc"} size={13} />
-      <span className="fx-name">{row.entry.name}</span>
+      <span className="fx-chevron">{entry.isDir && <Icon name={open ? "chevron.down" : "chevron.right"} size={11} />}</span>
+      <Icon name={entry.isDir ? "folder" : "doc"} size={13} />
+      <span className="fx-name">{entry.name}</span>
     </button>
   );
-}
+});
 
 export function FileTree() {
   const t = useT();
   const root = useApp((s) => s.directory());
   const expanded = useApp((s) => s.expandedPaths);
   const token = useApp((s) => s.filesToken);
+  const git = useApp((s) => s.git);
   const editorName = useEditorName();
   const [listings, version] = useListings(root, expanded, token);
   const rows = useMemo(() => flattenTree(root, listings, expanded), [root, listings, expanded, version]);
@@ -138,7 +148,19 @@ export function FileTree() {
       <VirtualRows
         count={rows.length}
         rowHeight={TREE_ROW_PX}
-        renderRow={(i) => <Row row={rows[i]} index={i} current={i === Math.min(current, rows.length - 1)} />}
+        renderRow={(i) => {
+          const { entry, depth } = rows[i];
+          return (
+            <Row
+              entry={entry}
+              depth={depth}
+              index={i}
+              state={gitStateOf(git, entry.path, root)}
+              open={entry.isDir && expanded.has(entry.path)}
+              current={i === Math.min(current, rows.length - 1)}
+            />
+          );
+        }}
         handle={list}
         testId="file-tree"
         role="tree"
