@@ -1,0 +1,48 @@
+// How the graph words a commit: its age, its full dates, and the order of its ref chips.
+import type { RefRecord } from "../../../protocol/git";
+import { translate } from "../../i18n";
+import type { Lang } from "../../stores/preferences";
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+function readable(iso: string): Date | null {
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** "5m", "3h", "2d" within a week (a clock a little ahead counts as now), else "07 Mar" or "07 Mar 23". */
+export function relativeDate(iso: string, now: Date, lang: Lang): string {
+  const date = readable(iso);
+  if (!date) return "";
+  const age = now.getTime() - date.getTime();
+  if (age < 7 * DAY && age > -MINUTE) {
+    if (age < HOUR) return translate(lang, "graph.ago.m", { n: Math.max(1, Math.round(age / MINUTE)) });
+    if (age < DAY) return translate(lang, "graph.ago.h", { n: Math.round(age / HOUR) });
+    return translate(lang, "graph.ago.d", { n: Math.round(age / DAY) });
+  }
+  const year = date.getFullYear() === now.getFullYear() ? {} : { year: "2-digit" as const };
+  return new Intl.DateTimeFormat(lang, { day: "2-digit", month: "short", ...year }).format(date);
+}
+
+/** The date as the detail panel and the tooltips give it; the raw text when it cannot be read. */
+export function fullDate(iso: string, lang: Lang): string {
+  const date = readable(iso);
+  return date ? new Intl.DateTimeFormat(lang, { dateStyle: "medium", timeStyle: "short" }).format(date) : iso;
+}
+
+const KIND_ORDER: Record<RefRecord["kind"], number> = { head: 0, branch: 1, tag: 2, remote: 3 };
+
+/** Head first, then branches, tags and remote branches, each kind in git's order. */
+export function sortedRefs(refs: readonly RefRecord[]): RefRecord[] {
+  return refs.map((ref, i) => ({ ref, i })).sort((a, b) => KIND_ORDER[a.ref.kind] - KIND_ORDER[b.ref.kind] || a.i - b.i).map((x) => x.ref);
+}
+
+export const REFS_SHOWN = 2;
+
+/** The refs cell: the chips it shows (the most important first), how many more there are, and its tooltip. */
+export function refsCell(refs: readonly RefRecord[]): { chips: RefRecord[]; more: number; tooltip: string } {
+  const sorted = sortedRefs(refs);
+  return { chips: sorted.slice(0, REFS_SHOWN), more: Math.max(0, sorted.length - REFS_SHOWN), tooltip: sorted.map((r) => r.name).join(" · ") };
+}
