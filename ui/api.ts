@@ -8,6 +8,7 @@ import type { DirEntry } from "../protocol/files";
 import type {
   ChangeRecord,
   CommitDetail,
+  CommitRecord,
   GitActionResult,
   GitStatus,
   LogPage,
@@ -20,7 +21,7 @@ import type {
 import type { ConfigResult, ScriptEntry, SearchHit, SearchScope, SessionSummary, UsageDay, UsageModel, UsageResult, UsageScope } from "../protocol/agentdata";
 
 export type { ActivityState, ChangeRecord, DirEntry, GitActionResult, GitStatus, LegacyPrefs, LiveStats, OsInfo, PaneKind, QuitLabels, ScriptLaunch, StashEntry, TraceResult };
-export type { CommitDetail, LogPage, RewriteOp, RewriteResult, RewriteUndo };
+export type { CommitDetail, CommitRecord, LogPage, RewriteOp, RewriteResult, RewriteUndo };
 export type { ConfigResult, ScriptEntry, SearchHit, SearchScope, SessionSummary, UsageDay, UsageModel, UsageResult, UsageScope };
 
 // Async so that even a missing bridge arrives as a failed promise, never a throw at the call site.

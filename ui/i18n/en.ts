@@ -262,6 +262,7 @@ export const en = {
   "graph.pushedWarning": "This commit is already on the remote — rewriting it will require a force push.",
   "graph.undoRewrite": "Undo",
   "graph.undoRewriteHint": "Move the branch back to {hash}, before the rewrite",
+  "graph.loadFailed": "Could not read the history",
   "graph.err.unknownCommit": "That commit no longer exists.",
   "graph.err.inProgress": "A rebase, merge or cherry-pick is already under way — finish it first.",
   "graph.err.unsupported": "Unsupported operation.",

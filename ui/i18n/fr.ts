@@ -264,6 +264,7 @@ export const fr: Record<TextKey, string> = {
   "graph.pushedWarning": "Ce commit est déjà sur le dépôt distant — le réécrire imposera un push forcé.",
   "graph.undoRewrite": "Annuler",
   "graph.undoRewriteHint": "Ramener la branche sur {hash}, avant la réécriture",
+  "graph.loadFailed": "Impossible de lire l’historique",
   "graph.err.unknownCommit": "Ce commit n’existe plus.",
   "graph.err.inProgress": "Un rebase, une fusion ou un cherry-pick est déjà en cours — terminez-le d’abord.",
   "graph.err.unsupported": "Opération non prise en charge.",

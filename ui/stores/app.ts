@@ -21,6 +21,7 @@ import {
 } from "./preferences";
 import { lastSegment, messageOf, paneKey } from "./values";
 import type { AppData, Project, Toast, ToastStyle } from "./appData";
+import { commitSlice, type CommitActions } from "./commitActions";
 import { fileTreeSlice, type FileTreeActions } from "./fileTree";
 import { gitSlice, type GitActions } from "./gitActions";
 import { useTabs } from "./workspace";
@@ -29,7 +30,7 @@ export const TOAST_MS = 2600;
 
 export type { AppData, Project, Toast, ToastStyle };
 
-export interface AppState extends AppData, GitActions, FileTreeActions {
+export interface AppState extends AppData, GitActions, CommitActions, FileTreeActions {
   init(): Promise<void>;
   /** Clears stale pane states, but only at the first page start of a host run (not on reload). */
   clearStaleActivity(): Promise<void>;
@@ -103,6 +104,7 @@ export function initialAppData(): AppData {
     gitError: null,
     expandedPaths: new Set(),
     filesToken: 0,
+    rewriteUndo: {},
     notesByPath: {},
     lastNoteEditAt: {},
     reloadToken: 0,
@@ -160,6 +162,7 @@ export const useApp = create<AppState>()((set, get) => {
   return {
     ...initialAppData(),
     ...gitSlice(set, get),
+    ...commitSlice(set, get),
     ...fileTreeSlice(set, get),
 
     async init() {

@@ -1,6 +1,6 @@
 // The app store's data: the fields of the one app store, apart from its actions, so that its
 // start-up reading can name them without importing the store.
-import type { ActivityState, GitStatus, LiveStats, StashEntry } from "../api";
+import type { ActivityState, GitStatus, LiveStats, RewriteUndo, StashEntry } from "../api";
 import type { AccentId, FilesPanelTab, KeyBinding, Lang, LangPref, ThemePref, WindowsShell } from "./preferences";
 
 export interface Project {
@@ -61,6 +61,8 @@ export interface AppData {
   expandedPaths: Set<string>;
   /** Bumped to make every shown folder of the file tree list itself again. */
   filesToken: number;
+  /** The last successful history rewrite of each project directory, until it is undone. */
+  rewriteUndo: Record<string, RewriteUndo>;
   notesByPath: Record<string, string>;
   lastNoteEditAt: Record<string, number>;
   reloadToken: number;

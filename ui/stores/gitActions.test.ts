@@ -2,6 +2,7 @@ import { act } from "@testing-library/react";
 import type { GitActionResult, GitStatus } from "../api";
 import { installFakeBridge, type FakeBridge } from "../testing/fakeBridge";
 import { changeOf, gitStatusOf } from "../testing/gitStatus";
+import { held } from "../testing/held";
 import { initialAppData, useApp } from "./app";
 import { emptyWorkspace, useTabs } from "./workspace";
 
@@ -9,14 +10,6 @@ const OK: GitActionResult = { ok: true, message: "" };
 const app = () => useApp.getState();
 let bridge: FakeBridge;
 let status: GitStatus;
-
-/** A command that answers only when the test says so. */
-function held<T>() {
-  let release!: (value: T) => void;
-  let reject!: (err: Error) => void;
-  const promise = new Promise<T>((res, rej) => ((release = res), (reject = rej)));
-  return { promise, release, reject };
-}
 
 beforeEach(() => {
   useApp.setState(initialAppData());
