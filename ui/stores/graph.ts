@@ -6,6 +6,7 @@ import { gitApi, type CommitDetail, type CommitRecord, type LogPage } from "../a
 import { t } from "../i18n";
 import { useApp } from "./app";
 import { messageOf } from "./values";
+import { useTabs } from "./workspace";
 
 export const GRAPH_PAGE = 300;
 /** The most one log request answers (the host caps it there too). */
@@ -76,7 +77,8 @@ export const useGraph = create<GraphStore>()((set, get) => {
       const page = await gitApi.log(dir, Math.min(LOG_REQUEST_MAX, count - commits.length), commits.length, all);
       if (!current()) return null;
       for (const c of page.commits) commits.push(c);
-      hasMore = page.has_more;
+      // An empty answer ends the reading whatever it says of more.
+      hasMore = page.has_more && page.commits.length > 0;
     }
     return { commits, has_more: hasMore };
   }
@@ -167,3 +169,9 @@ export const useGraph = create<GraphStore>()((set, get) => {
     },
   };
 });
+
+/** Closes the project's graph tab and lets go of what it had loaded. */
+export function closeGraphView(projectId: string): void {
+  useTabs.getState().closeGraph(projectId);
+  useGraph.getState().forget(projectId);
+}

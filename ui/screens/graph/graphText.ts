@@ -7,6 +7,20 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+// Formatters are costly to make and rows are drawn on every scroll step: one per language and style.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(lang: Lang, style: "day" | "dayYear" | "full"): Intl.DateTimeFormat {
+  const key = `${lang}:${style}`;
+  let made = formatters.get(key);
+  if (!made) {
+    const options: Intl.DateTimeFormatOptions =
+      style === "full" ? { dateStyle: "medium", timeStyle: "short" } : { day: "2-digit", month: "short", ...(style === "dayYear" ? { year: "2-digit" } : {}) };
+    made = new Intl.DateTimeFormat(lang, options);
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 function readable(iso: string): Date | null {
   const date = new Date(iso);
   return Number.isNaN(date.getTime()) ? null : date;
@@ -22,14 +36,13 @@ export function relativeDate(iso: string, now: Date, lang: Lang): string {
     if (age < DAY) return translate(lang, "graph.ago.h", { n: Math.round(age / HOUR) });
     return translate(lang, "graph.ago.d", { n: Math.round(age / DAY) });
   }
-  const year = date.getFullYear() === now.getFullYear() ? {} : { year: "2-digit" as const };
-  return new Intl.DateTimeFormat(lang, { day: "2-digit", month: "short", ...year }).format(date);
+  return formatter(lang, date.getFullYear() === now.getFullYear() ? "day" : "dayYear").format(date);
 }
 
 /** The date as the detail panel and the tooltips give it; the raw text when it cannot be read. */
 export function fullDate(iso: string, lang: Lang): string {
   const date = readable(iso);
-  return date ? new Intl.DateTimeFormat(lang, { dateStyle: "medium", timeStyle: "short" }).format(date) : iso;
+  return date ? formatter(lang, "full").format(date) : iso;
 }
 
 const KIND_ORDER: Record<RefRecord["kind"], number> = { head: 0, branch: 1, tag: 2, remote: 3 };

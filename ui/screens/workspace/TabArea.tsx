@@ -1,11 +1,12 @@
 // The middle column: the tab bar over the active tab. A workspace tab shows its split panes; with
-// no workspace tab active the project's diff tab or its overview shows.
+// no workspace tab active the project's diff tab, its commit graph or its overview shows.
 import { useEffect } from "react";
 import { useApp } from "../../stores/app";
 import { leafCount, leafIds, useTabs } from "../../stores/workspace";
 import { focusTerminal } from "../../terminal/lazy";
 import { OverviewPage } from "../agentdata/OverviewPage";
 import { DiffTabView } from "../diff/DiffTab";
+import { GraphTabView } from "../graph/GraphView";
 import { SplitLayout } from "./SplitLayout";
 import { TabBar } from "./TabBar";
 
@@ -16,6 +17,7 @@ export function TabArea() {
   const tabs = useTabs((s) => s.byProject[projectId]);
   const active = tabs?.tabs.find((tab) => tab.id === tabs.activeId) ?? null;
   const diff = tabs?.diffs.find((tab) => tab.id === tabs.activeId) ?? null;
+  const graphOpen = !!tabs?.graph && tabs.graph.id === tabs.activeId;
 
   useEffect(() => {
     if (projectId) useTabs.getState().ensure(projectId);
@@ -43,6 +45,8 @@ export function TabArea() {
           <SplitLayout key={`${active.id}:${reloadToken}`} projectId={projectId} node={active.root} dir={dir} kind={active.kind} paneCount={leafCount(active.root)} />
         ) : diff ? (
           <DiffTabView projectId={projectId} tab={diff} />
+        ) : graphOpen ? (
+          <GraphTabView projectId={projectId} />
         ) : (
           <OverviewPage projectId={projectId} />
         )}
