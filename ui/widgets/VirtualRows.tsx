@@ -17,6 +17,8 @@ export interface VirtualRowsProps {
   count: number;
   rowHeight: number | ((index: number) => number);
   renderRow(index: number): ReactNode;
+  /** Drawn beyond each edge of the view; `OVERSCAN_PX` unless the list says otherwise. */
+  overscanPx?: number;
   /** The rows' width when they are wider than the view (a diff); otherwise the view's. */
   contentWidth?: string;
   className?: string;
@@ -56,7 +58,7 @@ function rowAt(offsets: Float64Array, y: number): number {
   return Math.max(0, low);
 }
 
-export function VirtualRows({ count, rowHeight, renderRow, contentWidth, className, testId, handle, onKeyDown, onContextMenu, role, label }: VirtualRowsProps) {
+export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN_PX, contentWidth, className, testId, handle, onKeyDown, onContextMenu, role, label }: VirtualRowsProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
   const fixed = typeof rowHeight === "number" ? rowHeight : null;
@@ -90,8 +92,8 @@ export function VirtualRows({ count, rowHeight, renderRow, contentWidth, classNa
   }, [handle]);
 
   const height = view.height > 0 ? view.height : UNMEASURED_HEIGHT_PX;
-  const first = count === 0 ? 0 : offsets ? rowAt(offsets, view.top - OVERSCAN_PX) : Math.max(0, Math.floor((view.top - OVERSCAN_PX) / fixed!));
-  const last = count === 0 ? -1 : offsets ? rowAt(offsets, view.top + height + OVERSCAN_PX) : Math.min(count - 1, Math.floor((view.top + height + OVERSCAN_PX) / fixed!));
+  const first = count === 0 ? 0 : offsets ? rowAt(offsets, view.top - overscanPx) : Math.max(0, Math.floor((view.top - overscanPx) / fixed!));
+  const last = count === 0 ? -1 : offsets ? rowAt(offsets, view.top + height + overscanPx) : Math.min(count - 1, Math.floor((view.top + height + overscanPx) / fixed!));
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     rows.push(<Row key={i} index={i} top={topOf(i)} height={topOf(i + 1) - topOf(i)} render={renderRow} />);

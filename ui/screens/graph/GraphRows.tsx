@@ -32,14 +32,21 @@ export function segmentPath(seg: Segment, lane: number): string {
   return `M${x1} ${y1}C${x1} ${mid} ${x2} ${mid} ${x2} ${y2}`;
 }
 
+/** One path per tone (fewer elements for the page to lay out); HEAD's, last in the segments, is drawn on top. */
+function tonePaths(row: GraphRow): [Tone, string][] {
+  const byTone = new Map<Tone, string>();
+  for (const seg of row.segs) byTone.set(seg.tone, (byTone.get(seg.tone) ?? "") + segmentPath(seg, row.lane));
+  return [...byTone];
+}
+
 function LaneDrawing({ row, width }: { row: GraphRow; width: number }) {
   const colour = toneColour(row.tone);
   const merge = row.commit.parents.length > 1;
   return (
     <svg className="gr-lanes" width={width} height={ROW_PX} aria-hidden>
-      {row.segs.map((seg, i) => {
-        const head = seg.tone === HEAD_TONE;
-        return <path key={i} d={segmentPath(seg, row.lane)} stroke={toneColour(seg.tone)} strokeWidth={head ? 2 : 1.5} strokeOpacity={head ? 1 : 0.85} fill="none" />;
+      {tonePaths(row).map(([tone, d]) => {
+        const head = tone === HEAD_TONE;
+        return <path key={tone} d={d} stroke={toneColour(tone)} strokeWidth={head ? 2 : 1.5} strokeOpacity={head ? 1 : 0.85} fill="none" />;
       })}
       <rect x={centre(row.lane) - NODE_PX / 2} y={MID - NODE_PX / 2} width={NODE_PX} height={NODE_PX} stroke={colour} strokeWidth={1.5} fill={merge ? "var(--panel)" : colour} />
     </svg>

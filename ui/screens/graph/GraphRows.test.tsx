@@ -1,0 +1,25 @@
+import { render } from "@testing-library/react";
+import type { CommitRecord } from "../../../protocol/git";
+import { CommitRow, segmentPath } from "./GraphRows";
+import { HEAD_TONE, NODE, type GraphRow } from "./lanes";
+
+describe("the lane drawing", () => {
+  it.each([
+    ["straight through lane 1", { from: 1, to: 1 }, 0, "M21 0V26"],
+    ["into the node in lane 0", { from: 0, to: NODE }, 0, "M7 0V13"],
+    ["from the node down its own lane", { from: NODE, to: 2 }, 2, "M35 13V26"],
+    ["a curve from the node into lane 2, leaving and entering upright", { from: NODE, to: 2 }, 0, "M7 13C7 19.5 35 19.5 35 26"],
+    ["a curve from lane 1 into the node in lane 0", { from: 1, to: NODE }, 0, "M21 0C21 6.5 7 6.5 7 13"],
+  ])("%s", (_, ends, lane, d) => {
+    expect(segmentPath({ ...ends, tone: 0 }, lane)).toBe(d);
+  });
+
+  it("draws a merge hollow, with HEAD's line over the others in the accent", () => {
+    const commit = { hash: "m", short: "m", parents: ["a", "b"], author: "A", email: "", authored: "", committed: "", refs: [], subject: "Merge" } as CommitRecord;
+    const row: GraphRow = { commit, lane: 0, tone: HEAD_TONE, segs: [{ from: NODE, to: 1, tone: 1 }, { from: NODE, to: 0, tone: HEAD_TONE }] };
+    const { container } = render(<CommitRow row={row} index={0} width={36} selected={false} focusable now={new Date()} lang="en" />);
+    const paths = [...container.querySelectorAll("path")].map((p) => [p.getAttribute("stroke"), p.getAttribute("stroke-width")]);
+    expect(paths).toEqual([["var(--secondary)", "1.5"], ["var(--signal)", "2"]]);
+    expect(container.querySelector("rect")?.getAttribute("fill")).toBe("var(--panel)");
+  });
+});
