@@ -52,6 +52,16 @@ describe("gitLog", () => {
     expect((await gitLog(runGit, repo.dir, 1, 0, false)).commits[0].refs[0]).toEqual({ name: "HEAD", kind: "head" });
   });
 
+  it("leaves a stash's and the notes' commits out of all branches", async () => {
+    repo.commit("base", { "a.txt": "1\n" });
+    repo.git("notes", "add", "-m", "a note", "HEAD");
+    repo.commit("edit", { "a.txt": "2\n" });
+    repo.commit("uncommitted", { "a.txt": "3\n" });
+    repo.git("reset", "-q", "--soft", "HEAD~1");
+    repo.git("stash", "push", "-q");
+    expect((await subjects(10, 0, true)).subjects).toEqual(["edit", "base"]);
+  });
+
   it("gives an empty page for a repository without commits and outside one", async () => {
     expect(await gitLog(runGit, repo.dir, 10, 0, false)).toEqual({ commits: [], has_more: false });
     expect(await gitLog(runGit, "/", 10, 0, true)).toEqual({ commits: [], has_more: false });

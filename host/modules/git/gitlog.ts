@@ -22,6 +22,12 @@ function wholeNumber(v: unknown, min: number, max: number, fallback: number): nu
 }
 
 /**
+ * Refs "--all" would list that are no branch of the history: a stash's commits and the notes'
+ * commits would show as unlabelled commits of their own.
+ */
+const NOT_HISTORY = ["--exclude=refs/stash", "--exclude=refs/notes/*"];
+
+/**
  * One commit more than the page tells whether another page exists. "--date-order" puts no parent
  * before a child (the graph's lanes rely on it) and interleaves branches by time.
  */
@@ -30,7 +36,7 @@ export function logArgs(limit: number, skip: number, all: boolean): string[] {
     "log", "-z", "--no-color", "--date-order", "--decorate=full",
     "--max-count", String(limit + 1), "--skip", String(skip),
     `--pretty=format:${LOG_FORMAT}`,
-    all ? "--all" : "HEAD",
+    ...(all ? [...NOT_HISTORY, "--all"] : ["HEAD"]),
   ];
 }
 
