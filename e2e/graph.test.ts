@@ -252,8 +252,6 @@ describe("the commit graph against a real repository", () => {
     await answer("v9.0");
     await toast("Tag “v9.0” created");
     expect(git("rev-parse", "v9.0^{commit}")).toBe(git("rev-parse", "docs"));
-    // A tag moves neither HEAD nor a branch: the refresh shows it.
-    await (await page.waitForSelector('.gr-header button[aria-label="Refresh"]'))!.click();
     await page.waitForFunction((rows) => [...document.querySelectorAll(`${rows} .gr-chip-tag`)].some((c) => c.textContent === "v9.0"), {}, ROWS);
 
     const step2 = git("rev-parse", "main~2");

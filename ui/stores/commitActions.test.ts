@@ -1,9 +1,9 @@
 import type { GitStatus, RewriteResult } from "../api";
 import { installFakeBridge, type FakeBridge } from "../testing/fakeBridge";
 import { changeOf, gitStatusOf } from "../testing/gitStatus";
-import { initialAppData, useApp } from "./app";
+import { workspaceWith } from "../screens/agent/testWorkspace";
+import { useApp } from "./app";
 import { undoRefusal } from "./commitActions";
-import { emptyWorkspace, useTabs } from "./workspace";
 
 const app = () => useApp.getState();
 const OLD = "1".repeat(40);
@@ -12,9 +12,7 @@ let bridge: FakeBridge;
 let status: GitStatus;
 
 beforeEach(() => {
-  useApp.setState(initialAppData());
-  useTabs.setState(emptyWorkspace());
-  useApp.setState({ projects: [{ id: "p1", url: "/w/shop" }, { id: "p2", url: "/w/blog" }], activeProjectId: "p1" });
+  workspaceWith("/w/shop", "/w/blog");
   status = gitStatusOf({ head: NEW });
   bridge = installFakeBridge({ git_status: () => status, git_stash_list: () => [] });
 });

@@ -1,7 +1,8 @@
 import type { CommitDetail, CommitRecord, LogPage } from "../api";
 import { installFakeBridge, type FakeBridge } from "../testing/fakeBridge";
 import { held } from "../testing/held";
-import { initialAppData, useApp } from "./app";
+import { workspaceWith } from "../screens/agent/testWorkspace";
+import { useApp } from "./app";
 import { EMPTY_GRAPH, GRAPH_PAGE, useGraph } from "./graph";
 
 const P = "p1";
@@ -33,8 +34,7 @@ function historyOf(total: number) {
 const detailOf = (hash: string) => ({ hash, on_head: true, pushed: false }) as CommitDetail;
 
 beforeEach(() => {
-  useApp.setState(initialAppData());
-  useApp.setState({ projects: [{ id: P, url: "/w/shop" }, { id: "p2", url: "/w/blog" }], activeProjectId: P });
+  workspaceWith("/w/shop", "/w/blog");
   useGraph.setState({ byProject: {} });
   bridge = installFakeBridge({ git_log: historyOf(650), git_commit_detail: (p) => detailOf(p.hash as string) });
 });

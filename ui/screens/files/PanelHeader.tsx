@@ -38,7 +38,6 @@ function TabActions({ tab }: { tab: FilesPanelTab }) {
   if (tab === "git")
     return (
       <>
-        {/* The commit graph's tab: its screen comes with the graph's own work. */}
         <IconButton icon="chart.bar.xaxis" tooltip={t("graph.open")} disabled={!isRepo} onClick={() => useTabs.getState().openGraph(useApp.getState().activeProjectId)} />
         <IconButton icon="arrow.up.forward.square" tooltip={t("files.openRepoWeb")} disabled={remote === null} onClick={app.openRemote} />
       </>

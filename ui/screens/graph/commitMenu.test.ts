@@ -1,8 +1,9 @@
 import type { CommitDetail, GitStatus } from "../../api";
-import { initialAppData, useApp } from "../../stores/app";
+import { useApp } from "../../stores/app";
 import { installFakeBridge, type FakeBridge } from "../../testing/fakeBridge";
 import { changeOf, gitStatusOf } from "../../testing/gitStatus";
 import { useConfirm, usePrompt, type MenuItem } from "../../widgets/stores";
+import { workspaceWith } from "../agent/testWorkspace";
 import { commitMenuItems, type CommitTarget } from "./commitMenu";
 
 const HASH = "c0ffee".padEnd(40, "0");
@@ -18,8 +19,8 @@ const settled = () => vi.waitFor(() => expect(useApp.getState().gitBusy).toBe(fa
 const click = (items: MenuItem[], label: string) => (items.find((i) => "label" in i && i.label === label) as { onClick: () => void }).onClick();
 
 beforeEach(() => {
-  useApp.setState(initialAppData());
-  useApp.setState({ projects: [{ id: "p1", url: "/w/shop" }, { id: "p2", url: "/w/blog" }], activeProjectId: "p1", git: gitStatusOf() });
+  workspaceWith("/w/shop", "/w/blog");
+  useApp.setState({ git: gitStatusOf() });
   useConfirm.getState().close();
   usePrompt.getState().close();
   const ok = () => ({ ok: true, message: "", previous_head: HASH, branch: "main", head: HASH });

@@ -86,9 +86,14 @@ export function askBranchHere(target: CommitTarget): void {
   askName(t("git.newBranch"), t("git.branchPlaceholder"), (name) => forTarget(target, () => app().createBranch(name, target.hash)));
 }
 
+/** A new tag moves neither HEAD nor a branch, which the graph follows: it reads again to show it. */
+async function tagAndShow(target: CommitTarget, name: string, message: string): Promise<void> {
+  if (await app().tagCommit(name, target.hash, message)) await useGraph.getState().reload(target.projectId);
+}
+
 // A tag's prompt is titled with its entry, not as a new branch.
 export function askTagHere(target: CommitTarget): void {
-  askName(t("graph.tagHere"), t("graph.tagPlaceholder"), (name) => forTarget(target, () => app().tagCommit(name, target.hash, "")));
+  askName(t("graph.tagHere"), t("graph.tagPlaceholder"), (name) => forTarget(target, () => tagAndShow(target, name, "")));
 }
 
 /** An empty message makes a lightweight tag, as git does. */
@@ -98,7 +103,7 @@ export function askAnnotatedTag(target: CommitTarget): void {
       title: t("graph.tagMessage"),
       placeholder: t("graph.tagMessagePlaceholder"),
       multiline: true,
-      onSubmit: (message) => forTarget(target, () => app().tagCommit(name, target.hash, message)),
+      onSubmit: (message) => forTarget(target, () => tagAndShow(target, name, message)),
     }),
   );
 }
