@@ -23,6 +23,8 @@ const entries = [
   // The windowed entry loads its subsystems once the browser is starting: they go into chunks beside it.
   { in: "host/main.ts", out: "dist/host/main.js", split: true },
   { in: "host/worker.ts", out: "dist/host/worker.js" },
+  // The thread that keeps each pane's screen; the terminal emulator it needs stays out of main.js.
+  { in: "host/modules/terminal/mirror-worker.ts", out: "dist/host/mirror-worker.js" },
   // The headless entry sits on the agent's critical path (the guard runs before risky tool calls):
   // CommonJS, because Node 20 starts an ES module entry about 10 ms slower, a third of the guard's cost.
   { in: "host/headless.ts", out: "dist/host/headless.cjs", format: "cjs" },

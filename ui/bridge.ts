@@ -1,4 +1,5 @@
 // The page's only way to the machine: the `tolvenari` object the host injects before any script runs.
+import type { PaneRestore } from "../protocol/terminal";
 
 /** A request the host passes on from the agent's tools (ipc://ui, ipc://ask, ipc://query). */
 export interface UiRequest {
@@ -32,21 +33,24 @@ export type ChannelPayload<C extends string> = C extends `pty://data/${string}`
   ? string
   : C extends `pty://exit/${string}`
     ? number
-    : C extends "fs://change"
-      ? string
-      : C extends "ipc://ui"
-        ? UiRequest
-        : C extends "ipc://ask" | "ipc://query"
-          ? DeadlinedRequest
-          : C extends "ipc://ask-cancel"
-            ? { id: string }
-            : C extends "win://focus" | "win://fullscreen"
-              ? boolean
-              : never;
+    : C extends `pty://restore/${string}`
+      ? PaneRestore
+      : C extends "fs://change"
+        ? string
+        : C extends "ipc://ui"
+          ? UiRequest
+          : C extends "ipc://ask" | "ipc://query"
+            ? DeadlinedRequest
+            : C extends "ipc://ask-cancel"
+              ? { id: string }
+              : C extends "win://focus" | "win://fullscreen"
+                ? boolean
+                : never;
 
 export type Channel =
   | `pty://data/${string}`
   | `pty://exit/${string}`
+  | `pty://restore/${string}`
   | "fs://change"
   | "ipc://ui"
   | "ipc://ask"

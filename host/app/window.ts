@@ -4,7 +4,7 @@
 import type { AppWindow, ClosedInfo, ConsoleEntry, CrashInfo, LoadFailure } from "../lib/appwindow";
 import { appLocale } from "./appcommands";
 import { crashPageTexts } from "./crashpage";
-import { emit, setEventTarget } from "../bridge/events";
+import { emit, pageGone, setEventTarget } from "../bridge/events";
 import { describe, log } from "../lib/log";
 import { confirmClose, quitGuard } from "./quitguard";
 import { pref } from "../lib/store";
@@ -161,6 +161,9 @@ export async function createWindow(o: CreateWindowOptions): Promise<AppWindow> {
       log("window", "reloading the renderer");
       win.reload().catch((err) => log("window", `reload failed: ${describe(err)}`));
     }, RELOAD_DELAY_MS);
+  });
+  win.onEvent("pageGone", () => {
+    if (current === win) pageGone();
   });
   win.onEvent("focus", () => emit("win://focus", true));
   win.onEvent("blur", () => emit("win://focus", false));

@@ -4,6 +4,7 @@ describe("allowedChannel", () => {
   it.each([
     ["pty://data/0f8e-aa12", true],
     ["pty://exit/0f8e-aa12", true],
+    ["pty://restore/0f8e-aa12", true],
     ["fs://change", true],
     ["ipc://ui", true],
     ["ipc://ask", true],

@@ -4,7 +4,7 @@
 
 /** The event channels a page may subscribe to; each is matched against the whole name. */
 export const EVENT_CHANNELS: readonly RegExp[] = [
-  /^pty:\/\/(data|exit)\/[A-Za-z0-9-]+$/,
+  /^pty:\/\/(data|exit|restore)\/[A-Za-z0-9-]+$/,
   /^fs:\/\/change$/,
   /^ipc:\/\/(ui|ask|query|ask-cancel)$/,
   /^win:\/\/(focus|fullscreen)$/,

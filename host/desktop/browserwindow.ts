@@ -409,7 +409,7 @@ class ChromiumWindow implements BrowserAppWindow {
   private acceptAppContext(): void {
     if (!this.appDocument || this.appContext === null || this.appContext === this.mainContext) return;
     // A new page: whatever was queued for the old one is meaningless to it.
-    this.outbox.clear();
+    this.dropMainContext();
     this.mainContext = this.appContext;
   }
 
@@ -420,8 +420,10 @@ class ChromiumWindow implements BrowserAppWindow {
   }
 
   private dropMainContext(): void {
+    const hadPage = this.mainContext !== null;
     this.mainContext = null;
     this.outbox.clear();
+    if (hadPage) this.fire("pageGone");
   }
 
   /** The bridge belongs to the app page, not to whatever else its origin shows in the window. */

@@ -65,7 +65,8 @@ export interface CrashPage {
 /**
  * focus/blur/bounds/fullscreen: window state. closed: ClosedInfo. ready: the page painted its first frame.
  * crashed: { reason, exitCode, clean }. console: ConsoleEntry. loadFailed: { code, description, url }.
- * closeRequested: a close held back by the close guard.
+ * closeRequested: a close held back by the close guard. pageGone: the page that was sent events is
+ * gone (reloaded, crashed, navigated away); what it was sent is lost with it.
  */
 export type WindowEventKind =
   | "focus"
@@ -77,7 +78,8 @@ export type WindowEventKind =
   | "crashed"
   | "console"
   | "loadFailed"
-  | "closeRequested";
+  | "closeRequested"
+  | "pageGone";
 
 /** `died`: the browser went away without the window being closed (killed, crashed). */
 export interface ClosedInfo {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callWith, IpcError } from "./ipc-client";
 import { answerOf, request, startTestServer, until, TEST_TOKEN, type TestServer } from "./ipc-test-kit";
 import { createPtyHost, type PtyHost } from "../terminal/pty";
+import { inlineMirrorChannel } from "../terminal/mirrorTestKit";
 
 const PANE = "c0ffee00-1111-4222-8333-444455556666";
 
@@ -16,6 +17,7 @@ describe("requests of a real pane", () => {
       loginEnv: async () => ({}),
       cancelPane: (id) => server?.server.cancelPane(id) ?? [],
       clearActivity: () => undefined,
+      mirrorChannel: inlineMirrorChannel(),
     });
     server = await startTestServer((pane) => ptys.isAlive(pane));
     t = server;

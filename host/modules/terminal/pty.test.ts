@@ -2,33 +2,10 @@
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { ptyHarness as harness, useMirrorWorker, type Event } from "./ptyTestKit";
 import { createPtyHost, spawnOptionsFrom, type SpawnOptions } from "./pty";
 
-type Event = [channel: string, payload: unknown];
-
-function harness(loginEnv: Record<string, string> = {}, cancelled: Record<string, string[]> = {}) {
-  const events: Event[] = [];
-  const host = createPtyHost({
-    emit: (channel, payload) => events.push([channel, payload]),
-    loginEnv: async () => loginEnv,
-    cancelPane: (id) => cancelled[id] ?? [],
-    clearActivity: (id) => events.push(["activity-cleared", id]),
-  });
-  const output = (id: string) =>
-    events
-      .filter(([c]) => c === `pty://data/${id}`)
-      .map(([, p]) => p)
-      .join("");
-  const exits = (id: string) => events.filter(([c]) => c === `pty://exit/${id}`).map(([, p]) => p);
-  const until = async (check: () => boolean, ms = 10000) => {
-    const end = Date.now() + ms;
-    while (!check()) {
-      if (Date.now() > end) throw new Error(`timed out; events so far: ${JSON.stringify(events).slice(0, 2000)}`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  };
-  return { host, events, output, exits, until };
-}
+const mirrors = useMirrorWorker();
 
 const sh = (id: string, script: string, extra: Partial<SpawnOptions> = {}): SpawnOptions => ({
   id,
@@ -47,7 +24,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("a session", () => {
   it("takes input and size changes, and ends with its exit code after all its output", async () => {
-    const { host, events, output, exits, until } = harness();
+    const { host, events, output, exits, until } = harness(mirrors.channel());
     await host.spawnInternal(sh("p1", 'read line; stty size; echo "got:$line"; printf tail; exit 3'));
     expect(host.isAlive("p1")).toBe(true);
     host.ptyResize("p1", 100, 30);
@@ -73,7 +50,7 @@ describe("a session", () => {
       TOLVENARI_IPC: "/outer.sock",
     });
     try {
-      const { host, output, exits, until } = harness({ TERM: "dumb", FROM_LOGIN: "l", CLAUDE_CODE_ENTRYPOINT: "cli" });
+      const { host, output, exits, until } = harness(mirrors.channel(), { TERM: "dumb", FROM_LOGIN: "l", CLAUDE_CODE_ENTRYPOINT: "cli" });
       const script =
         'echo "[$TERM|${CLAUDECODE-unset}|${CLAUDE_CODE_SESSION_ID-unset}|${CLAUDE_CODE_ENTRYPOINT-unset}|$CLAUDE_CONFIG_DIR|$FROM_HOST|$FROM_LOGIN|$OWN|${TOLVENARI_TOKEN-unset}|${TOLVENARI_IPC-unset}|$TOLVENARI_PANE]"';
       const env = { TERM: "xterm-256color", OWN: "o", CLAUDE_CODE_SSE_PORT: "1", TOLVENARI_PANE: "mine" };
@@ -86,7 +63,7 @@ describe("a session", () => {
   });
 
   it("keeps a flood of output whole and in order, exit last", async () => {
-    const { host, events, output, exits, until } = harness();
+    const { host, events, output, exits, until } = harness(mirrors.channel());
     // The child waits until the flood is read: node-pty stops reading 200 ms after a child exits,
     // which on a loaded machine would cut a tail that never reached this module.
     await host.spawnInternal(sh("flood", "stty -echo; seq 1 50000; printf end; read x"));
@@ -106,6 +83,7 @@ describe("a session", () => {
       loginEnv: () => new Promise((resolve) => (release = () => resolve({}))),
       cancelPane: () => [],
       clearActivity: () => undefined,
+      mirrorChannel: mirrors.channel(),
     });
     const spawning = host.spawnInternal(sh("early", "sleep 30"));
     host.ptyKill("early");
@@ -116,7 +94,7 @@ describe("a session", () => {
   });
 
   it("cancels the pane's open questions before its exit event when killed", async () => {
-    const { host, events, exits, until } = harness({}, { q: ["r1", "r2"] });
+    const { host, events, exits, until } = harness(mirrors.channel(), {}, { q: ["r1", "r2"] });
     await host.spawnInternal(sh("q", "sleep 30"));
     host.ptyKill("q");
     expect(host.isAlive("q")).toBe(false);
@@ -130,7 +108,7 @@ describe("a session", () => {
   });
 
   it("replaces a live session under the same id: the old process dies and its late exit is ignored", async () => {
-    const { host, events, output, exits, until } = harness({}, { r: ["question"] });
+    const { host, events, output, exits, until } = harness(mirrors.channel(), {}, { r: ["question"] });
     const pidFile = path.join(dir, "pid");
     await host.spawnInternal(sh("r", `echo $$ > '${pidFile}'; echo first; exec sleep 30`));
     await until(() => output("r").includes("first"));
@@ -160,7 +138,7 @@ describe("a session", () => {
   });
 
   it("kill then spawn again: the killed session's exit does not end the new one", async () => {
-    const { host, exits, until } = harness();
+    const { host, exits, until } = harness(mirrors.channel());
     await host.spawnInternal(sh("k", "sleep 30"));
     host.ptyKill("k");
     await host.spawnInternal(sh("k", "read x; exit 5"));
@@ -173,7 +151,7 @@ describe("a session", () => {
   });
 
   it("killAll ends every session", async () => {
-    const { host, exits, until } = harness();
+    const { host, exits, until } = harness(mirrors.channel());
     await host.spawnInternal(sh("a", "sleep 30"));
     await host.spawnInternal(sh("b", "sleep 30"));
     host.killAll();
@@ -188,7 +166,7 @@ describe("a failed spawn", () => {
     ["a missing program by name", { command: "no-such-program-tlv" }, ["command=no-such-program-tlv", "shell=missing"]],
     ["a missing folder", { command: "/bin/sh", cwd: "/nonexistent/dir" }, ["command=/bin/sh", "shell=ok", "cwd=missing: /nonexistent/dir"]],
   ])("fails on %s with the full description and leaves no session", async (_name, opts, parts) => {
-    const { host, events } = harness();
+    const { host, events } = harness(mirrors.channel());
     const failure = host.spawnInternal({ id: "f", cols: 80, rows: 24, ...opts });
     await expect(failure).rejects.toThrow(" — ");
     const message = await failure.catch((e: Error) => e.message);
@@ -201,7 +179,7 @@ describe("a failed spawn", () => {
     const file = path.join(dir, "prog");
     writeFileSync(file, "#!/bin/sh\n");
     chmodSync(file, 0o644);
-    const { host } = harness();
+    const { host } = harness(mirrors.channel());
     await expect(host.spawnInternal({ id: "m", command: file, cwd: dir, cols: 80, rows: 24 })).rejects.toThrow(
       `shell=not executable (mode 644) cwd=ok`,
     );

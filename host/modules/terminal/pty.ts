@@ -6,12 +6,15 @@ import path from "node:path";
 import * as nodePty from "node-pty";
 import { isAgentChildMarker } from "../../lib/agentmarkers";
 import { resolvedEnv } from "../../lib/shellenv";
-import { emit } from "../../bridge/events";
+import { emit, onPageGone } from "../../bridge/events";
 import type { CommandTable, Payload } from "../../bridge/commands";
 import { nonEmptyText, optionalText, positiveInt } from "../../lib/payload";
 import { pathFolders } from "../../lib/pathvar";
+import { log } from "../../lib/log";
 import { activityClear } from "../agent/activity";
 import { cancelPaneOn } from "../agent/ipc";
+import { ScreenMirrors, workerChannel, type ChannelFactory } from "./mirrors";
+import { PaneOutput } from "./output";
 
 export interface SpawnOptions {
   id: string;
@@ -31,17 +34,17 @@ export interface PtyHostDeps {
   cancelPane: (id: string) => string[];
   /** Drops the ended pane's activity state: an agent killed mid-turn must not stay "busy". */
   clearActivity: (id: string) => void;
+  /** Starts the thread that keeps the copies of the panes' screens. */
+  mirrorChannel: ChannelFactory;
+  log?: (message: string) => void;
   platform?: NodeJS.Platform;
 }
 
 const LOGIN_ENV_WAIT_MS = 10000;
-// A flood of output goes out as a few large events, never one per read; the cap bounds one event.
-const COALESCE_MAX_CHARS = 256 * 1024;
 
 interface Session {
   proc: nodePty.IPty;
-  pending: string;
-  flushScheduled: boolean;
+  output: PaneOutput;
 }
 
 /**
@@ -146,14 +149,11 @@ function ensureHelperExecutable(platform: NodeJS.Platform): void {
 export function createPtyHost(deps: PtyHostDeps) {
   const platform = deps.platform ?? process.platform;
   const sessions = new Map<string, Session>();
-
-  const flush = (id: string, s: Session) => {
-    s.flushScheduled = false;
-    if (!s.pending) return;
-    const data = s.pending;
-    s.pending = "";
-    deps.emit(`pty://data/${id}`, data);
-  };
+  const byCopy = new Map<string, PaneOutput>();
+  const mirrors = new ScreenMirrors(deps.mirrorChannel, (copy, chars) => byCopy.get(copy)?.parsed(chars), deps.log ?? (() => {}));
+  let copies = 0;
+  // Bumped whenever the page goes away: a spawn that a gone page asked for has no one following it.
+  let pageGeneration = 0;
 
   const kill = (s: Session) => {
     try {
@@ -176,6 +176,7 @@ export function createPtyHost(deps: PtyHostDeps) {
   async function spawnInternal(opts: SpawnOptions): Promise<void> {
     const ticket = {};
     starting.set(opts.id, ticket);
+    const askedBy = pageGeneration;
     const loginEnv = await deps.loginEnv(LOGIN_ENV_WAIT_MS);
     if (starting.get(opts.id) !== ticket) return;
     starting.delete(opts.id);
@@ -196,27 +197,42 @@ export function createPtyHost(deps: PtyHostDeps) {
       throw new Error(`${text} — ${describeSpawnFailure({ ...opts, env }, platform)}`);
     }
     const id = opts.id;
-    const session: Session = { proc, pending: "", flushScheduled: false };
+    const copy = `${id}#${++copies}`;
+    const output = new PaneOutput({
+      id,
+      copy,
+      emit: deps.emit,
+      mirrors,
+      source: proc,
+      cols: opts.cols,
+      rows: opts.rows,
+      watched: askedBy === pageGeneration,
+    });
+    byCopy.set(copy, output);
+    const session: Session = { proc, output };
     const previous = sessions.get(id);
     sessions.set(id, session);
-    if (previous) kill(previous);
+    if (previous) {
+      previous.output.retire();
+      kill(previous);
+    }
 
     proc.onData((data) => {
-      if (superseded(id, session)) return;
-      session.pending += data;
-      if (session.pending.length >= COALESCE_MAX_CHARS) flush(id, session);
-      else if (!session.flushScheduled) {
-        session.flushScheduled = true;
-        setImmediate(() => flush(id, session));
-      }
+      if (!superseded(id, session)) output.data(data);
     });
     proc.onExit(({ exitCode }) => {
-      if (superseded(id, session)) return;
-      flush(id, session);
+      if (superseded(id, session)) {
+        byCopy.delete(copy);
+        return;
+      }
       if (sessions.get(id) === session) sessions.delete(id);
-      for (const requestId of deps.cancelPane(id)) deps.emit("ipc://ask-cancel", { id: requestId });
-      deps.clearActivity(id);
-      deps.emit(`pty://exit/${id}`, exitCode);
+      void output.end().then(() => {
+        byCopy.delete(copy);
+        if (superseded(id, session)) return;
+        for (const requestId of deps.cancelPane(id)) deps.emit("ipc://ask-cancel", { id: requestId });
+        deps.clearActivity(id);
+        deps.emit(`pty://exit/${id}`, exitCode);
+      });
     });
   }
 
@@ -227,7 +243,10 @@ export function createPtyHost(deps: PtyHostDeps) {
   }
 
   function ptyResize(id: string, cols: number, rows: number): void {
-    sessions.get(id)?.proc.resize(cols, rows);
+    const s = sessions.get(id);
+    if (!s) return;
+    s.proc.resize(cols, rows);
+    s.output.resize(cols, rows);
   }
 
   function ptyKill(id: string): void {
@@ -238,6 +257,25 @@ export function createPtyHost(deps: PtyHostDeps) {
     kill(s);
   }
 
+  /** The page parsed `chars` more of the pane's output. */
+  function ptyAck(id: string, chars: number): void {
+    sessions.get(id)?.output.acknowledged(chars);
+  }
+
+  /** A page follows the pane from now on, starting from its screen (`pty://restore/<id>`); false when there is no session. */
+  function ptyAttach(id: string): boolean {
+    const s = sessions.get(id);
+    if (!s) return false;
+    s.output.attach();
+    return true;
+  }
+
+  /** The page is gone: nothing more is sent for any pane until a page attaches to it. */
+  function pageGone(): void {
+    pageGeneration++;
+    for (const s of sessions.values()) s.output.detach();
+  }
+
   const isAlive = (id: string): boolean => sessions.has(id);
 
   function killAll(): void {
@@ -245,7 +283,7 @@ export function createPtyHost(deps: PtyHostDeps) {
     for (const id of [...sessions.keys()]) ptyKill(id);
   }
 
-  return { spawnInternal, ptyWrite, ptyResize, ptyKill, isAlive, killAll };
+  return { spawnInternal, ptyWrite, ptyResize, ptyKill, ptyAck, ptyAttach, pageGone, isAlive, killAll };
 }
 
 export type PtyHost = ReturnType<typeof createPtyHost>;
@@ -259,9 +297,18 @@ const clearEndedPane = (id: string) => {
   }
 };
 
-const runHost = createPtyHost({ emit, loginEnv: resolvedEnv, cancelPane: cancelPaneOn, clearActivity: clearEndedPane });
+// In the built app this module sits in dist/host/, beside the screen-copy thread's bundle.
+const runHost = createPtyHost({
+  emit,
+  loginEnv: resolvedEnv,
+  cancelPane: cancelPaneOn,
+  clearActivity: clearEndedPane,
+  mirrorChannel: workerChannel(new URL("./mirror-worker.js", import.meta.url)),
+  log: (message) => log("pty", message),
+});
+onPageGone(runHost.pageGone);
 
-export const { spawnInternal, ptyWrite, ptyResize, ptyKill, isAlive, killAll } = runHost;
+export const { spawnInternal, ptyWrite, ptyResize, ptyKill, ptyAck, ptyAttach, isAlive, killAll } = runHost;
 
 function stringMap(v: unknown, name: string): Record<string, string> | undefined {
   if (v === undefined || v === null) return undefined;
@@ -306,4 +353,9 @@ export const PTY_COMMANDS: CommandTable = {
     return null;
   },
   pty_alive: (payload) => typeof payload.id === "string" && isAlive(payload.id),
+  pty_ack: (payload) => {
+    ptyAck(nonEmptyText(payload.id, "id"), positiveInt(payload.chars, "chars"));
+    return null;
+  },
+  pty_attach: (payload) => ptyAttach(nonEmptyText(payload.id, "id")),
 };

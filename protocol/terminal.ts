@@ -1,0 +1,36 @@
+// What the page and the host agree on about a pane's output: how much of it may be on its way
+// unparsed, how the page says what it has parsed, and the screen a reattached page starts from.
+
+/**
+ * Flow control of a pane's output, in characters. The host pauses the pane's pseudo-terminal once
+ * more than `HIGH_WATER_CHARS` are sent and not yet acknowledged, and resumes it below
+ * `LOW_WATER_CHARS`; the page acknowledges from the emulator's write callback whenever
+ * `ACK_BATCH_CHARS` more are parsed.
+ *
+ * - `ACK_BATCH_CHARS` <= `LOW_WATER_CHARS`: what the page holds back unacknowledged is always less
+ *   than one batch, so a paused pane always falls below the low-water mark and resumes.
+ * - `LOW_WATER_CHARS` covers the time an acknowledgement takes to resume the pane and new output to
+ *   reach the page (a few milliseconds of parsing), so the emulator never waits idle during a flood.
+ * - `HIGH_WATER_CHARS` bounds what one pane can pile up between host and page (a page that stopped
+ *   acknowledging, crashed or reloading, holds at most this much of it) and leaves room for two
+ *   coalesced events beyond the low-water mark.
+ */
+export const FLOW = {
+  HIGH_WATER_CHARS: 1_000_000,
+  LOW_WATER_CHARS: 250_000,
+  ACK_BATCH_CHARS: 64_000,
+} as const;
+
+/** Lines of scrollback an emulator keeps, in the page and in the host's copy of each screen alike. */
+export const SCROLLBACK_LINES = 10000;
+
+/**
+ * Payload of `pty://restore/<id>`: the pane's screen and scrollback as the host kept them, written
+ * into an emulator of `cols` x `rows`. Output on `pty://data/<id>` that arrives after the page asked
+ * for it (`pty_attach`) and before this event is already part of it.
+ */
+export interface PaneRestore {
+  data: string;
+  cols: number;
+  rows: number;
+}
