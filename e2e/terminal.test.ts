@@ -1,7 +1,7 @@
 // Terminal panes in the built app's real page against the real host. The app's own layout is driven
 // for a new terminal tab; the terminal kit (the page's terminal modules, injected) shows one more
 // pane whose emulator the test can read: first view spawns, keys reach the shell, a page reload
-// reattaches to the same process, the GPU renderer survives a lost context, an ended shell shows
+// reattaches to the same process and shows its screen again, the GPU renderer survives a lost context, an ended shell shows
 // its banner and restarts; in an agent pane (the real agent, scripted model) Shift+Enter is a new
 // line inside the prompt.
 import { mkdtempSync } from "node:fs";
@@ -142,15 +142,17 @@ describe("a shell pane in the app page", () => {
     await kit((k) => k.termManager.setFontSize(13));
   });
 
-  it("reattaches to the same shell after a page reload, without replaying old output", async () => {
+  it("reattaches to the same shell after a page reload, showing what it showed", async () => {
     const pid = (await screen()).match(/pid=(\d+)/)![1];
     await app.page.reload();
     await app.page.waitForFunction(() => typeof (globalThis as { tolvenari?: unknown }).tolvenari === "object");
     await showPane();
+    await waitForScreen(/^hi-42 pid=\d+$/m, "the screen from before the reload");
     await typeLine("echo again pid=$$");
     const text = await waitForScreen(/^again pid=\d+$/m, "the echo after reload");
     expect(text.match(/^again pid=(\d+)$/m)![1]).toBe(pid);
-    expect(text).not.toContain("hi-42");
+    // Shown once: the screen, then only what came after it.
+    expect(text.match(/^hi-42 pid=/gm)).toHaveLength(1);
   });
 
   it("holds the GPU renderer only while shown and takes a new one after a lost context", async () => {

@@ -41,6 +41,9 @@ export const ptyApi = {
   resize: (id: string, cols: number, rows: number) => call<void>("pty_resize", { id, cols, rows }),
   kill: (id: string) => call<void>("pty_kill", { id }),
   alive: (id: string) => call<boolean>("pty_alive", { id }),
+  /** Follows a running pane from its screen on (`pty://restore/<id>`); false when it is not running. */
+  attach: (id: string) => call<boolean>("pty_attach", { id }),
+  ack: (id: string, chars: number) => call<void>("pty_ack", { id, chars }),
 };
 
 export const watchApi = {
@@ -170,6 +173,7 @@ export const resolveFolders = (paths: string[]) => call<string[]>("resolve_folde
 export const appVersion = () => call<string>("app_version");
 export const osInfo = () => call<OsInfo>("os_info");
 export const clipboardWrite = (text: string) => call<void>("clipboard_write", { text });
+export const clipboardRead = () => call<string>("clipboard_read");
 export const openExternal = (url: string) => call<void>("open_external", { url });
 export const pickDirectory = (defaultPath: string | null) => call<string | null>("pick_directory", { defaultPath });
 /** True only for the first page start of this host run, false after a page reload. */

@@ -6,6 +6,8 @@ import {
   appLocale,
   appVersion,
   clipboardCommands,
+  clipboardReadCommands,
+  readClipboard,
   NO_PICKER_MESSAGE,
   onPathIn,
   openCommand,
@@ -75,6 +77,22 @@ describe("clipboard", () => {
     await expect(writeClipboard(facts("linux", {}, ["xclip"]), fromBin, "x")).rejects.toThrow(
       "Could not copy to the clipboard (xclip failed).",
     );
+  });
+
+  it.each([
+    ["darwin", {}, [["pbpaste"]]],
+    ["linux", {}, [["xclip", "-selection", "clipboard", "-out"], ["xsel", "--clipboard", "--output"]]],
+    ["linux", { WAYLAND_DISPLAY: "wayland-0" }, [["wl-paste", "--no-newline"], ["xclip", "-selection", "clipboard", "-out"], ["xsel", "--clipboard", "--output"]]],
+  ] as const)("reads on %s %o with %j", (platform, env, expected) => {
+    expect(program(clipboardReadCommands(facts(platform, env)))).toEqual(expected);
+  });
+
+  it("reads the text of the first tool on PATH, and an empty clipboard as nothing", async () => {
+    fakeProgram("xsel", "printf 'héllo\\nwörld'");
+    expect(await readClipboard(facts("linux", {}, ["xsel"]), fromBin)).toBe("héllo\nwörld");
+    fakeProgram("xsel", "echo 'no text' >&2; exit 1");
+    expect(await readClipboard(facts("linux", {}, ["xsel"]), fromBin)).toBe("");
+    await expect(readClipboard(facts("linux"), fromBin)).rejects.toThrow("No clipboard tool is available");
   });
 });
 

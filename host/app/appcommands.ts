@@ -53,6 +53,21 @@ export function clipboardCommands(facts: PlatformFacts, text: string): Invocatio
   return [{ program: "wl-copy", args: [], input }, ...x11];
 }
 
+/** The clipboard readers to try, best first: the page reads the clipboard itself where the browser lets it. */
+export function clipboardReadCommands(facts: PlatformFacts): Invocation[] {
+  if (facts.platform === "darwin") return [{ program: "pbpaste", args: [] }];
+  if (facts.platform === "win32") {
+    const script = "[Console]::OutputEncoding = [System.Text.Encoding]::UTF8; [Console]::Out.Write((Get-Clipboard -Raw))";
+    return [{ program: "powershell.exe", args: ["-NoProfile", "-NonInteractive", "-Command", script] }];
+  }
+  const x11 = [
+    { program: "xclip", args: ["-selection", "clipboard", "-out"] },
+    { program: "xsel", args: ["--clipboard", "--output"] },
+  ];
+  if (!facts.env.WAYLAND_DISPLAY) return x11;
+  return [{ program: "wl-paste", args: ["--no-newline"] }, ...x11];
+}
+
 // ---- Opening web addresses ----
 
 const OPENABLE = /^(https?|mailto):/i;
@@ -147,6 +162,14 @@ export async function writeClipboard(facts: PlatformFacts, run: ProcessRunner, t
   if (!call) throw new Error("No clipboard tool is available: install wl-clipboard, xclip or xsel.");
   const result = await run(call);
   if (result.code !== 0) throw new Error(`Could not copy to the clipboard (${call.program} failed).`);
+}
+
+/** The clipboard's text; an empty clipboard (or one holding no text) reads as "". */
+export async function readClipboard(facts: PlatformFacts, run: ProcessRunner): Promise<string> {
+  const call = firstAvailable(facts, clipboardReadCommands(facts));
+  if (!call) throw new Error("No clipboard tool is available: install wl-clipboard, xclip or xsel.");
+  const result = await run(call);
+  return result.code === 0 ? result.out : "";
 }
 
 export async function openExternal(facts: PlatformFacts, run: ProcessRunner, url: string): Promise<void> {
@@ -286,6 +309,7 @@ export const APP_COMMANDS: CommandTable = {
   app_version: () => appVersion(),
   os_info: () => osInfo(),
   clipboard_write: ({ text: value }) => writeClipboard(hostFacts(), spawnProcess, textOrEmpty(value)),
+  clipboard_read: () => readClipboard(hostFacts(), spawnProcess),
   open_external: ({ url }) => openExternal(hostFacts(), spawnProcess, textOrEmpty(url)),
   pick_directory: ({ defaultPath }) =>
     pickDirectory(hostFacts(), spawnProcess, typeof defaultPath === "string" ? defaultPath : null),

@@ -252,6 +252,10 @@ class ChromiumWindow implements BrowserAppWindow {
       page.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }),
       page.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeScript(this.names) }),
       page.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(this.o.background) }),
+      // Copy and paste in the page itself; without the grant a paste would ask the user first.
+      root
+        .send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["clipboardReadWrite", "clipboardSanitizedWrite"] })
+        .catch((err: unknown) => this.o.log("window", `clipboard access not granted: ${err instanceof Error ? err.message : String(err)}`)),
       // New pages (a middle-click, a target=_blank link or form) are held before their first request,
       // which would not pass through this page's request check, and are closed while held.
       root.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }] }),

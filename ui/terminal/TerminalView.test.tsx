@@ -56,6 +56,7 @@ describe("find bar", () => {
   it("searches as the user types, steps with Enter and Shift+Enter, says none, and closes with Escape", async () => {
     const { paneId } = shellTab();
     render(<TerminalView sessionId={paneId} dir={DIR} kind="shell" />);
+    await act(settle);
     bridge.emit(`pty://data/${paneId}`, Array.from({ length: 12 }, (_, i) => `match ${i}`).join("\r\n"));
     await flushed(getTerminal(paneId).term);
     act(() => ws().openSearch(paneId));

@@ -1,26 +1,34 @@
-// Hands a pane's output to its emulator. The emulator throws away writes once about 50 MB wait
-// unparsed, and a flood from the host (a big `cat`) can outrun its parser; so output beyond a
-// high-water mark waits here and goes in as the emulator catches up. Nothing is dropped.
+// Hands a pane's output to its emulator and tells the host, in batches, how much of it the
+// emulator has parsed: the host holds a flood back by that count, so nothing waits here.
 import type { Terminal } from "@xterm/xterm";
+import { FLOW } from "../../protocol/terminal";
 
-export const HIGH_WATER_CHARS = 4 * 1024 * 1024;
+export interface Feed {
+  /** Writes `text` after everything fed before it; `parsed` runs once the emulator has taken it in. */
+  (text: string, parsed?: () => void): void;
+  /** A new stream starts (a new process, a restored screen): what was parsed of the old one is not told. */
+  restart(): void;
+}
 
-/** Writes `text` after everything fed before it; `parsed` runs once the emulator has taken it in. */
-export type Feed = (text: string, parsed?: () => void) => void;
-
-export function createFeed(term: Pick<Terminal, "write">, highWater = HIGH_WATER_CHARS): Feed {
-  const waiting: [string, (() => void) | undefined][] = [];
-  let inFlight = 0;
-  const hand = (text: string, parsed?: () => void) => {
-    inFlight += text.length;
+export function createFeed(term: Pick<Terminal, "write">, acknowledge: (chars: number) => void): Feed {
+  let stream = 0;
+  let unacknowledged = 0;
+  const feed = ((text: string, parsed?: () => void) => {
+    const mine = stream;
     term.write(text, () => {
-      inFlight -= text.length;
+      if (mine === stream) {
+        unacknowledged += text.length;
+        if (unacknowledged >= FLOW.ACK_BATCH_CHARS) {
+          acknowledge(unacknowledged);
+          unacknowledged = 0;
+        }
+      }
       parsed?.();
-      while (waiting.length > 0 && inFlight < highWater) hand(...waiting.shift()!);
     });
+  }) as Feed;
+  feed.restart = () => {
+    stream++;
+    unacknowledged = 0;
   };
-  return (text, parsed) => {
-    if (waiting.length === 0 && inFlight < highWater) hand(text, parsed);
-    else waiting.push([text, parsed]);
-  };
+  return feed;
 }

@@ -1,9 +1,13 @@
-// The GPU renderer: loaded once per page, held only by emulators that are on screen (page GPU
-// contexts are scarce), given up after three context losses.
+// The GPU renderer: loaded once per page, held only by emulators that are on screen, given up
+// after three context losses. Chromium keeps about 16 live WebGL contexts per page and takes the
+// oldest away beyond that, so a renderer's context is released the moment it is put away (a
+// disposed renderer would otherwise hold it until garbage collection), and at most
+// MAX_GPU_RENDERERS emulators hold one; the rest draw with the default (DOM) renderer.
 import type { Terminal } from "@xterm/xterm";
 import type { WebglAddon } from "@xterm/addon-webgl";
 
 export const MAX_CONTEXT_LOSSES = 3;
+export const MAX_GPU_RENDERERS = 12;
 const RETRY_AFTER_LOSS_MS = 1000;
 
 /** The part of a terminal record the renderer looks after. */
@@ -17,6 +21,9 @@ export interface GpuSlot {
 
 type WebglAddonClass = typeof WebglAddon;
 let addonClass: Promise<WebglAddonClass | null> | null = null;
+const holders = new Set<GpuSlot>();
+/** The canvases each renderer added to its emulator's screen, whose contexts go with it. */
+const canvasesOf = new WeakMap<WebglAddon, HTMLCanvasElement[]>();
 
 // One shared load; a failed load leaves the whole page on the default renderer.
 function loadAddonClass(): Promise<WebglAddonClass | null> {
@@ -33,7 +40,7 @@ function loadAddonClass(): Promise<WebglAddonClass | null> {
 export async function enableGpu(slot: GpuSlot): Promise<void> {
   if (slot.webgl || slot.contextLosses >= MAX_CONTEXT_LOSSES) return;
   const Addon = await loadAddonClass();
-  if (!Addon || slot.webgl || !slot.host || !slot.element.isConnected) return;
+  if (!Addon || slot.webgl || !slot.host || !slot.element.isConnected || holders.size >= MAX_GPU_RENDERERS) return;
   let addon: WebglAddon | null = null;
   try {
     addon = new Addon();
@@ -45,8 +52,11 @@ export async function enableGpu(slot: GpuSlot): Promise<void> {
       slot.term.refresh(0, slot.term.rows - 1);
       setTimeout(() => void enableGpu(slot), RETRY_AFTER_LOSS_MS);
     });
+    const before = new Set(slot.element.querySelectorAll("canvas"));
     slot.term.loadAddon(mine);
+    canvasesOf.set(mine, [...slot.element.querySelectorAll("canvas")].filter((c) => !before.has(c)));
     slot.webgl = mine;
+    holders.add(slot);
   } catch {
     // No WebGL2 here (or it failed to start): the default renderer carries on.
     try {
@@ -60,9 +70,21 @@ export async function enableGpu(slot: GpuSlot): Promise<void> {
 export function disableGpu(slot: GpuSlot): void {
   const addon = slot.webgl;
   slot.webgl = null;
+  holders.delete(slot);
+  if (!addon) return;
   try {
-    addon?.dispose();
+    addon.dispose();
   } catch {
     // A renderer whose context is gone may fail to tear down; it is dropped either way.
+  }
+  releaseContexts(canvasesOf.get(addon) ?? []);
+}
+
+function releaseContexts(canvases: HTMLCanvasElement[]): void {
+  for (const canvas of canvases) {
+    // Only a canvas that already has a WebGL2 context answers; asking never makes one here, as
+    // every canvas the renderer added has its context from the start.
+    const gl = canvas.getContext("webgl2");
+    gl?.getExtension("WEBGL_lose_context")?.loseContext();
   }
 }

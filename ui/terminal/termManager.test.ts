@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { FLOW } from "../../protocol/terminal";
 import { installFakeBridge, type FakeBridge } from "../testing/fakeBridge";
 import { useApp } from "../stores/app";
 import { emptyWorkspace, leafIds, useTabs } from "../stores/workspace";
@@ -28,6 +29,11 @@ function attached(id: string): HTMLElement {
   return container;
 }
 
+function screenLines(id: string): string[] {
+  const buffer = getTerminal(id).term.buffer.active;
+  return Array.from({ length: buffer.length }, (_, i) => buffer.getLine(i)!.translateToString(true)).filter(Boolean);
+}
+
 function press(id: string, init: KeyboardEventInit): void {
   const textarea = getTerminal(id).term.textarea!;
   textarea.dispatchEvent(new KeyboardEvent("keydown", { bubbles: true, cancelable: true, ...init }));
@@ -41,30 +47,59 @@ beforeEach(() => {
 
 describe("spawn or reattach", () => {
   it.each([
-    ["not alive", () => false],
-    ["alive check failing", () => Promise.reject(new Error("bridge down"))],
-  ])("spawns the pane with the emulator's size when %s", async (_case, alive) => {
-    bridge.answers.pty_alive = alive;
+    ["not running", () => false],
+    ["attach failing", () => Promise.reject(new Error("bridge down"))],
+  ])("spawns the pane with the emulator's size when %s", async (_case, attach) => {
+    bridge.answers.pty_attach = attach;
     const id = paneId();
     attached(id);
     await spawnIfNeeded(id, "/work/app", "claude");
     expect(hostCalls()).toEqual([
-      ["pty_alive", { id }],
+      ["pty_attach", { id }],
       ["pane_spawn", { sessionId: id, projectDir: "/work/app", kind: "claude", cols: 80, rows: 24, command: null }],
     ]);
   });
 
-  it("reattaches to a live pane with a one-column nudge and never spawns", async () => {
-    bridge.answers.pty_alive = () => true;
+  it("reattaches to a running pane from the screen the host kept, then its output, and never spawns", async () => {
+    bridge.answers.pty_attach = () => true;
+    const id = paneId();
+    attached(id);
+    const reattached = spawnIfNeeded(id, "/work/app", "shell");
+    // Already part of the screen that follows.
+    bridge.emit(`pty://data/${id}`, "twice\r\n");
+    await reattached;
+    bridge.emit(`pty://data/${id}`, "twice\r\n");
+    bridge.emit(`pty://restore/${id}`, { data: "\x1b]2;✳ Working\x07kept 1\r\nkept 2\r\n", cols: 100, rows: 30 });
+    bridge.emit(`pty://data/${id}`, "after\r\n");
+    const { term } = getTerminal(id);
+    await flushed(term);
+    await settle();
+    expect(screenLines(id)).toEqual(["kept 1", "kept 2", "after"]);
+    expect(useTabs.getState().titles[id]).toBe("Working");
+    expect(bridge.callsOf("pane_spawn")).toEqual([]);
+  });
+
+  it("has the program repaint when the host kept no screen", async () => {
+    bridge.answers.pty_attach = () => true;
     const id = paneId();
     attached(id);
     await spawnIfNeeded(id, "/work/app", "shell");
+    bridge.emit(`pty://restore/${id}`, { data: "", cols: 80, rows: 24 });
+    await flushed(getTerminal(id).term);
     await settle();
-    expect(hostCalls()).toEqual([
-      ["pty_alive", { id }],
+    expect(hostCalls().filter(([c]) => c === "pty_resize")).toEqual([
       ["pty_resize", { id, cols: 79, rows: 24 }],
       ["pty_resize", { id, cols: 80, rows: 24 }],
     ]);
+  });
+
+  it("acknowledges parsed output to the host in batches", async () => {
+    const id = paneId();
+    attached(id);
+    await spawnIfNeeded(id, "/work/app", "shell");
+    for (let i = 0; i < 3; i++) bridge.emit(`pty://data/${id}`, "x".repeat(FLOW.ACK_BATCH_CHARS));
+    await flushed(getTerminal(id).term);
+    expect(bridge.callsOf("pty_ack")).toEqual(Array.from({ length: 3 }, () => ({ id, chars: FLOW.ACK_BATCH_CHARS })));
   });
 
   it("spawns once per page life, even for two views at once, and hands over the pending command once", async () => {

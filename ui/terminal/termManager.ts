@@ -7,8 +7,10 @@ import { FitAddon } from "@xterm/addon-fit";
 import { SearchAddon, type ISearchResultChangeEvent } from "@xterm/addon-search";
 import { WebLinksAddon } from "@xterm/addon-web-links";
 import "@xterm/xterm/css/xterm.css";
-import { clipboardWrite, openExternal, ptyApi, type PaneKind } from "../api";
+import type { PaneRestore } from "../../protocol/terminal";
+import { openExternal, ptyApi, type PaneKind } from "../api";
 import { on } from "../bridge";
+import { copyText, pasteText } from "../clipboard";
 import { t } from "../i18n";
 import { useApp } from "../stores/app";
 import { messageOf } from "../stores/values";
@@ -28,8 +30,10 @@ export interface TerminalRecord extends GpuSlot {
   unlisten: () => void;
   /** Whether this page has already spawned or reattached the pane. */
   spawned: boolean;
-  /** Writes into the emulator in arrival order, holding back what it cannot take yet. */
+  /** Writes into the emulator in arrival order and tells the host what it parsed. */
   feed: Feed;
+  /** Waiting for the pane's screen from the host: output until then is part of it. */
+  restoring: boolean;
 }
 
 export const FONT_FAMILY = '"JetBrains Mono Variable", "JetBrains Mono", ui-monospace, "SF Mono", Menlo, monospace';
@@ -63,7 +67,7 @@ function remeasureAfterFontLoad(id: string, term: Terminal): void {
 function copySelection(term: Terminal): void {
   const text = term.getSelection();
   if (!text) return;
-  clipboardWrite(text).then(
+  copyText(text).then(
     () => term.clearSelection(),
     (err: unknown) => useApp.getState().showToast(t("toast.copyFailed", { error: messageOf(err) }), "error"),
   );
@@ -72,7 +76,7 @@ function copySelection(term: Terminal): void {
 function pasteClipboard(term: Terminal): void {
   ignoreFailure(
     (async () => {
-      const text = await navigator.clipboard.readText();
+      const text = await pasteText();
       if (text) term.paste(text);
     })(),
   );
@@ -133,15 +137,30 @@ function createRecord(id: string): TerminalRecord {
   );
   term.attachCustomKeyEventHandler((event) => handleKey(id, term, event));
 
-  const feed = createFeed(term);
-  const record: TerminalRecord = { term, fit, search, element, unlisten: () => {}, spawned: false, feed, host: null, contextLosses: 0, webgl: null };
+  const feed = createFeed(term, (chars) => ignoreFailure(ptyApi.ack(id, chars)));
+  const record: TerminalRecord = {
+    term,
+    fit,
+    search,
+    element,
+    unlisten: () => {},
+    spawned: false,
+    feed,
+    restoring: false,
+    host: null,
+    contextLosses: 0,
+    webgl: null,
+  };
   const offData = on(`pty://data/${id}`, (chunk) => {
+    if (record.restoring) return;
     feed(chunk);
     if (!record.host) useTabs.getState().markUnread(id);
   });
+  const offRestore = on(`pty://restore/${id}`, (screen) => restoreScreen(id, record, screen));
   const offExit = on(`pty://exit/${id}`, (code) => useTabs.getState().setExited(id, code));
   record.unlisten = () => {
     offData();
+    offRestore();
     offExit();
   };
 
@@ -240,12 +259,40 @@ function fittedSize(id: string): { cols: number; rows: number } {
   return cols > 0 && rows > 0 ? { cols, rows } : FALLBACK_SIZE;
 }
 
-async function isAlive(id: string): Promise<boolean> {
+/** One column less and back: the program in the pane repaints its screen at the emulator's size. */
+function nudgeRepaint(id: string): void {
+  const { cols, rows } = fittedSize(id);
+  ignoreFailure(ptyApi.resize(id, Math.max(1, cols - 1), rows));
+  ignoreFailure(ptyApi.resize(id, cols, rows));
+}
+
+/**
+ * A running pane this page has not shown yet (the page was reloaded or its browser restarted):
+ * the host sends the screen it kept and then the output after it. False when it is not running.
+ */
+async function reattach(id: string, record: TerminalRecord): Promise<boolean> {
+  record.restoring = true;
   try {
-    return (await ptyApi.alive(id)) === true;
+    if ((await ptyApi.attach(id)) === true) return true;
   } catch {
-    return false;
+    // Counts as not running: the pane is started afresh.
   }
+  record.restoring = false;
+  return false;
+}
+
+function restoreScreen(id: string, record: TerminalRecord, screen: PaneRestore): void {
+  record.restoring = false;
+  record.feed.restart();
+  const { term } = record;
+  term.reset();
+  // Written at the size it was kept at, then fitted: the emulator rewraps, the program redraws.
+  if (term.cols !== screen.cols || term.rows !== screen.rows) term.resize(screen.cols, screen.rows);
+  term.write(screen.data, () => {
+    // No copy was kept (its thread died): the program's own repaint is all there is.
+    if (screen.data === "") nudgeRepaint(id);
+    else fitTerminal(id);
+  });
 }
 
 export async function spawnIfNeeded(id: string, projectDir: string, kind: PaneKind): Promise<void> {
@@ -253,14 +300,9 @@ export async function spawnIfNeeded(id: string, projectDir: string, kind: PaneKi
   if (record.spawned) return;
   // Claimed before the first await, so a second view of the same pane never spawns twice.
   record.spawned = true;
-  if (await isAlive(id)) {
-    // A reloaded page: one column less and back makes the program repaint into the new emulator.
-    const { cols, rows } = fittedSize(id);
-    ignoreFailure(ptyApi.resize(id, Math.max(1, cols - 1), rows));
-    ignoreFailure(ptyApi.resize(id, cols, rows));
-    return;
-  }
+  if (await reattach(id, record)) return;
   const { cols, rows } = fittedSize(id);
+  record.feed.restart();
   const command = useTabs.getState().takePendingCommand(id) ?? null;
   try {
     await ptyApi.paneSpawn(id, projectDir, kind, cols, rows, command);

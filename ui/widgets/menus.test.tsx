@@ -196,6 +196,8 @@ describe("copy menu", () => {
   });
 
   it("copies the whole text with a toast, and reports a failure as an error toast", async () => {
+    // No page clipboard (an earlier userEvent.setup() leaves its stand-in): the host's copy is used.
+    Object.defineProperty(navigator, "clipboard", { configurable: true, value: undefined });
     renderBlock("all of it");
     fireEvent.contextMenu(screen.getByText("inside text"));
     fireEvent.click(screen.getByRole("menuitem", { name: "Copy everything" }));

@@ -1,6 +1,6 @@
 // The context menu (one for the window) and the copy menu of text blocks.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
-import { clipboardWrite } from "../api";
+import { copyText } from "../clipboard";
 import { t, useT } from "../i18n";
 import { useApp } from "../stores/app";
 import { messageOf } from "../stores/values";
@@ -99,7 +99,7 @@ export function ContextMenu() {
 export async function copyWithToast(text: string): Promise<void> {
   if (text === "") return;
   try {
-    await clipboardWrite(text);
+    await copyText(text);
     useApp.getState().showToast(t("toast.copied"));
   } catch (err) {
     useApp.getState().showToast(t("toast.copyFailed", { error: messageOf(err) }), "error");
