@@ -9,58 +9,12 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp, startApp, type AppHandle } from "./harness/app";
-import { injectTerminalKit } from "./harness/terminal-page";
+import { kitDriver } from "./harness/terminal-page";
 import { AGENT_PROMPT } from "./harness/agent";
 import { createAgentHome, type AgentHome } from "./harness/agent-home";
 import { requestText, startModelServer, type ModelServer } from "./harness/model-server";
 
 const PANE = "6f1c2a9e-3b4d-4e5f-8a6b-7c8d9e0f1a2b";
-
-interface Kit {
-  termManager: typeof import("../ui/terminal/termManager");
-  mount(id: string, dir: string, kind: "shell" | "claude"): void;
-  unmount(id: string): void;
-  screenText(id: string): string;
-}
-
-/** Drives the terminal kit's pane `id` in the app's page. */
-function kitDriver(getApp: () => AppHandle, id: string) {
-  const view = `.terminal-view[data-pane="${id}"]`;
-  /** Runs `fn` in the page with the injected kit; arguments travel as JSON. */
-  const kit = <T, A extends unknown[]>(fn: (k: Kit, ...args: A) => T, ...args: A): Promise<Awaited<T>> =>
-    getApp().page.evaluate(`(${fn.toString()})(globalThis.__terminalKit, ...${JSON.stringify(args)})`) as Promise<Awaited<T>>;
-  const screen = () => kit((k, pane) => k.screenText(pane), id);
-  return {
-    view,
-    kit,
-    screen,
-    async waitForScreen(pattern: RegExp, label: string, timeoutMs = 15000): Promise<string> {
-      const end = Date.now() + timeoutMs;
-      for (;;) {
-        const text = await screen();
-        if (pattern.test(text)) return text;
-        if (Date.now() > end) throw new Error(`timed out waiting for ${label}; screen:\n${text}`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    },
-    async typeLine(line: string): Promise<void> {
-      await getApp().page.keyboard.type(line);
-      await getApp().page.keyboard.press("Enter");
-    },
-    async shiftEnter(): Promise<void> {
-      const { keyboard } = getApp().page;
-      await keyboard.down("Shift");
-      await keyboard.press("Enter");
-      await keyboard.up("Shift");
-    },
-    /** Injects the kit (again after a reload), shows the pane and focuses it. */
-    async show(dir: string, kind: "shell" | "claude"): Promise<void> {
-      await injectTerminalKit(getApp().page);
-      await kit((k, pane, d, how) => k.mount(pane, d, how), id, dir, kind);
-      await getApp().page.click(`${view} .terminal-area`);
-    },
-  };
-}
 
 describe("a shell pane in the app page", () => {
   let app: AppHandle;

@@ -10,11 +10,11 @@ import type { PaneKind } from "../../ui/api";
 
 const roots = new Map<string, { root: Root; box: HTMLElement }>();
 
-/** Shows the pane's view in a box of `width` x `height` pixels. */
-function mount(id: string, dir: string, kind: PaneKind, width = 900, height = 500): void {
+/** Shows the pane's view in a box of `width` x `height` pixels, `left` pixels from the page's left edge. */
+function mount(id: string, dir: string, kind: PaneKind, width = 900, height = 500, left = 0): void {
   unmount(id);
   const box = document.createElement("div");
-  box.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;z-index:100;`;
+  box.style.cssText = `position:fixed;left:${left}px;top:0;width:${width}px;height:${height}px;z-index:100;`;
   document.body.appendChild(box);
   const root = createRoot(box);
   root.render(<TerminalView sessionId={id} dir={dir} kind={kind} />);

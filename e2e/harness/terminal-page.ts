@@ -4,7 +4,7 @@
 import { build } from "esbuild";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
-import { ROOT } from "./app";
+import { ROOT, type AppHandle } from "./app";
 
 export interface PageBundle {
   js: string;
@@ -50,4 +50,51 @@ export async function injectTerminalKit(page: Page): Promise<void> {
   terminalKit ??= bundleForPage("e2e/harness/terminal-page-entry.tsx");
   await injectBundle(page, await terminalKit);
   await page.waitForFunction(() => "__terminalKit" in globalThis);
+}
+
+export interface Kit {
+  termManager: typeof import("../../ui/terminal/termManager");
+  useTabs: typeof import("../../ui/stores/workspace").useTabs;
+  mount(id: string, dir: string, kind: "shell" | "claude", width?: number, height?: number, left?: number): void;
+  unmount(id: string): void;
+  screenText(id: string): string;
+}
+
+/** Drives the terminal kit's pane `id` in the app's page. */
+export function kitDriver(getApp: () => AppHandle, id: string) {
+  const view = `.terminal-view[data-pane="${id}"]`;
+  /** Runs `fn` in the page with the injected kit; arguments travel as JSON. */
+  const kit = <T, A extends unknown[]>(fn: (k: Kit, ...args: A) => T, ...args: A): Promise<Awaited<T>> =>
+    getApp().page.evaluate(`(${fn.toString()})(globalThis.__terminalKit, ...${JSON.stringify(args)})`) as Promise<Awaited<T>>;
+  const screen = () => kit((k, pane) => k.screenText(pane), id);
+  return {
+    view,
+    kit,
+    screen,
+    async waitForScreen(pattern: RegExp, label: string, timeoutMs = 15000): Promise<string> {
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        const text = await screen();
+        if (pattern.test(text)) return text;
+        if (Date.now() > end) throw new Error(`timed out waiting for ${label}; screen:\n${text}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    async typeLine(line: string): Promise<void> {
+      await getApp().page.keyboard.type(line);
+      await getApp().page.keyboard.press("Enter");
+    },
+    async shiftEnter(): Promise<void> {
+      const { keyboard } = getApp().page;
+      await keyboard.down("Shift");
+      await keyboard.press("Enter");
+      await keyboard.up("Shift");
+    },
+    /** Injects the kit (again after a reload) unless it is there, shows the pane and focuses it. */
+    async show(dir: string, kind: "shell" | "claude", box: { width: number; height: number; left: number } = { width: 900, height: 500, left: 0 }): Promise<void> {
+      if (!(await getApp().page.evaluate(() => "__terminalKit" in globalThis))) await injectTerminalKit(getApp().page);
+      await kit((k, pane, d, how, w, h, l) => k.mount(pane, d, how, w, h, l), id, dir, kind, box.width, box.height, box.left);
+      await getApp().page.click(`${view} .terminal-area`);
+    },
+  };
 }
