@@ -192,7 +192,10 @@ class ChromiumWindow implements BrowserAppWindow {
     private readonly page: CdpSession,
     private readonly root: CdpSession,
   ) {
-    this.outbox = new Outbox((batch) => this.deliver(batch));
+    this.outbox = new Outbox(
+      (batch) => this.deliver(batch),
+      (chars) => this.pageStuck(chars),
+    );
   }
 
   async attach(): Promise<void> {
@@ -421,6 +424,13 @@ class ChromiumWindow implements BrowserAppWindow {
     this.contexts.delete(id);
     if (id === this.appContext) this.appContext = null;
     if (id === this.mainContext) this.dropMainContext();
+  }
+
+  /** The page took nothing while the outbox's budget filled: it counts as gone and is loaded afresh. */
+  private pageStuck(chars: number): void {
+    this.o.log("window", `the page took no messages while ${Math.round(chars / (1024 * 1024))} MiB waited; loading it again`);
+    this.dropMainContext();
+    void this.load().catch(() => {});
   }
 
   private dropMainContext(): void {

@@ -73,4 +73,35 @@ describe("Outbox", () => {
     expect(texts.join("")).toBe(chunk.repeat(6));
     for (const batch of sent) expect(batch.reduce((n, m) => n + (m[2] as string).length, 0)).toBeLessThanOrEqual(BATCH_CHARS);
   });
+
+  it("gives up the queue of a page that takes nothing once the budget is spent, and says so once", async () => {
+    const taken: HostMessage[][] = [];
+    const overflows: number[] = [];
+    // A stuck renderer: batches go out and are never answered.
+    const outbox = new Outbox(
+      (batch) => new Promise(() => void taken.push(batch)),
+      (chars) => overflows.push(chars),
+      10_000,
+    );
+    for (let i = 0; overflows.length === 0 && i < 1000; i++) {
+      outbox.push(["event", "fs://change", "repo"]);
+      outbox.push(["result", i, true, { rows: "r".repeat(400) }]);
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(overflows[0]).toBeGreaterThan(10_000);
+    // What was on its way before stays; what waited is gone, and the count starts again.
+    expect(taken).toHaveLength(4);
+    for (let i = 0; i < 10; i++) outbox.push(["event", "fs://change", "after"]);
+    expect(overflows).toHaveLength(1);
+  });
+
+  it("counts a joined flood once, so joining never uses up the budget", async () => {
+    const outbox = new Outbox(async () => {}, () => {
+      throw new Error("overflowed");
+    }, 150_000);
+    for (let round = 0; round < 50; round++) {
+      for (let i = 0; i < 100; i++) outbox.push(["event", "pty://data/a", "z".repeat(1000)]);
+      for (let i = 0; i < 3; i++) await new Promise((r) => setImmediate(r));
+    }
+  });
 });
