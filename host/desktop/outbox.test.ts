@@ -17,7 +17,7 @@ function slowPage() {
 }
 
 describe("Outbox", () => {
-  it("keeps the order across channels and joins a pane's output only with its own last entry", async () => {
+  it("keeps each pane's order, joins its output, and lets nothing queued before a pane's output fall behind it", async () => {
     const { outbox, batches, settle, finish } = slowPage();
     outbox.push(["event", "pty://data/a", "first"]);
     await settle();
@@ -26,23 +26,34 @@ describe("Outbox", () => {
     outbox.push(["event", "pty://data/a", "2"]);
     outbox.push(["event", "pty://data/b", "x"]);
     outbox.push(["event", "pty://data/a", "3"]);
+    outbox.push(["event", "ipc://ask-cancel", { id: "q1" }]);
     outbox.push(["event", "pty://exit/a", 0]);
-    outbox.push(["event", "fs://change", "repo"]);
-    outbox.push(["event", "fs://change", "repo"]);
+    outbox.push(["result", 7, true, null]);
     finish();
     await settle();
     await settle();
     expect(batches).toEqual([
       [["event", "pty://data/a", "first"]],
       [
-        ["event", "pty://data/a", "12"],
+        ["event", "ipc://ask-cancel", { id: "q1" }],
+        ["result", 7, true, null],
+        ["event", "pty://data/a", "123"],
         ["event", "pty://data/b", "x"],
-        ["event", "pty://data/a", "3"],
         ["event", "pty://exit/a", 0],
-        ["event", "fs://change", "repo"],
-        ["event", "fs://change", "repo"],
       ],
     ]);
+  });
+
+  it("serves panes in turn, so one pane's flood does not hold up another pane's few characters", async () => {
+    const sent: HostMessage[][] = [];
+    const outbox = new Outbox(async (batch) => void sent.push(batch));
+    const flood = "f".repeat(200 * 1024);
+    for (let i = 0; i < 20; i++) outbox.push(["event", "pty://data/flood", flood]);
+    outbox.push(["event", "pty://data/echo", "x"]);
+    for (let i = 0; i < 30; i++) await new Promise((r) => setImmediate(r));
+    const order = sent.flat().map((m) => m[1]);
+    expect(order.indexOf("pty://data/echo")).toBeLessThanOrEqual(1);
+    expect(sent.flat().filter((m) => m[1] === "pty://data/flood").map((m) => m[2]).join("")).toBe(flood.repeat(20));
   });
 
   it("drops what has not left when the page is replaced, and goes on after a failed delivery", async () => {

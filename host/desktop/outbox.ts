@@ -1,11 +1,16 @@
-// Host → page messages leave in the order they were queued, in batches. Output of a pane that
-// arrives while batches are on their way joins the previous entry when that entry is the same
-// pane's output, so a flood becomes a few large messages and nothing overtakes anything. A page
-// that takes nothing (its renderer stuck) cannot make the queue grow without bound: past its
-// budget the queue is given up and the window is told, so it can load the page afresh.
+// Host → page messages leave in batches, each pane's terminal channels in a lane of their own and
+// everything else in one shared lane, so a pane's flood never holds up another pane's keystroke
+// echo or a command's answer. Within a lane nothing overtakes anything; the shared lane goes
+// first, so it may overtake a pane's output but a pane's output never overtakes a message queued
+// before it there (a pane's question is taken down before its exit arrives). Output of a pane that
+// arrives while batches are on their way joins its lane's last entry, so a flood becomes a few
+// large messages. A page that takes nothing (its renderer stuck) cannot make the queue grow without
+// bound: past its budget the queue is given up and the window is told, so it can load the page
+// afresh.
 import type { HostMessage } from "./bridge";
 
 const COALESCED = /^pty:\/\/data\//;
+const PANE_CHANNEL = /^pty:\/\/(?:data|exit|restore)\/(.+)$/;
 /** Batches on their way at once: the protocol keeps their order, and a few keep the pipe busy. */
 const MAX_IN_FLIGHT = 4;
 /**
@@ -32,8 +37,16 @@ interface Queued {
   size: number;
 }
 
+/** The shared lane's key; pane lanes are keyed by pane id, which is never empty. */
+const SHARED = "";
+
+function laneOf(m: HostMessage): string {
+  return m[0] === "event" ? (PANE_CHANNEL.exec(m[1])?.[1] ?? SHARED) : SHARED;
+}
+
 export class Outbox {
-  private queue: Queued[] = [];
+  /** Lanes in the order they are served: the shared lane first, then panes in turn. */
+  private lanes = new Map<string, Queued[]>();
   private queuedChars = 0;
   private inFlight = 0;
   private scheduled = false;
@@ -54,19 +67,26 @@ export class Outbox {
       return;
     }
     this.queuedChars += size;
-    const last = this.queue[this.queue.length - 1];
+    const key = laneOf(message);
+    let lane = this.lanes.get(key);
+    if (!lane) {
+      lane = [];
+      if (key === SHARED) this.lanes = new Map([[SHARED, lane], ...this.lanes]);
+      else this.lanes.set(key, lane);
+    }
+    const last = lane[lane.length - 1];
     if (last && joinable(last.message, message) && last.size + size <= BATCH_CHARS) {
       last.message = ["event", message[1], (last.message[2] as string) + (message[2] as string)];
       last.size += size;
     } else {
-      this.queue.push({ message, size });
+      lane.push({ message, size });
     }
     this.schedule();
   }
 
   /** Drops what has not left yet (the page it was meant for is gone). */
   clear(): void {
-    this.queue = [];
+    this.lanes.clear();
     this.queuedChars = 0;
   }
 
@@ -76,19 +96,46 @@ export class Outbox {
     // Let the rest of this turn's messages join the batch.
     setImmediate(() => {
       this.scheduled = false;
-      while (this.queue.length && this.inFlight < MAX_IN_FLIGHT) void this.flush();
+      while (this.lanes.size && this.inFlight < MAX_IN_FLIGHT) void this.flush();
     });
   }
 
-  private async flush(): Promise<void> {
+  /** The shared lane's messages, then one message of each pane in turn, until the batch is full. */
+  private takeBatch(): HostMessage[] {
+    const batch: HostMessage[] = [];
     let size = 0;
-    let count = 0;
-    while (count < this.queue.length && (count === 0 || size + this.queue[count].size <= BATCH_CHARS)) {
-      size += this.queue[count].size;
-      count++;
+    const take = (lane: Queued[]) => {
+      const q = lane.shift()!;
+      batch.push(q.message);
+      size += q.size;
+    };
+    const fits = (q: Queued) => batch.length === 0 || size + q.size <= BATCH_CHARS;
+    const shared = this.lanes.get(SHARED);
+    while (shared?.length && fits(shared[0])) take(shared);
+    // Panes only once the shared lane is empty: none may overtake what waits there.
+    for (let served = !shared?.length; served; ) {
+      served = false;
+      for (const [key, lane] of this.lanes) {
+        if (key === SHARED || lane.length === 0 || !fits(lane[0])) continue;
+        take(lane);
+        served = true;
+      }
     }
-    const batch = this.queue.splice(0, count).map((q) => q.message);
+    for (const [key, lane] of this.lanes) if (lane.length === 0) this.lanes.delete(key);
+    // The first pane goes to the back, so the next batch starts with another one.
+    const first = [...this.lanes.keys()].find((key) => key !== SHARED);
+    if (first !== undefined) {
+      const lane = this.lanes.get(first)!;
+      this.lanes.delete(first);
+      this.lanes.set(first, lane);
+    }
     this.queuedChars -= size;
+    return batch;
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.takeBatch();
+    if (batch.length === 0) return;
     this.inFlight++;
     try {
       await this.deliver(batch);
@@ -96,7 +143,7 @@ export class Outbox {
       // The page went away mid-delivery; its replacement starts with a fresh state.
     } finally {
       this.inFlight--;
-      if (this.queue.length) this.schedule();
+      if (this.lanes.size) this.schedule();
     }
   }
 }
