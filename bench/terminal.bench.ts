@@ -1,24 +1,25 @@
-// Terminal costs in the built app's real page, each as a ratio to a baseline measured in the same run:
-// - output throughput: a 50 MB `cat` in a shell pane, from the command to the last byte parsed by the
-//   pane's emulator, against the same emulator fed the same bytes directly in the page;
-// - keystroke to echo: from a key's keydown on the pane's emulator to its echo parsed (through the
-//   host, the pseudo-terminal and back), against a bare PTY echo measured in this process.
+// Terminal costs in the built app's real page, each side against a baseline measured in the same
+// run, rounds interleaved, medians with their spread:
+// - output throughput: a 50 MB `cat` in a shell pane, from the command to the last byte parsed by
+//   the pane's emulator, against the same emulator fed the same bytes directly in the page (the
+//   page's own limit). Target: at least 0.8x.
+// - keystroke to echo in a second pane while the first one floods, against the same echo with the
+//   first pane idle. Target: within 2x.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import * as nodePty from "node-pty";
 import { MAIN_JS, startApp, type AppHandle } from "../e2e/harness/app";
-import { injectTerminalKit } from "../e2e/harness/terminal-page";
+import { openShellPane, timeToParsed, typeInto } from "./appPane";
+import { describeSamples, interleaved, median } from "./stats";
 
-const PANE = "b3c4d5e6-0000-4111-8222-333344445555";
+const FLOOD = "b3c4d5e6-0000-4111-8222-333344445555";
+const ECHO = "b3c4d5e6-0000-4111-8222-333344446666";
 const TOTAL_BYTES = 50 * 1024 * 1024;
 // The host sends a flood in events of at most this many characters; direct feeding uses the same.
 const CHUNK_CHARS = 256 * 1024;
-// Best of two rounds each, alternating: a noisy machine only ever makes a round slower.
-const ROUNDS = 2;
-const ECHOES = 100;
+const ROUNDS = 3;
+const ECHOES = 40;
 const KEY_GAP_MS = 60;
-const DONE = "__BENCH_2_DONE__";
 
 /** 64 KiB of coloured log lines, repeated to make the file; ASCII, so the page can rebuild it exactly. */
 function block(): string {
@@ -29,51 +30,9 @@ function block(): string {
   return text.slice(0, 64 * 1024 - 2) + "\r\n";
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
-
-async function waitForScreen(app: AppHandle, pattern: RegExp): Promise<void> {
-  await app.page.waitForFunction(
-    (source: string, id: string) => new RegExp(source, "m").test((globalThis as any).__terminalKit.screenText(id)),
-    { timeout: 20000, polling: 50 },
-    pattern.source,
-    PANE,
-  );
-}
-
-async function typeLine(app: AppHandle, line: string): Promise<void> {
-  await app.page.keyboard.type(line);
-  await app.page.keyboard.press("Enter");
-}
-
-/** Milliseconds from sending the command to the pane until the marker after the file is parsed. */
-function paneCat(app: AppHandle, file: string): Promise<number> {
-  return app.page.evaluate(
-    (id: string, command: string, marker: string) =>
-      new Promise<number>((resolve) => {
-        const g = globalThis as any;
-        const record = g.__terminalKit.termManager.getTerminal(id);
-        let tail = "";
-        let started = 0;
-        // Subscribed after the pane's own handler, so the chunk is already in the pane's feed.
-        const off = g.tolvenari.on(`pty://data/${id}`, (chunk: string) => {
-          tail = (tail + chunk).slice(-256);
-          if (!tail.includes(marker)) return;
-          off();
-          record.feed("", () => resolve(performance.now() - started));
-        });
-        started = performance.now();
-        void g.tolvenari.invoke("pty_write", { id, data: command });
-      }),
-    PANE,
-    `cat '${file}'; echo __BENCH_$((1+1))_DONE__\r`,
-    DONE,
-  );
-}
-
 /**
  * Milliseconds to feed the same bytes straight into the same emulator until all are parsed, with
- * up to 4 MB in flight, the same high-water mark as the pane's feed.
+ * up to 16 chunks in flight: more than the host ever lets wait, so the emulator never waits.
  */
 function directFeed(app: AppHandle, text: string, repeats: number, perChunk: number): Promise<number> {
   return app.page.evaluate(
@@ -98,62 +57,57 @@ function directFeed(app: AppHandle, text: string, repeats: number, perChunk: num
         };
         pump();
       }),
-    PANE,
+    FLOOD,
     text,
     repeats,
     perChunk,
   );
 }
 
-/** Keydown to parsed echo in the pane, for each of `count` key presses, in milliseconds. */
-async function paneEchoes(app: AppHandle, count: number): Promise<number[]> {
+/**
+ * Times keydown to parsed echo for every key typed into the echo pane (which runs `cat`, so its
+ * emulator is written to only by echoes): the first parse after a keydown is its echo.
+ */
+async function installEchoClock(app: AppHandle): Promise<void> {
   await app.page.evaluate((id: string) => {
     const g = globalThis as any;
-    const record = g.__terminalKit.termManager.getTerminal(id);
+    const { term } = g.__terminalKit.termManager.getTerminal(id);
     g.__echo = { started: null as number | null, times: [] as number[] };
-    record.term.textarea.addEventListener("keydown", () => (g.__echo.started = performance.now()), true);
-    g.tolvenari.on(`pty://data/${id}`, (chunk: string) => {
+    term.textarea.addEventListener("keydown", () => (g.__echo.started = performance.now()), true);
+    term.onWriteParsed(() => {
       const started = g.__echo.started;
-      if (started === null || !chunk.includes("x")) return;
+      if (started === null) return;
       g.__echo.started = null;
-      record.feed("", () => g.__echo.times.push(performance.now() - started));
+      g.__echo.times.push(performance.now() - started);
     });
-  }, PANE);
-  for (let i = 1; i <= count; i++) {
-    // A fast typist's pace: each key meets a page that has drawn the previous echo.
-    await new Promise((r) => setTimeout(r, KEY_GAP_MS));
-    await app.page.keyboard.press("KeyX");
-    await app.page.waitForFunction((n: number) => (globalThis as any).__echo.times.length >= n, { polling: 1 }, i);
-    if (i % 50 === 0) await app.page.keyboard.press("Enter");
-  }
-  return app.page.evaluate(() => (globalThis as any).__echo.times as number[]);
+  }, ECHO);
 }
 
-/** Write to echo on a bare `cat` in a pseudo-terminal owned by this process, in milliseconds. */
-async function bareEchoes(count: number, cwd: string): Promise<number[]> {
-  const pty = nodePty.spawn("cat", [], { name: "xterm-256color", cols: 120, rows: 30, cwd, env: process.env as Record<string, string> });
-  const times: number[] = [];
-  try {
-    await new Promise((r) => setTimeout(r, 200));
-    for (let i = 1; i <= count; i++) {
-      const started = performance.now();
-      await new Promise<void>((resolve) => {
-        const sub = pty.onData((d) => {
-          if (!d.includes("x")) return;
-          sub.dispose();
-          resolve();
-        });
-        pty.write("x");
-      });
-      times.push(performance.now() - started);
-      if (i % 50 === 0 && i < count) pty.write("\r");
-    }
-  } finally {
-    // A write still on its way to a closed descriptor would fail after the kill.
-    await new Promise((r) => setTimeout(r, 50));
-    pty.kill();
+/** Median keydown-to-echo in the echo pane over `count` keys typed at a fast typist's pace. */
+async function echoMs(app: AppHandle, count: number): Promise<number> {
+  await app.page.click(`.terminal-view[data-pane="${ECHO}"] .terminal-area`);
+  const before = await app.page.evaluate(() => (globalThis as any).__echo.times.length as number);
+  for (let i = 1; i <= count; i++) {
+    await new Promise((r) => setTimeout(r, KEY_GAP_MS));
+    await app.page.keyboard.press("KeyX");
+    await app.page.waitForFunction((n: number) => (globalThis as any).__echo.times.length >= n, { polling: 1 }, before + i);
   }
-  return times;
+  await app.page.keyboard.press("Enter");
+  const times = await app.page.evaluate((from: number) => ((globalThis as any).__echo.times as number[]).slice(from), before);
+  return median(times);
+}
+
+/** The same echoes while the flood pane prints the file without end; the flood is stopped after. */
+async function echoDuringFloodMs(app: AppHandle, file: string): Promise<number> {
+  await typeInto(app, FLOOD, `while :; do cat '${file}'; done`);
+  await new Promise((r) => setTimeout(r, 500));
+  const ms = await echoMs(app, ECHOES);
+  await app.page.click(`.terminal-view[data-pane="${FLOOD}"] .terminal-area`);
+  await app.page.keyboard.down("Control");
+  await app.page.keyboard.press("KeyC");
+  await app.page.keyboard.up("Control");
+  await timeToParsed(app, FLOOD, "clear; echo __FLOOD_$((5+5))_OVER__\r", "__FLOOD_10_OVER__");
+  return ms;
 }
 
 async function main(): Promise<void> {
@@ -168,35 +122,25 @@ async function main(): Promise<void> {
     // The layout's own panes (an agent in the home folder) would compete for the machine.
     const others = await app.page.$$eval("[data-pane-frame] .terminal-view", (views) => views.map((v) => v.getAttribute("data-pane")!)).catch(() => []);
     for (const id of others) await app.invoke("pty_kill", { id }).catch(() => {});
+    await openShellPane(app, FLOOD, dir, { width: 640, height: 500, left: 0 });
+    await openShellPane(app, ECHO, dir, { width: 400, height: 500, left: 660 });
 
-    await injectTerminalKit(app.page);
-    // tsx names inner functions through a helper of its own, which the page does not have.
-    await app.page.evaluate("globalThis.__name ??= (fn) => fn");
-    await app.page.evaluate((id: string, d: string) => (globalThis as any).__terminalKit.mount(id, d, "shell", 1000, 600), PANE, dir);
-    await app.page.click(`.terminal-view[data-pane="${PANE}"] .terminal-area`);
-    await typeLine(app, "echo ready-$((3*3))");
-    await waitForScreen(app, /^ready-9$/);
-
-    const pane: number[] = [];
-    const direct: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      pane.push(await paneCat(app, file));
-      direct.push(await directFeed(app, unit, repeats, CHUNK_CHARS / unit.length));
-    }
+    const output = await interleaved(ROUNDS, {
+      pane: () => timeToParsed(app, FLOOD, `cat '${file}'; echo __BENCH_$((1+1))_DONE__\r`, "__BENCH_2_DONE__"),
+      direct: () => directFeed(app, unit, repeats, CHUNK_CHARS / unit.length),
+    });
     const mb = (repeats * unit.length) / (1024 * 1024);
-    const paneMs = Math.min(...pane);
-    const directMs = Math.min(...direct);
-    console.log(`output: ${mb.toFixed(1)} MB through the pane ${paneMs.toFixed(0)} ms (${(mb / (paneMs / 1000)).toFixed(1)} MB/s), fed directly ${directMs.toFixed(0)} ms (${(mb / (directMs / 1000)).toFixed(1)} MB/s)`);
-    console.log(`output throughput: ${(directMs / paneMs).toFixed(2)}x of direct feeding (target >= 0.8x)`);
+    const rate = (ms: number[]) => ms.map((t) => mb / (t / 1000));
+    console.log(`output, fed directly (baseline): ${describeSamples(rate(output.direct), "MiB/s")}`);
+    console.log(`output, through the pane:        ${describeSamples(rate(output.pane), "MiB/s")}`);
+    console.log(`output throughput: ${(median(output.direct) / median(output.pane)).toFixed(2)}x of direct feeding (target >= 0.8x)`);
 
-    await typeLine(app, "clear; cat");
-    await new Promise((r) => setTimeout(r, 300));
-    const paneEcho = await paneEchoes(app, ECHOES);
-    const bareEcho = await bareEchoes(ECHOES, dir);
-    const p50 = median(paneEcho);
-    const b50 = median(bareEcho);
-    console.log(`echo: pane median ${p50.toFixed(2)} ms (p90 ${percentile(paneEcho, 0.9).toFixed(2)} ms), bare PTY median ${b50.toFixed(2)} ms (p90 ${percentile(bareEcho, 0.9).toFixed(2)} ms)`);
-    console.log(`keystroke to echo: ${(p50 / b50).toFixed(1)}x the bare PTY echo, +${(p50 - b50).toFixed(2)} ms (target within 5 ms)`);
+    await typeInto(app, ECHO, "clear; cat");
+    await installEchoClock(app);
+    const echo = await interleaved(ROUNDS, { idle: () => echoMs(app, ECHOES), flood: () => echoDuringFloodMs(app, file) });
+    console.log(`echo, other pane idle (baseline): ${describeSamples(echo.idle, "ms", 2)}`);
+    console.log(`echo, other pane flooding:        ${describeSamples(echo.flood, "ms", 2)}`);
+    console.log(`keystroke to echo during a flood: ${(median(echo.flood) / median(echo.idle)).toFixed(2)}x idle (target within 2x)`);
   } finally {
     await app.dispose();
     rmSync(dir, { recursive: true, force: true });

@@ -68,6 +68,13 @@ describe("output floods and pages that come back", () => {
     await flooding.typeLine("echo flood-ready");
     await flooding.waitForScreen(/^flood-ready$/m, "the flooding shell");
     await countLines(FLOODING);
+    // WebGL here is drawn in software, which is slower than the DOM renderer: the panes keep that.
+    const software = await app.page.evaluate(() => {
+      const gl = document.createElement("canvas").getContext("webgl2");
+      const info = gl?.getExtension("WEBGL_debug_renderer_info");
+      return /SwiftShader|llvmpipe/i.test(String(gl && info ? gl.getParameter(info.UNMASKED_RENDERER_WEBGL) : ""));
+    });
+    if (software) expect(await flooding.kit((k, id) => k.termManager.getTerminal(id).webgl, FLOODING)).toBeNull();
 
     await flooding.typeLine(`cat '${file}'; echo FLOOD-END`);
     await app.page.click(`${typing.view} .terminal-area`);
@@ -117,7 +124,7 @@ describe("output floods and pages that come back", () => {
       const row = [...Array(term.buffer.active.length).keys()].find((i) => term.buffer.active.getLine(i)?.translateToString(true) === "copy-me-42")!;
       term.select(0, row, "copy-me-42".length);
     }, FLOODING);
-    const chord = async (key: string) => {
+    const chord = async (key: "KeyC" | "KeyV") => {
       await app.page.keyboard.down("Control");
       await app.page.keyboard.down("Shift");
       await app.page.keyboard.press(key);

@@ -20,7 +20,8 @@ describe("a shell pane in the app page", () => {
   let app: AppHandle;
   let project: string;
   const { view: VIEW, kit, screen, waitForScreen, typeLine, shiftEnter, show } = kitDriver(() => app, PANE);
-  const showPane = () => show(project, "shell");
+  // The GPU renderer's own life is tested here, on this machine's software WebGL.
+  const showPane = () => show(project, "shell", undefined, true);
 
   beforeAll(async () => {
     buildApp();

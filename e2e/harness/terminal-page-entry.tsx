@@ -5,6 +5,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { Terminal } from "@xterm/xterm";
 import { TerminalView } from "../../ui/terminal/TerminalView";
 import * as termManager from "../../ui/terminal/termManager";
+import { gpuChoice } from "../../ui/terminal/gpu";
 import { useTabs } from "../../ui/stores/workspace";
 import type { PaneKind } from "../../ui/api";
 
@@ -37,4 +38,4 @@ function screenText(id: string): string {
   return lines.join("\n").trimEnd();
 }
 
-(globalThis as Record<string, unknown>).__terminalKit = { termManager, mount, unmount, screenText, useTabs, Terminal };
+(globalThis as Record<string, unknown>).__terminalKit = { termManager, gpuChoice, mount, unmount, screenText, useTabs, Terminal };

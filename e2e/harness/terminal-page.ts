@@ -55,6 +55,7 @@ export async function injectTerminalKit(page: Page): Promise<void> {
 export interface Kit {
   termManager: typeof import("../../ui/terminal/termManager");
   useTabs: typeof import("../../ui/stores/workspace").useTabs;
+  gpuChoice: typeof import("../../ui/terminal/gpu").gpuChoice;
   mount(id: string, dir: string, kind: "shell" | "claude", width?: number, height?: number, left?: number): void;
   unmount(id: string): void;
   screenText(id: string): string;
@@ -90,9 +91,13 @@ export function kitDriver(getApp: () => AppHandle, id: string) {
       await keyboard.press("Enter");
       await keyboard.up("Shift");
     },
-    /** Injects the kit (again after a reload) unless it is there, shows the pane and focuses it. */
-    async show(dir: string, kind: "shell" | "claude", box: { width: number; height: number; left: number } = { width: 900, height: 500, left: 0 }): Promise<void> {
+    /**
+     * Injects the kit (again after a reload) unless it is there, shows the pane and focuses it.
+     * `softwareGpu` lets the kit's panes take the GPU renderer on this machine's software WebGL.
+     */
+    async show(dir: string, kind: "shell" | "claude", box: { width: number; height: number; left: number } = { width: 900, height: 500, left: 0 }, softwareGpu = false): Promise<void> {
       if (!(await getApp().page.evaluate(() => "__terminalKit" in globalThis))) await injectTerminalKit(getApp().page);
+      if (softwareGpu) await kit((k) => void (k.gpuChoice.allowSoftwareRasterizer = true));
       await kit((k, pane, d, how, w, h, l) => k.mount(pane, d, how, w, h, l), id, dir, kind, box.width, box.height, box.left);
       await getApp().page.click(`${view} .terminal-area`);
     },

@@ -76,7 +76,7 @@ export class Outbox {
     }
     const last = lane[lane.length - 1];
     if (last && joinable(last.message, message) && last.size + size <= BATCH_CHARS) {
-      last.message = ["event", message[1], (last.message[2] as string) + (message[2] as string)];
+      last.message = ["event", message[1] as string, (last.message[2] as string) + (message[2] as string)];
       last.size += size;
     } else {
       lane.push({ message, size });

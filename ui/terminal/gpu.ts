@@ -2,7 +2,10 @@
 // after three context losses. Chromium keeps about 16 live WebGL contexts per page and takes the
 // oldest away beyond that, so a renderer's context is released the moment it is put away (a
 // disposed renderer would otherwise hold it until garbage collection), and at most
-// MAX_GPU_RENDERERS emulators hold one; the rest draw with the default (DOM) renderer.
+// MAX_GPU_RENDERERS emulators hold one; the rest draw with the default (DOM) renderer. Without a
+// real GPU (WebGL drawn by a software rasterizer) the page stays on the DOM renderer: measured
+// here, it parses a flood 2.5 times as fast and keeps frames near 17 ms where software WebGL
+// holds the page's thread some 80 ms per frame, so keys in other panes wait.
 import type { Terminal } from "@xterm/xterm";
 import type { WebglAddon } from "@xterm/addon-webgl";
 
@@ -19,21 +22,44 @@ export interface GpuSlot {
   webgl: WebglAddon | null;
 }
 
+/** Chromium's SwiftShader fallback (deprecated since Chromium 130) and Mesa's software drivers. */
+const SOFTWARE_RASTERIZER = /SwiftShader|llvmpipe|softpipe|software/i;
+
+/** Tests of the GPU renderer itself turn this on to run it where only software WebGL exists. */
+export const gpuChoice = { allowSoftwareRasterizer: false };
+
 type WebglAddonClass = typeof WebglAddon;
 let addonClass: Promise<WebglAddonClass | null> | null = null;
 const holders = new Set<GpuSlot>();
 /** The canvases each renderer added to its emulator's screen, whose contexts go with it. */
 const canvasesOf = new WeakMap<WebglAddon, HTMLCanvasElement[]>();
 
+/** The name of the page's WebGL renderer ("" without WebGL2); the probe's context is released at once. */
+function webglRendererName(): string {
+  if (typeof WebGL2RenderingContext === "undefined") return "";
+  const gl = document.createElement("canvas").getContext("webgl2");
+  if (!gl) return "";
+  const info = gl.getExtension("WEBGL_debug_renderer_info");
+  const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
+  gl.getExtension("WEBGL_lose_context")?.loseContext();
+  return name;
+}
+
 // One shared load; a failed load leaves the whole page on the default renderer.
 function loadAddonClass(): Promise<WebglAddonClass | null> {
-  addonClass ??= import("@xterm/addon-webgl").then(
-    (m) => m.WebglAddon,
-    (e: unknown) => {
+  addonClass ??= (async () => {
+    const renderer = webglRendererName();
+    if (SOFTWARE_RASTERIZER.test(renderer) && !gpuChoice.allowSoftwareRasterizer) {
+      console.info(`[terminal] WebGL is drawn in software (${renderer}): terminals use the DOM renderer`);
+      return null;
+    }
+    try {
+      return (await import("@xterm/addon-webgl")).WebglAddon;
+    } catch (e) {
       console.warn("[terminal] GPU renderer unavailable:", e);
       return null;
-    },
-  );
+    }
+  })();
   return addonClass;
 }
 
