@@ -17,7 +17,7 @@ const ECHO = "b3c4d5e6-0000-4111-8222-333344446666";
 const TOTAL_BYTES = 50 * 1024 * 1024;
 // The host sends a flood in events of at most this many characters; direct feeding uses the same.
 const CHUNK_CHARS = 256 * 1024;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const ECHOES = 40;
 const KEY_GAP_MS = 60;
 

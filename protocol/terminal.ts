@@ -12,13 +12,15 @@
  * - `LOW_WATER_CHARS` covers the time an acknowledgement takes to resume the pane and new output to
  *   reach the page (a few milliseconds of parsing), so the emulator never waits idle during a flood.
  * - `HIGH_WATER_CHARS` bounds what one pane can pile up between host and page (a page that stopped
- *   acknowledging, crashed or reloading, holds at most this much of it) and leaves room for two
- *   coalesced events beyond the low-water mark.
+ *   acknowledging, crashed or reloading, holds at most this much of it, plus the one event that
+ *   crossed the mark). It is kept low because what of a flood waits in the page is ahead of every
+ *   other pane's keystroke echo: measured here, an echo during a flood took 39 ms at 1,000,000 and
+ *   19 ms at 250,000, with no loss of throughput.
  */
 export const FLOW = {
-  HIGH_WATER_CHARS: 1_000_000,
-  LOW_WATER_CHARS: 250_000,
-  ACK_BATCH_CHARS: 64_000,
+  HIGH_WATER_CHARS: 400_000,
+  LOW_WATER_CHARS: 200_000,
+  ACK_BATCH_CHARS: 50_000,
 } as const;
 
 /** Lines of scrollback an emulator keeps, in the page and in the host's copy of each screen alike. */

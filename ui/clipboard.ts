@@ -4,8 +4,7 @@ import { clipboardRead, clipboardWrite } from "./api";
 
 export async function copyText(text: string): Promise<void> {
   try {
-    await navigator.clipboard.writeText(text);
-    return;
+    if (navigator.clipboard) return await navigator.clipboard.writeText(text);
   } catch (err) {
     console.debug("[clipboard] the page's clipboard refused the copy; trying the host's:", err);
   }
@@ -14,7 +13,7 @@ export async function copyText(text: string): Promise<void> {
 
 export async function pasteText(): Promise<string> {
   try {
-    return await navigator.clipboard.readText();
+    if (navigator.clipboard) return await navigator.clipboard.readText();
   } catch (err) {
     console.debug("[clipboard] the page's clipboard refused the paste; trying the host's:", err);
   }

@@ -44,6 +44,8 @@ const EXIT_WAIT_MS = 1000;
 
 /** The empty document a new window holds before its first navigation commits. */
 const isInitialDocument = (url: string): boolean => url === "" || url === "about:blank";
+/** Characters of event text delivered between two full collections the host asks of the page. */
+const GC_AFTER_DELIVERED_CHARS = 8 * 1024 * 1024;
 
 export interface BrowserWindowOptions {
   browserPath: string;
@@ -184,6 +186,7 @@ class ChromiumWindow implements BrowserAppWindow {
   private closeGuard = false;
   private screens: Rect[] = [];
   private poll: ReturnType<typeof setInterval> | null = null;
+  private deliveredChars = 0;
 
   constructor(
     private readonly o: BrowserWindowOptions,
@@ -522,11 +525,26 @@ class ChromiumWindow implements BrowserAppWindow {
   private async deliver(batch: HostMessage[]): Promise<void> {
     const contextId = this.mainContext;
     if (contextId === null) return;
-    await this.page.send("Runtime.evaluate", {
+    const sent = this.page.send("Runtime.evaluate", {
       expression: `globalThis[${JSON.stringify(this.names.deliver)}](${JSON.stringify(batch)})`,
       contextId,
       silent: true,
     });
+    this.collectAfterFlood(batch);
+    await sent;
+  }
+
+  /**
+   * The page's script engine keeps the text of every delivered batch in its old generation (a
+   * script's string literals live there) until its next full collection, which a steady flood of
+   * output puts off while the heap grows by hundreds of megabytes; so after every
+   * GC_AFTER_DELIVERED_CHARS the host asks for one.
+   */
+  private collectAfterFlood(batch: HostMessage[]): void {
+    for (const m of batch) if (m[0] === "event" && typeof m[2] === "string") this.deliveredChars += m[2].length;
+    if (this.deliveredChars < GC_AFTER_DELIVERED_CHARS) return;
+    this.deliveredChars = 0;
+    void this.page.send("HeapProfiler.collectGarbage").catch(() => {});
   }
 
   private async resolveDrop(count: number): Promise<void> {

@@ -58,7 +58,7 @@ describe("find bar", () => {
     render(<TerminalView sessionId={paneId} dir={DIR} kind="shell" />);
     await act(settle);
     bridge.emit(`pty://data/${paneId}`, Array.from({ length: 12 }, (_, i) => `match ${i}`).join("\r\n"));
-    await flushed(getTerminal(paneId).term);
+    await flushed(getTerminal(paneId).feed);
     act(() => ws().openSearch(paneId));
 
     const input = screen.getByPlaceholderText("Find");

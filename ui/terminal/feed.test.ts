@@ -6,34 +6,55 @@ import { flushed } from "./testKit";
 
 const lines = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `line ${String(from + i).padStart(5, "0")}\r\n`);
 
+function screen(term: Terminal): string[] {
+  const buffer = term.buffer.active;
+  return Array.from({ length: buffer.length }, (_, i) => buffer.getLine(i)!.translateToString(true)).filter(Boolean);
+}
+
+const terminal = () => new Terminal({ cols: 40, rows: 5, scrollback: 100000, allowProposedApi: true });
+
 describe("the output feed", () => {
-  it("writes in order and acknowledges what the emulator parsed, in whole batches", async () => {
-    const term = new Terminal({ cols: 40, rows: 5, scrollback: 100000, allowProposedApi: true });
+  it("writes in order and acknowledges what was parsed in whole batches", async () => {
+    const term = terminal();
     const acks: number[] = [];
     const feed = createFeed(term, (chars) => acks.push(chars));
-    const chunk = lines(1000).join("");
+    const chunk = lines(4000).join("");
     const total = Math.ceil((FLOW.ACK_BATCH_CHARS * 3.5) / chunk.length) * chunk.length;
     for (let sent = 0; sent < total; sent += chunk.length) feed(chunk);
-    await flushed(term);
+    await flushed(feed);
     expect(acks.every((n) => n >= FLOW.ACK_BATCH_CHARS)).toBe(true);
     const told = acks.reduce((a, b) => a + b, 0);
     expect(total - told).toBeGreaterThanOrEqual(0);
     expect(total - told).toBeLessThan(FLOW.ACK_BATCH_CHARS);
-    const buffer = term.buffer.active;
-    expect(buffer.getLine(0)!.translateToString(true)).toBe("line 00000");
+    expect(screen(term).slice(0, 2)).toEqual(["line 00000", "line 00001"]);
+    expect(screen(term).at(-1)).toBe("line 03999");
   });
 
-  it("tells nothing parsed of a stream that was replaced", async () => {
-    const term = new Terminal({ cols: 40, rows: 5, allowProposedApi: true });
+  it("tells nothing of a stream that was replaced", async () => {
+    const term = terminal();
     const acks: number[] = [];
     const feed = createFeed(term, (chars) => acks.push(chars));
     feed("x".repeat(FLOW.ACK_BATCH_CHARS - 1));
     feed.restart();
     feed("y".repeat(FLOW.ACK_BATCH_CHARS - 1));
-    await flushed(term);
+    await flushed(feed);
     expect(acks).toEqual([]);
     feed("z");
-    await flushed(term);
+    await flushed(feed);
     expect(acks).toEqual([FLOW.ACK_BATCH_CHARS]);
+  });
+
+  it("restores a screen over what was still being parsed, without telling it", async () => {
+    const term = terminal();
+    const acks: number[] = [];
+    const feed = createFeed(term, (chars) => acks.push(chars));
+    feed(lines(3000).join(""));
+    feed.restore("kept 1\r\nkept 2\r\n" + "k".repeat(FLOW.ACK_BATCH_CHARS));
+    feed("after\r\n");
+    await flushed(feed);
+    expect(screen(term).slice(0, 2)).toEqual(["kept 1", "kept 2"]);
+    expect(screen(term).at(-1)).toBe("after");
+    expect(screen(term).some((l) => l.startsWith("line"))).toBe(false);
+    expect(acks).toEqual([]);
   });
 });

@@ -6,17 +6,21 @@ import { FLOW } from "../../protocol/terminal";
 export interface Feed {
   /** Writes `text` after everything fed before it; `parsed` runs once the emulator has taken it in. */
   (text: string, parsed?: () => void): void;
-  /** A new stream starts (a new process, a restored screen): what was parsed of the old one is not told. */
+  /** A new process starts: what is parsed of the old one's output from now on is not told. */
   restart(): void;
+  /**
+   * The screen starts again from `screen` (the host's copy): the emulator is reset after what it
+   * still has to parse, and the screen is written without being told.
+   */
+  restore(screen: string, parsed?: () => void): void;
 }
 
 export function createFeed(term: Pick<Terminal, "write">, acknowledge: (chars: number) => void): Feed {
   let stream = 0;
   let unacknowledged = 0;
-  const feed = ((text: string, parsed?: () => void) => {
-    const mine = stream;
+  const write = (text: string, told: number | null, parsed?: () => void) => {
     term.write(text, () => {
-      if (mine === stream) {
+      if (told === stream) {
         unacknowledged += text.length;
         if (unacknowledged >= FLOW.ACK_BATCH_CHARS) {
           acknowledge(unacknowledged);
@@ -25,10 +29,16 @@ export function createFeed(term: Pick<Terminal, "write">, acknowledge: (chars: n
       }
       parsed?.();
     });
-  }) as Feed;
+  };
+  const feed = ((text: string, parsed?: () => void) => write(text, stream, parsed)) as Feed;
   feed.restart = () => {
     stream++;
     unacknowledged = 0;
+  };
+  feed.restore = (screen, parsed) => {
+    feed.restart();
+    // RIS, a full reset: in turn with what the emulator still parses, unlike a reset() call.
+    write("\x1bc" + screen, null, parsed);
   };
   return feed;
 }

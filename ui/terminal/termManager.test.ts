@@ -71,8 +71,7 @@ describe("spawn or reattach", () => {
     bridge.emit(`pty://data/${id}`, "twice\r\n");
     bridge.emit(`pty://restore/${id}`, { data: "\x1b]2;✳ Working\x07kept 1\r\nkept 2\r\n", cols: 100, rows: 30 });
     bridge.emit(`pty://data/${id}`, "after\r\n");
-    const { term } = getTerminal(id);
-    await flushed(term);
+    await flushed(getTerminal(id).feed);
     await settle();
     expect(screenLines(id)).toEqual(["kept 1", "kept 2", "after"]);
     expect(useTabs.getState().titles[id]).toBe("Working");
@@ -85,7 +84,7 @@ describe("spawn or reattach", () => {
     attached(id);
     await spawnIfNeeded(id, "/work/app", "shell");
     bridge.emit(`pty://restore/${id}`, { data: "", cols: 80, rows: 24 });
-    await flushed(getTerminal(id).term);
+    await flushed(getTerminal(id).feed);
     await settle();
     expect(hostCalls().filter(([c]) => c === "pty_resize")).toEqual([
       ["pty_resize", { id, cols: 79, rows: 24 }],
@@ -98,7 +97,7 @@ describe("spawn or reattach", () => {
     attached(id);
     await spawnIfNeeded(id, "/work/app", "shell");
     for (let i = 0; i < 3; i++) bridge.emit(`pty://data/${id}`, "x".repeat(FLOW.ACK_BATCH_CHARS));
-    await flushed(getTerminal(id).term);
+    await flushed(getTerminal(id).feed);
     expect(bridge.callsOf("pty_ack")).toEqual(Array.from({ length: 3 }, () => ({ id, chars: FLOW.ACK_BATCH_CHARS })));
   });
 
@@ -174,7 +173,7 @@ describe("output and attachment", () => {
     bridge.emit(`pty://data/${id}`, "second");
     expect(useTabs.getState().unread[id]).toBe(true);
     const term = getTerminal(id).term;
-    await flushed(term);
+    await flushed(getTerminal(id).feed);
     expect(term.buffer.active.getLine(0)?.translateToString(true)).toBe("first second");
     attached(id);
     expect(useTabs.getState().unread[id]).toBeUndefined();
@@ -194,7 +193,7 @@ describe("output and attachment", () => {
     const id = paneId();
     attached(id);
     bridge.emit(`pty://data/${id}`, "\x1b]0;✳ Refactoring\x07");
-    await flushed(getTerminal(id).term);
+    await flushed(getTerminal(id).feed);
     expect(useTabs.getState().titles[id]).toBe("Refactoring");
   });
 
@@ -223,7 +222,7 @@ describe("keys", () => {
     attached(id);
     const term = getTerminal(id).term;
     bridge.emit(`pty://data/${id}`, "hello world");
-    await flushed(term);
+    await flushed(getTerminal(id).feed);
     term.select(0, 0, 5);
     return { id, term };
   }

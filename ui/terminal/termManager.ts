@@ -283,12 +283,10 @@ async function reattach(id: string, record: TerminalRecord): Promise<boolean> {
 
 function restoreScreen(id: string, record: TerminalRecord, screen: PaneRestore): void {
   record.restoring = false;
-  record.feed.restart();
   const { term } = record;
-  term.reset();
   // Written at the size it was kept at, then fitted: the emulator rewraps, the program redraws.
   if (term.cols !== screen.cols || term.rows !== screen.rows) term.resize(screen.cols, screen.rows);
-  term.write(screen.data, () => {
+  record.feed.restore(screen.data, () => {
     // No copy was kept (its thread died): the program's own repaint is all there is.
     if (screen.data === "") nudgeRepaint(id);
     else fitTerminal(id);

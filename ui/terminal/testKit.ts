@@ -17,9 +17,11 @@ export function installLayoutShims(): void {
   } as unknown as typeof ResizeObserver;
 }
 
-/** Resolves once the emulator has parsed everything written so far. */
-export function flushed(term: { write(data: string, done: () => void): void }): Promise<void> {
-  return new Promise((resolve) => term.write("", resolve));
+type Writer = { write(data: string, done: () => void): void } | ((data: string, done: () => void) => void);
+
+/** Resolves once the emulator (or a pane's feed, which hands it its output) has parsed everything written so far. */
+export function flushed(target: Writer): Promise<void> {
+  return new Promise((resolve) => (typeof target === "function" ? target("", resolve) : target.write("", resolve)));
 }
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

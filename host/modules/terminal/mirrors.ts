@@ -12,11 +12,18 @@ export interface MirrorChannel {
   stop(): void;
 }
 
+/**
+ * The copies' thread parses every pane's output, all of it garbage soon after; left to grow, its
+ * young generation takes some 40 MiB during a flood, held long after. Collected more often in a
+ * small one, it stays near 20 MiB at no measurable cost to parsing.
+ */
+const YOUNG_GENERATION_MB = 8;
+
 export type ChannelFactory = (receive: (reply: MirrorReply) => void, died: (reason: string) => void) => MirrorChannel;
 
 export function workerChannel(script: string | URL): ChannelFactory {
   return (receive, died) => {
-    const worker = new Worker(script, { name: "tolvenari screen copies" });
+    const worker = new Worker(script, { name: "tolvenari screen copies", resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } });
     worker.on("message", receive);
     worker.on("error", (err: Error) => died(`crashed: ${err.message}`));
     worker.on("exit", (code: number) => died(`exited with ${code}`));
