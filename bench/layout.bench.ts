@@ -10,7 +10,7 @@ import { startApp, until, type AppHandle } from "../e2e/harness/app";
 import type { PaneNode } from "../ui/stores/paneTree";
 import { describeSamples, interleaved, median } from "./stats";
 
-const ROUNDS = Number(process.env.ROUNDS ?? 4);
+const ROUNDS = 4;
 const TABS = 4;
 
 const leaf = (): PaneNode => ({ type: "leaf", id: randomUUID() });
@@ -72,7 +72,7 @@ async function allDrawnMs(projects: number): Promise<number> {
         await tabDrawn(app, project.tabs[t]);
       }
     }
-    const took = performance.now() - started; if (process.env.PROBE) console.log((app.log().match(/.*(Too many|lost|CONTEXT_LOST).*/gi) ?? []).slice(0, 3).join("\n"), "\nlines:", (app.log().match(/Too many|lost/gi) ?? []).length); return took;
+    return performance.now() - started;
   } finally {
     await app.dispose();
     rmSync(seeded.home, { recursive: true, force: true });

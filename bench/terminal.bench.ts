@@ -17,7 +17,7 @@ const ECHO = "b3c4d5e6-0000-4111-8222-333344446666";
 const TOTAL_BYTES = 50 * 1024 * 1024;
 // The host sends a flood in events of at most this many characters; direct feeding uses the same.
 const CHUNK_CHARS = 256 * 1024;
-const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const ROUNDS = 3;
 const ECHOES = 40;
 const KEY_GAP_MS = 60;
 
@@ -92,8 +92,8 @@ async function echoMs(app: AppHandle, count: number): Promise<number> {
     await app.page.keyboard.press("KeyX");
     await app.page.waitForFunction((n: number) => (globalThis as any).__echo.times.length >= n, { polling: 1 }, before + i);
   }
-  await app.page.keyboard.press("Enter");
   const times = await app.page.evaluate((from: number) => ((globalThis as any).__echo.times as number[]).slice(from), before);
+  await app.page.keyboard.press("Enter");
   return median(times);
 }
 
