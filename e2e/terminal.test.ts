@@ -181,4 +181,16 @@ describe("an agent pane in the app page", () => {
     const [request] = model.mainLoopRequests();
     expect(requestText(request)).toContain("line one\nline two");
   });
+
+  it("comes back after a page reload with the conversation on screen, and takes the next prompt", async () => {
+    await app.page.reload();
+    await app.waitForBridge();
+    await agent.show(home.project, "claude");
+    await agent.waitForScreen(/Got both lines\./, "the answer from before the reload", 20000);
+    await agent.waitForScreen(AGENT_PROMPT, "the input box after the reload");
+    model.scenario.reply("Still here.");
+    await app.page.keyboard.type("are you there");
+    await app.page.keyboard.press("Enter");
+    await agent.waitForScreen(/Still here\./, "the answer after the reload", 30000);
+  });
 });
