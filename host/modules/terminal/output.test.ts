@@ -77,6 +77,15 @@ describe("flow control", () => {
     expect(output("flood") === expected).toBe(true);
   });
 
+  it("ends a pane killed while its flood is held back", async () => {
+    const file = bigFile(6_000_000);
+    const { host, events, exits, until } = ptyHarness(mirrors.channel());
+    await host.spawnInternal(sh("held", `cat '${file}'`));
+    await quiet(() => sentChars(events, "held"));
+    host.ptyKill("held");
+    await until(() => exits("held").length === 1);
+  });
+
   it("keeps reading for the screen copy alone while no page follows the pane", async () => {
     const file = bigFile(3_000_000);
     const { host, events, exits, until } = ptyHarness(mirrors.channel());

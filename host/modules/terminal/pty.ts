@@ -222,6 +222,7 @@ export function createPtyHost(deps: PtyHostDeps) {
     });
     proc.onExit(({ exitCode }) => {
       if (superseded(id, session)) {
+        output.retire();
         byCopy.delete(copy);
         return;
       }
