@@ -24,6 +24,7 @@ export async function openShellPane(app: AppHandle, id: string, dir: string, box
     dir,
     box,
   );
+  await app.page.waitForSelector(`.terminal-view[data-pane="${id}"] .terminal-area`);
   await typeInto(app, id, "echo ready-$((3*3))");
   await app.page.waitForFunction(
     (pane: string) => /^ready-9$/m.test((globalThis as any).__terminalKit.screenText(pane)),

@@ -135,6 +135,8 @@ describe("output floods and pages that come back", () => {
     await app.page.waitForFunction(() => navigator.clipboard.readText().then((t) => t === "copy-me-42"), { polling: 100, timeout: 10000 });
     await app.page.keyboard.type("echo pasted:");
     await chord("KeyV");
+    // The paste reads the clipboard first: Enter waits until the text is on the line.
+    await flooding.waitForScreen(/echo pasted:copy-me-42$/, "the pasted text on the line");
     await app.page.keyboard.press("Enter");
     await flooding.waitForScreen(/^pasted:copy-me-42$/m, "the pasted text");
   });

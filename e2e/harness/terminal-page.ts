@@ -99,6 +99,8 @@ export function kitDriver(getApp: () => AppHandle, id: string) {
       if (!(await getApp().page.evaluate(() => "__terminalKit" in globalThis))) await injectTerminalKit(getApp().page);
       if (softwareGpu) await kit((k) => void (k.gpuChoice.allowSoftwareRasterizer = true));
       await kit((k, pane, d, how, w, h, l) => k.mount(pane, d, how, w, h, l), id, dir, kind, box.width, box.height, box.left);
+      // React draws the view on its own schedule.
+      await getApp().page.waitForSelector(`${view} .terminal-area`);
       await getApp().page.click(`${view} .terminal-area`);
     },
   };
