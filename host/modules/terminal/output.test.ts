@@ -77,6 +77,19 @@ describe("flow control", () => {
     expect(output("flood") === expected).toBe(true);
   });
 
+  it("keeps the last output of a program that ends while its output is held back", async () => {
+    // Lines of 64 bytes, 65 characters on the terminal: the last one crosses the high-water mark,
+    // so all of it is read before the reading pauses.
+    const file = bigFile((Math.floor(FLOW.HIGH_WATER_CHARS / 65) + 1) * 64);
+    const { host, events, output, exits, until } = ptyHarness(mirrors.channel());
+    await host.spawnInternal(sh("tail", `stty -echo; cat '${file}'; read x; printf 'THE END'`));
+    await quiet(() => sentChars(events, "tail"));
+    // The last words fit the terminal's own buffer: the program ends while nothing reads them.
+    host.ptyWrite("tail", "\r");
+    await until(() => exits("tail").length === 1);
+    expect(output("tail").endsWith("THE END")).toBe(true);
+  });
+
   it("ends a pane killed while its flood is held back", async () => {
     const file = bigFile(6_000_000);
     const { host, events, exits, until } = ptyHarness(mirrors.channel());
@@ -113,7 +126,8 @@ describe("reattaching", () => {
     // Stopped at once, so the lines on both sides of the attach stay within the scrollback.
     writeFileSync(path.join(dir, "stop"), "");
     await until(() => restoreOf(events, "p").length === 1);
-    const stop = acknowledging("p");
+    // A page parses everything after the screen, also what came with it.
+    const stop = acknowledging("p", events.findIndex(([c]) => c === "pty://restore/p"));
     try {
       await until(() => output("p").endsWith("done\r\n"));
     } finally {

@@ -13,6 +13,7 @@ import { pathFolders } from "../../lib/pathvar";
 import { log } from "../../lib/log";
 import { activityClear } from "../agent/activity";
 import { cancelPaneOn } from "../agent/ipc";
+import type { Pausable } from "./flow";
 import { ScreenMirrors, workerChannel, type ChannelFactory } from "./mirrors";
 import { PaneOutput } from "./output";
 
@@ -146,6 +147,47 @@ function ensureHelperExecutable(platform: NodeJS.Platform): void {
   }
 }
 
+/** Whether a process of that id still exists (one we may not signal does). */
+function processExists(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+// node-pty 1.1 stops reading 200 ms after the child ends: whatever a paused reader had not taken
+// yet (the end of a flood, the last lines before an exit) would be lost. So while paused, a child
+// that has ended resumes the reading at once; checked twice within those 200 ms.
+const ENDED_CHECK_MS = 100;
+
+/** The session's reading, paused by flow control, but never past its child's end. */
+function readingOf(proc: nodePty.IPty): Pausable & { dispose(): void } {
+  let watch: ReturnType<typeof setInterval> | null = null;
+  const stopWatching = () => {
+    if (watch) clearInterval(watch);
+    watch = null;
+  };
+  return {
+    pause() {
+      proc.pause();
+      stopWatching();
+      watch = setInterval(() => {
+        if (processExists(proc.pid)) return;
+        stopWatching();
+        proc.resume();
+      }, ENDED_CHECK_MS);
+      watch.unref();
+    },
+    resume() {
+      stopWatching();
+      proc.resume();
+    },
+    dispose: stopWatching,
+  };
+}
+
 export function createPtyHost(deps: PtyHostDeps) {
   const platform = deps.platform ?? process.platform;
   const sessions = new Map<string, Session>();
@@ -198,12 +240,13 @@ export function createPtyHost(deps: PtyHostDeps) {
     }
     const id = opts.id;
     const copy = `${id}#${++copies}`;
+    const reading = readingOf(proc);
     const output = new PaneOutput({
       id,
       copy,
       emit: deps.emit,
       mirrors,
-      source: proc,
+      source: reading,
       cols: opts.cols,
       rows: opts.rows,
       watched: askedBy === pageGeneration,
@@ -221,6 +264,7 @@ export function createPtyHost(deps: PtyHostDeps) {
       if (!superseded(id, session)) output.data(data);
     });
     proc.onExit(({ exitCode }) => {
+      reading.dispose();
       if (superseded(id, session)) {
         output.retire();
         byCopy.delete(copy);

@@ -42,13 +42,13 @@ export function ptyHarness(mirrorChannel: ChannelFactory, loginEnv: Record<strin
   const until = async (check: () => boolean, ms = 10000) => {
     const end = Date.now() + ms;
     while (!check()) {
-      if (Date.now() > end) throw new Error(`timed out; events so far: ${JSON.stringify(events).slice(0, 2000)}`);
+      if (Date.now() > end) throw new Error(`timed out; ${events.length} events, the last ones: ${JSON.stringify(events.slice(-3)).slice(-1500)}`);
       await new Promise((r) => setTimeout(r, 10));
     }
   };
-  /** Acts as a page that parses everything it is sent of the pane; returns the stop. */
-  const acknowledging = (id: string): (() => void) => {
-    let acknowledged = events.length;
+  /** Acts as a page that parses everything it is sent of the pane from event `from` on; returns the stop. */
+  const acknowledging = (id: string, from = events.length): (() => void) => {
+    let acknowledged = from;
     const page = setInterval(() => {
       const fresh = events.slice(acknowledged).filter(([c]) => c === `pty://data/${id}`);
       acknowledged = events.length;
