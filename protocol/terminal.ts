@@ -13,13 +13,13 @@
  *   reach the page (a few milliseconds of parsing), so the emulator never waits idle during a flood.
  * - `HIGH_WATER_CHARS` bounds what one pane can pile up between host and page (a page that stopped
  *   acknowledging, crashed or reloading, holds at most this much of it, plus the one event that
- *   crossed the mark). It is kept low because what of a flood waits in the page is ahead of every
- *   other pane's keystroke echo: measured here, an echo during a flood took 39 ms at 1,000,000 and
- *   19 ms at 250,000, with no loss of throughput.
+ *   crossed the mark). Another pane's keystroke echo does not wait behind it (its output goes in a
+ *   lane of its own), so it is sized for throughput: measured here, 400,000 parsed a flood a fifth
+ *   slower than 1,000,000 with the same echo times.
  */
 export const FLOW = {
-  HIGH_WATER_CHARS: 400_000,
-  LOW_WATER_CHARS: 200_000,
+  HIGH_WATER_CHARS: 1_000_000,
+  LOW_WATER_CHARS: 250_000,
   ACK_BATCH_CHARS: 50_000,
 } as const;
 
