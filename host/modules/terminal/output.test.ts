@@ -115,8 +115,9 @@ describe("reattaching", () => {
 
   it("gives a page that comes back the screen so far, then exactly the output after it", async () => {
     const { host, events, output, until, acknowledging } = ptyHarness(mirrors.channel());
-    // Numbered lines as fast as the shell can, until told to stop.
-    await host.spawnInternal({ ...sh("p", 'stty -echo; i=0; while [ ! -e stop ]; do i=$((i+1)); echo "tick $i"; done; echo done'), cwd: dir });
+    // Numbered lines as fast as the shell can, until told to stop; then it waits, as node-pty may
+    // cut the last output of a program that ends on a loaded machine.
+    await host.spawnInternal({ ...sh("p", 'stty -echo; i=0; while [ ! -e stop ]; do i=$((i+1)); echo "tick $i"; done; echo done; read x'), cwd: dir });
     await until(() => output("p").includes("tick 2000"));
     // Gone while the flood runs on; a new page asks for the pane in the middle of it.
     host.pageGone();
@@ -132,6 +133,7 @@ describe("reattaching", () => {
       await until(() => output("p").endsWith("done\r\n"));
     } finally {
       stop();
+      host.ptyKill("p");
     }
 
     const after = events.slice(before);
