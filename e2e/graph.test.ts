@@ -3,7 +3,7 @@
 // scrolling, the detail and a file's diff, copying, tagging, a detached checkout and back,
 // cherry-pick and revert (a conflict aborted cleanly), the history rewrites and their undo.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { ElementHandle, Page } from "puppeteer-core";
 import { buildApp, startApp, until, type AppHandle } from "./harness/app";
@@ -18,7 +18,6 @@ let home: AgentHome;
 let app: AppHandle;
 let repo: string;
 let page: Page;
-let clipboard: string;
 /** Each local commit a minute after the one before, so that git's date order is the order made. */
 let clock = Math.floor(Date.now() / 1000) - 3600;
 
@@ -167,9 +166,6 @@ beforeAll(async () => {
   home = await createAgentHome(model);
   repo = home.project;
   buildRepository();
-  // The clipboard tool the app finds on PATH keeps what it was given.
-  clipboard = path.join(home.home, "clipboard.txt");
-  writeFileSync(path.join(home.home, "bin", "xclip"), `#!/bin/sh\ncat > '${clipboard}'\n`, { mode: 0o755 });
   app = await startApp({ home: home.home, env: home.env, cwd: repo });
   page = app.page;
   await page.setViewport({ width: 1500, height: 900 });
@@ -241,10 +237,11 @@ describe("the commit graph against a real repository", () => {
     const docs = git("rev-parse", "docs");
     await menu("Docs: guide", "Copy the SHA");
     await toast("Copied to the clipboard");
-    expect(readFileSync(clipboard, "utf8")).toBe(docs);
+    // Copies go to the page's own clipboard.
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(docs);
     await menu("Docs: guide", "Copy the link to this commit");
     await toast("Copied to the clipboard");
-    expect(readFileSync(clipboard, "utf8")).toBe(`https://github.com/ada/engine/commit/${docs}`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`https://github.com/ada/engine/commit/${docs}`);
   });
 
   it("tags a commit, checks out a commit detached and comes back", async () => {
