@@ -100,6 +100,7 @@ async function startPaneAgent(): Promise<Terminal> {
     entry: headlessEntry(),
     guardOff: false,
     ipc,
+    statusLine: null,
   });
   const args = ["--session-id", pane, "--settings", settingsJson(scripts), "--mcp-config", mcpConfigJson(home.project, pane, ipc.socket)];
   agent = await startAgent(home, args, { env: { ...env, XDG_DATA_HOME: path.join(work, "data") } });

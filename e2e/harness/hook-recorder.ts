@@ -27,6 +27,8 @@ export const RECORDED_EVENTS = [
   "Stop",
   "SubagentStop",
   "PreCompact",
+  "PostCompact",
+  "StopFailure",
   "SessionEnd",
 ] as const;
 

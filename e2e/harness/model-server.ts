@@ -27,6 +27,8 @@ export interface Turn {
   stopReason?: string;
   /** Numbers for message_start; the agent copies them into its transcript. */
   usage?: Partial<Usage>;
+  /** Answer with this HTTP error instead of a message (the content is then ignored). */
+  error?: { status: number; message: string };
 }
 
 export interface Usage {
@@ -283,6 +285,11 @@ async function answer(rec: RecordedRequest, res: http.ServerResponse, scenario: 
   if (rec.method === "POST" && path === "/v1/messages") {
     const turn = rec.mainLoop ? await scenario.next(rec) : { content: [{ type: "text" as const, text: "Scripted title" }] };
     const model = typeof rec.body?.model === "string" ? rec.body.model : "claude-sonnet-4-5";
+    if ("error" in turn && turn.error) {
+      res.writeHead(turn.error.status, { "content-type": "application/json", "request-id": nextId("req") });
+      res.end(JSON.stringify({ type: "error", error: { type: "invalid_request_error", message: turn.error.message } }));
+      return;
+    }
     if (rec.body?.stream) streamTurn(res, turn, model);
     else json(res, messageObject(turn, model));
     return;

@@ -82,15 +82,19 @@ describe("settingsJson", () => {
     const text = settingsJson(scripts("/s"), { exe: "/opt/app/node" });
     expect(text).not.toMatch(/\s"|":\s|,\s/);
     const doc = JSON.parse(text);
-    expect(Object.keys(doc)).toEqual(["hooks", "statusLine"]);
+    expect(Object.keys(doc)).toEqual(["hooks", "statusLine", "permissions"]);
     expect(Object.keys(doc.hooks)).toEqual([
       "SessionStart",
       "UserPromptSubmit",
       "Stop",
+      "StopFailure",
+      "PermissionRequest",
       "Notification",
       "PreToolUse",
       "PostToolUse",
       "PostToolUseFailure",
+      "PreCompact",
+      "PostCompact",
     ]);
     const commands = (event: string) => doc.hooks[event].map((g: { hooks: { command: string }[] }) => g.hooks.map((h) => h.command));
     expect(commands("SessionStart")).toEqual([
@@ -98,7 +102,11 @@ describe("settingsJson", () => {
     ]);
     expect(commands("UserPromptSubmit")).toEqual([['"/s/track-state.sh" busy']]);
     expect(commands("Stop")).toEqual([['"/s/track-state.sh" waiting']]);
+    expect(commands("StopFailure")).toEqual([['"/s/track-state.sh" waiting']]);
+    expect(commands("PermissionRequest")).toEqual([['"/s/track-state.sh" attention']]);
     expect(commands("Notification")).toEqual([['"/s/track-state.sh" attention']]);
+    expect(commands("PreCompact")).toEqual([['"/s/track-trace.sh" compact']]);
+    expect(commands("PostCompact")).toEqual([['"/s/track-trace.sh" compact']]);
     expect(commands("PreToolUse")).toEqual([['"/s/track-trace.sh" pre', '"/s/guard.sh"']]);
     expect(doc.hooks.PostToolUse).toEqual([
       { hooks: [{ type: "command", command: '"/s/track-trace.sh" post' }] },
@@ -108,6 +116,7 @@ describe("settingsJson", () => {
     expect(Object.keys(doc.hooks.PostToolUse[1])).toEqual(["matcher", "hooks"]);
     expect(Object.keys(doc.hooks.Stop[0].hooks[0])).toEqual(["type", "command"]);
     expect(doc.statusLine).toEqual({ type: "command", command: '"/s/live-stats.sh"' });
+    expect(doc.permissions).toEqual({ allow: ["mcp__tolvenari"] });
   });
 
   it("names every script through bash for a WSL target", () => {

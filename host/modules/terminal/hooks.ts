@@ -121,23 +121,40 @@ export interface SettingsOptions {
   exe?: string;
 }
 
-/** The settings document: hooks for every event the app follows, and the status line. */
+/** The app's own MCP server, as the agent shows it; its tools are `mcp__<name>__<tool>`. */
+const SERVER_NAME = "tolvenari";
+/** The permission rule that covers every tool of the app's server. */
+export const APP_TOOLS_RULE = `mcp__${SERVER_NAME}`;
+
+/** The settings document: hooks for every event the app follows, the status line, and the app's tools allowed. */
 export function settingsJson(scripts: HookScripts, options: SettingsOptions = {}): string {
   const viaBash = options.viaBash ?? false;
   const run = (script: string, arg?: string) => hookCommand(script, arg, viaBash);
   const tracePost = run(scripts.trace, "post");
+  const waiting = run(scripts.state, "waiting");
+  const attention = run(scripts.state, "attention");
+  const compaction = run(scripts.trace, "compact");
   const settings = {
     hooks: {
       SessionStart: jsonEntry([run(scripts.session), headlessCommand("--scratchpad-context", options.exe)]),
       UserPromptSubmit: jsonEntry([run(scripts.state, "busy")]),
-      Stop: jsonEntry([run(scripts.state, "waiting")]),
-      Notification: jsonEntry([run(scripts.state, "attention")]),
+      Stop: jsonEntry([waiting]),
+      // A turn that ends in an API error fires this instead of Stop.
+      StopFailure: jsonEntry([waiting]),
+      // The permission prompt's own event comes at once; its Notification only seconds later.
+      PermissionRequest: jsonEntry([attention]),
+      Notification: jsonEntry([attention]),
       PreToolUse: jsonEntry([run(scripts.trace, "pre"), run(scripts.guard)]),
       PostToolUse: [hookGroup([tracePost]), hookGroup([run(scripts.todos)], "TodoWrite")],
       // The agent reports a failed tool only through this event, never through PostToolUse.
       PostToolUseFailure: jsonEntry([tracePost]),
+      PreCompact: jsonEntry([compaction]),
+      PostCompact: jsonEntry([compaction]),
     },
     statusLine: { type: "command", command: run(scripts.live) },
+    // The in-app tools answer through the app's own dialogs: the agent's prompt in the terminal
+    // before each of them would ask the user twice.
+    permissions: { allow: [APP_TOOLS_RULE] },
   };
   return JSON.stringify(settings);
 }
@@ -165,5 +182,5 @@ export function mcpConfigJson(projectDir: string, uuidLower: string, ipcSocket: 
   // The server is a host-system process started through interop: its variables must cross.
   if (options.wslenv !== undefined) env.WSLENV = wslenv(Object.keys(env), options.wslenv);
   const server = { command: options.command ?? process.execPath, args: [headlessEntry(), "--mcp-scratchpad"], env };
-  return JSON.stringify({ mcpServers: { tolvenari: server } });
+  return JSON.stringify({ mcpServers: { [SERVER_NAME]: server } });
 }

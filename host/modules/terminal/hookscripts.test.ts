@@ -11,6 +11,7 @@ import {
   TRACK_STATE_SCRIPT,
   TRACK_TODOS_SCRIPT,
   TRACK_TRACE_SCRIPT,
+  USER_STATUS_LINE_TIMEOUT_S,
 } from "./hookscripts";
 import { ensureScript, hookCommand } from "./hooks";
 
@@ -77,6 +78,21 @@ describe("track-state.sh", () => {
     }
   });
 
+  // Recorded from the agent: a permission prompt's notification and the idle reminder after a turn.
+  const notification = (type: string) => payload({ session_id: "s", hook_event_name: "Notification", message: "m", notification_type: type });
+  it.each([
+    ["a permission request", payload({ hook_event_name: "PermissionRequest", tool_name: "Bash", tool_input: { command: 'echo "notification_type":"idle_prompt"' } }), "attention"],
+    ["a permission prompt's notification", notification("permission_prompt"), "attention"],
+    ["a notification of an older agent, without a type", payload({ hook_event_name: "Notification", message: "m" }), "attention"],
+    ["the idle reminder", notification("idle_prompt"), "waiting"],
+    ["any other notification", notification("auth_success"), "waiting"],
+  ])("on %s, attention leaves the file at %j", (_name, input, expected) => {
+    const status = path.join(dir, "s");
+    writeFileSync(status, "waiting");
+    expect(run(TRACK_STATE_SCRIPT, ["attention"], input, { TOLVENARI_STATUS: status }).code).toBe(0);
+    expect(read(status)).toBe(expected);
+  });
+
   it("does nothing and succeeds without the variable or the word", () => {
     const status = path.join(dir, "s");
     expect(run(TRACK_STATE_SCRIPT, ["busy"], payload({})).code).toBe(0);
@@ -96,6 +112,26 @@ describe("live-stats.sh", () => {
 
   it("succeeds without the variable", () => {
     expect(run(LIVE_STATS_SCRIPT, [], "{half", {})).toMatchObject({ code: 0, out: "" });
+  });
+
+  it("shows the user's own status line as it prints it, fed the same document in the project folder", () => {
+    const live = path.join(dir, "live");
+    const project = mkdtempSync(path.join(dir, "proj "));
+    const doc = payload({ model: { display_name: "Opus" } });
+    const user = `printf '\\033[1m%s\\033[0m in %s\\n' "$(cat)" "$(basename "$PWD")"; echo second line >&2`;
+    const r = run(LIVE_STATS_SCRIPT, [], doc, { TOLVENARI_LIVE: live, TOLVENARI_STATUSLINE: user, CLAUDE_PROJECT_DIR: project });
+    expect(r.code).toBe(0);
+    expect(r.out).toBe(`\x1b[1m${doc.trimEnd()}\x1b[0m in ${path.basename(project)}\n`);
+    expect(read(live)).toBe(doc);
+  });
+
+  it("stops a user status line that hangs, and keeps the document first", () => {
+    const live = path.join(dir, "live");
+    const started = Date.now();
+    const r = run(LIVE_STATS_SCRIPT, [], payload({ a: 1 }), { TOLVENARI_LIVE: live, TOLVENARI_STATUSLINE: "echo partial; exec sleep 30" });
+    expect(r).toMatchObject({ code: 0, out: "partial\n" });
+    expect(Date.now() - started).toBeLessThan((USER_STATUS_LINE_TIMEOUT_S + 3) * 1000);
+    expect(read(live)).toBe(payload({ a: 1 }));
   });
 });
 
@@ -130,6 +166,8 @@ describe("track-trace.sh", () => {
       "false",
     ],
     ["raw tabs and newlines in the detail", '{"tool_name":"Bash","command":"a\tb\nc"}\n', "pre", "ok", "Bash", "a b c"],
+    ["a compaction", payload({ session_id: "s", hook_event_name: "PreCompact", trigger: "auto", custom_instructions: "" }), "compact", "ok", "PreCompact", "auto"],
+    ["its end", payload({ hook_event_name: "PostCompact", trigger: "manual", compact_summary: "tool_name" }), "compact", "ok", "PostCompact", "manual"],
   ])("records %s", (_name, input, phase, status, tool, detail) => {
     const before = Math.floor(Date.now() / 1000);
     expect(run(TRACK_TRACE_SCRIPT, [phase], input, { TOLVENARI_TRACE: trace() }).code).toBe(0);

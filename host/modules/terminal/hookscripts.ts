@@ -28,44 +28,73 @@ printf '%s' "$id" > "$TOLVENARI_PTR"
 `;
 
 export const TRACK_STATE_SCRIPT = `#!/bin/bash
-# UserPromptSubmit, Stop, Notification: the pane's activity word ("busy", "waiting", "attention").
+# UserPromptSubmit, Stop, StopFailure, PermissionRequest, Notification: the pane's activity word
+# ("busy", "waiting", "attention"). Of the notifications only a permission prompt needs the user:
+# the idle reminder a minute after the turn must leave "waiting" as it is.
 ${READ_STDIN}
+event='"hook_event_name":"Notification"'
+kind='"notification_type":"([^"]*)"'
+if [[ $in =~ $event ]] && [[ $in =~ $kind ]] && [ "\${BASH_REMATCH[1]}" != permission_prompt ]; then exit 0; fi
 if [ -n "$1" ] && [ -n "$TOLVENARI_STATUS" ]; then
   { printf '%s' "$1" > "$TOLVENARI_STATUS"; } 2>/dev/null
 fi
 exit 0
 `;
 
+/** How long the user's own status-line command may run before it is stopped. */
+export const USER_STATUS_LINE_TIMEOUT_S = 3;
+
 export const LIVE_STATS_SCRIPT = `#!/bin/bash
-# Status line: keep the agent's status document for the app and show nothing in the terminal.
+# Status line: keep the agent's status document for the app, then show the user's own status line
+# (TOLVENARI_STATUSLINE, resolved from their settings at spawn), if any, with the same input.
 ${READ_STDIN}
 if [ -n "$TOLVENARI_LIVE" ]; then
   { printf '%s' "$in" > "$TOLVENARI_LIVE"; } 2>/dev/null
 fi
+[ -n "$TOLVENARI_STATUSLINE" ] || exit 0
+[ -n "$CLAUDE_PROJECT_DIR" ] && cd "$CLAUDE_PROJECT_DIR" 2>/dev/null
+printf '%s' "$in" | /bin/sh -c "$TOLVENARI_STATUSLINE" 2>/dev/null &
+job=$!
+# The watchdog's output goes nowhere, so the agent never waits for it to close our stdout; stopped
+# early, it takes its sleep along.
+{ trap 'kill $nap; exit 0' TERM; sleep ${USER_STATUS_LINE_TIMEOUT_S} & nap=$!; wait $nap; kill "$job"; } >/dev/null 2>&1 &
+dog=$!
+wait "$job" 2>/dev/null
+kill "$dog" 2>/dev/null
 exit 0
 `;
 
 export const TRACK_TRACE_SCRIPT = `#!/bin/bash
 # PreToolUse, PostToolUse, PostToolUseFailure: one timeline line per phase of a tool call:
 # time, phase, ok/err, tool, detail, tab-separated. Values are raw JSON text cut to 160 bytes.
+# PreCompact and PostCompact ("compact"): a line with the event as tool and the trigger as detail.
 ${READ_STDIN}
 [ -n "$TOLVENARI_TRACE" ] || exit 0
 field() {
   local re="\\"$1\\":\\"([^\\"]*)\\""
   if [[ $in =~ $re ]]; then v=\${BASH_REMATCH[1]:0:160}; else v=; fi
 }
-field tool_name
-tool=\${v//[$'\\t\\n']/ }
-[ -n "$tool" ] || exit 0
-detail=
-for key in file_path command pattern description url; do
-  field "$key"
-  if [ -n "$v" ]; then detail=\${v//[$'\\t\\n']/ }; break; fi
-done
-# The agent reports a failed tool only as PostToolUseFailure; older ones mark the result instead.
-failed='"success":false|"is_error":true|"hook_event_name":"PostToolUseFailure"'
 status=ok
-if [[ $in =~ $failed ]]; then status=err; fi
+tool=
+detail=
+if [ "$1" = compact ]; then
+  field hook_event_name
+  tool=$v
+  field trigger
+  detail=\${v//[$'\\t\\n']/ }
+else
+  field tool_name
+  tool=\${v//[$'\\t\\n']/ }
+  [ -n "$tool" ] || exit 0
+  for key in file_path command pattern description url; do
+    field "$key"
+    if [ -n "$v" ]; then detail=\${v//[$'\\t\\n']/ }; break; fi
+  done
+  # The agent reports a failed tool only as PostToolUseFailure; older ones mark the result instead.
+  failed='"success":false|"is_error":true|"hook_event_name":"PostToolUseFailure"'
+  if [[ $in =~ $failed ]]; then status=err; fi
+fi
+[ -n "$tool" ] || exit 0
 if [ -n "$EPOCHSECONDS" ]; then now=$EPOCHSECONDS
 elif printf -v now '%(%s)T' -1 2>/dev/null; then :
 else now=$(date +%s); fi

@@ -47,6 +47,7 @@ const base = (over: Partial<PaneFacts>): PaneFacts => ({
   entry: "/Applications/Tolvenari.app/Contents/Resources/dist/host/headless.js",
   guardOff: false,
   ipc: IPC,
+  statusLine: null,
   ...over,
 });
 
@@ -72,7 +73,7 @@ describe("macOS and Linux", () => {
     expect(plan.args.slice(0, 3)).toEqual(["-l", "-i", "-c"]);
     const line = invocation!.line;
     expect(lastArg(plan.args)).toBe(`clear; ${line}; exec '/bin/zsh' -l`);
-    expect(line).toMatch(new RegExp(`^claude --session-id ${ID} --settings '\\{"hooks":.*' --mcp-config '\\{"mcpServers":.*'$`));
+    expect(line).toMatch(new RegExp(`^claude --session-id ${ID} --settings '\\{"hooks":.*' --mcp-config '\\{"mcpServers":.*'; rm -f "\\$TOLVENARI_STATUS"$`));
     expect(line).toContain(`"TOLVENARI_PROJECT":"/Users/me/o'\\''brien"`);
     expect(line).not.toContain(IPC.token);
     expect(invocation!.payloads).toEqual([]);
@@ -101,8 +102,9 @@ describe("macOS and Linux", () => {
       TOLVENARI_IPC: IPC.socket,
       TOLVENARI_TOKEN: IPC.token,
     });
-    const off = build(base({ guardOff: true, ipc: null }), scripts).setup.env;
+    const off = build(base({ guardOff: true, ipc: null, statusLine: "~/.claude/line.sh --short" }), scripts).setup.env;
     expect(off.TOLVENARI_GUARD).toBe("off");
+    expect(off.TOLVENARI_STATUSLINE).toBe("~/.claude/line.sh --short");
     expect(off).not.toHaveProperty("TOLVENARI_IPC");
     expect(off).not.toHaveProperty("TOLVENARI_TOKEN");
   });
@@ -138,7 +140,9 @@ describe("native Windows", () => {
 
   it("PowerShell: files named with forward slashes and '' for apostrophes, after the UTF-8 prelude", () => {
     const { plan, invocation, setup } = build(win({ exe: "C:\\Program Files\\PowerShell\\7\\pwsh.exe", posix: false }), scripts);
-    const line = `claude --session-id ${ID} --settings '${panes.replace("'", "''")}/${ID}.settings.json' --mcp-config '${panes.replace("'", "''")}/${ID}.mcp.json'`;
+    const line =
+      `claude --session-id ${ID} --settings '${panes.replace("'", "''")}/${ID}.settings.json' --mcp-config '${panes.replace("'", "''")}/${ID}.mcp.json'` +
+      "; Remove-Item -LiteralPath $env:TOLVENARI_STATUS -Force -ErrorAction Ignore";
     expect(invocation!.line).toBe(line);
     expect(plan).toMatchObject({ command: "C:\\Program Files\\PowerShell\\7\\pwsh.exe", cwd: "C:/Users/o'neil/code/app" });
     expect(plan.args).toEqual(["-NoLogo", "-NoExit", "-ExecutionPolicy", "Bypass", "-Command", `${PS_PRELUDE}Clear-Host; ${line}`]);
@@ -162,7 +166,7 @@ describe("native Windows", () => {
   it("Git Bash: POSIX quoting, the shell itself with forward slashes", () => {
     const { plan, invocation } = build(win({ exe: "C:\\Program Files\\Git\\bin\\bash.exe", posix: true }), scripts);
     expect(invocation!.line).toBe(
-      `claude --session-id ${ID} --settings '${panes.replace("'", "'\\''")}/${ID}.settings.json' --mcp-config '${panes.replace("'", "'\\''")}/${ID}.mcp.json'`,
+      `claude --session-id ${ID} --settings '${panes.replace("'", "'\\''")}/${ID}.settings.json' --mcp-config '${panes.replace("'", "'\\''")}/${ID}.mcp.json'; rm -f "$TOLVENARI_STATUS"`,
     );
     expect(plan.command).toBe("C:\\Program Files\\Git\\bin\\bash.exe");
     expect(plan.args).toEqual(["-l", "-i", "-c", `clear; ${invocation!.line}; exec 'C:/Program Files/Git/bin/bash.exe' -l`]);
@@ -197,7 +201,7 @@ describe("a project inside WSL", () => {
       `clear; ${invocation!.line}; exec '/usr/bin/zsh' -l`,
     ]);
     expect(invocation!.line).toBe(
-      `claude --session-id ${ID} --settings '${mountedPanes.replace("'", "'\\''")}/${ID}.settings.json' --mcp-config '${mountedPanes.replace("'", "'\\''")}/${ID}.mcp.json'`,
+      `claude --session-id ${ID} --settings '${mountedPanes.replace("'", "'\\''")}/${ID}.settings.json' --mcp-config '${mountedPanes.replace("'", "'\\''")}/${ID}.mcp.json'; rm -f "$TOLVENARI_STATUS"`,
     );
   });
 

@@ -19,7 +19,14 @@ export interface LaunchTarget {
   payloadFiles: boolean;
   settings: SettingsOptions;
   mcp: McpOptions;
+  /**
+   * Run once the agent has ended, however it ended: a killed or crashed agent fires no hook, and its
+   * last "busy" or "attention" must not outlive it while the pane's shell goes on.
+   */
+  afterAgent: string;
 }
+
+const POSIX_AFTER_AGENT = 'rm -f "$TOLVENARI_STATUS"';
 
 const forwardSlashes = (p: string) => bashPath(p, true);
 
@@ -29,6 +36,7 @@ export const POSIX_TARGET: LaunchTarget = {
   payloadFiles: false,
   settings: {},
   mcp: {},
+  afterAgent: POSIX_AFTER_AGENT,
 };
 
 // Windows PowerShell 5.1 drops every embedded double quote of a native program's arguments, so
@@ -39,9 +47,10 @@ export const WINDOWS_TARGET: LaunchTarget = {
   payloadFiles: true,
   settings: {},
   mcp: {},
+  afterAgent: "Remove-Item -LiteralPath $env:TOLVENARI_STATUS -Force -ErrorAction Ignore",
 };
 
-export const GITBASH_TARGET: LaunchTarget = { ...WINDOWS_TARGET, quote: shellSingleQuoted };
+export const GITBASH_TARGET: LaunchTarget = { ...WINDOWS_TARGET, quote: shellSingleQuoted, afterAgent: POSIX_AFTER_AGENT };
 
 /** A project inside a WSL distribution: Windows paths as mounted there, scripts run through bash. */
 export function wslTarget(mountRoot: string, names: string[], exe: string = process.execPath): LaunchTarget {
@@ -52,6 +61,7 @@ export function wslTarget(mountRoot: string, names: string[], exe: string = proc
     payloadFiles: true,
     settings: { viaBash: true, exe: mount(exe) },
     mcp: { command: mount(exe), wslenv: wslenv(names) },
+    afterAgent: POSIX_AFTER_AGENT,
   };
 }
 
@@ -75,6 +85,8 @@ export interface PaneVariableInput {
   entry: string;
   guardOff: boolean;
   ipc: { socket: string; token: string } | null;
+  /** The user's own status-line command, which the app's status line runs on (null: none). */
+  statusLine: string | null;
 }
 
 /** What the hook scripts, the guard, the IPC client and the MCP server read from the pane. */
@@ -92,6 +104,7 @@ export function paneVariables(v: PaneVariableInput): Record<string, string> {
     TOLVENARI_ENTRY: forwardSlashes(v.entry),
   };
   if (v.guardOff) env.TOLVENARI_GUARD = "off";
+  if (v.statusLine) env.TOLVENARI_STATUSLINE = v.statusLine;
   if (v.ipc) {
     env.TOLVENARI_IPC = v.ipc.socket;
     env.TOLVENARI_TOKEN = v.ipc.token;
@@ -177,6 +190,7 @@ export interface PaneFacts {
   entry: string;
   guardOff: boolean;
   ipc: { socket: string; token: string } | null;
+  statusLine: string | null;
 }
 
 export interface PaneSetup {
@@ -209,6 +223,7 @@ export function paneSetup(f: PaneFacts): PaneSetup {
 }
 
 export interface AgentInvocation {
+  /** The agent command line, then what runs after the agent. */
   line: string;
   /** Documents to write before the agent starts (file targets only). */
   payloads: { file: string; text: string }[];
@@ -232,9 +247,10 @@ export function agentInvocation(a: AgentLaunch): AgentInvocation {
   const named = Object.fromEntries(Object.entries(a.scripts).map(([role, p]) => [role, target.hookPath(p)])) as unknown as HookScripts;
   const settings = settingsJson(named, { exe: a.exe, ...target.settings });
   const mcp = mcpConfigJson(a.projectDir, a.uuidLower, a.ipcSocket, { command: a.exe, ...target.mcp });
-  if (!target.payloadFiles) return { line: claudeLine(a.uuidLower, a.resume, settings, mcp, target), payloads: [] };
+  const then = (line: string) => `${line}; ${target.afterAgent}`;
+  if (!target.payloadFiles) return { line: then(claudeLine(a.uuidLower, a.resume, settings, mcp, target)), payloads: [] };
   return {
-    line: claudeLine(a.uuidLower, a.resume, target.hookPath(a.files.settings), target.hookPath(a.files.mcp), target),
+    line: then(claudeLine(a.uuidLower, a.resume, target.hookPath(a.files.settings), target.hookPath(a.files.mcp), target)),
     payloads: [
       { file: a.files.settings, text: settings },
       { file: a.files.mcp, text: mcp },

@@ -20,10 +20,11 @@ const events: [string, unknown][] = [];
 beforeAll(() => {
   mkdirSync(path.join(home, "bin"), { recursive: true });
   Object.assign(process.env, { HOME: home, XDG_DATA_HOME: path.join(root, "data"), SHELL: "/bin/bash", CLAUDECODE: "1" });
-  // Records its arguments (NUL-separated) and the pane variables it sees, then ends.
+  // Marks its pane busy, records its arguments (NUL-separated) and the pane variables it sees, then
+  // dies mid-turn as a killed agent does.
   writeFileSync(
     path.join(home, "bin", "claude"),
-    `#!/bin/bash\nprintf '%s\\0' "$@" > '${record}'\nenv | grep -E '^(TOLVENARI_|CLAUDECODE=)' | sort > '${record}.env'\necho claude-ran\n`,
+    `#!/bin/bash\nprintf busy > "$TOLVENARI_STATUS"\nprintf '%s\\0' "$@" > '${record}'\nenv | grep -E '^(TOLVENARI_|CLAUDECODE=)' | sort > '${record}.env'\necho claude-ran\nkill -9 $$\n`,
     { mode: 0o755 },
   );
   writeFileSync(path.join(home, ".bash_profile"), `export PATH="$HOME/bin:$PATH"\n`);
@@ -90,8 +91,10 @@ describe("an agent pane", () => {
     expect(env).not.toContain("CLAUDECODE=");
     expect(env).not.toContain("TOLVENARI_GUARD=");
 
-    // Fresh per-run files, current scripts, and the pane still open after the agent ended.
-    expect(existsSync(statusPath(lower)) || existsSync(tracePath(lower))).toBe(false);
+    // Fresh per-run files, no "busy" left by the dead agent, current scripts, and the pane still
+    // open after the agent ended.
+    await until(() => !existsSync(statusPath(lower)));
+    expect(existsSync(tracePath(lower))).toBe(false);
     expect(statSync(trackStateScript()).mode & 0o777).toBe(0o700);
     expect(readFileSync(trackStateScript(), "utf8")).not.toContain("edited");
     expect(events.some(([c]) => c === `pty://exit/${id}`)).toBe(false);

@@ -24,6 +24,7 @@ import { ipcCoordinates } from "../agent/ipc";
 import { spawnInternal } from "./pty";
 import { ensureAllScripts, scriptPaths } from "./hooks";
 import { agentInvocation, panePlan, paneSetup, type LaunchTarget, type PaneFiles } from "./launch";
+import { userStatusLine } from "./statusline";
 
 export function paneFiles(uuidLower: string): PaneFiles {
   return {
@@ -143,6 +144,7 @@ export async function paneSpawn(req: PaneSpawnRequest): Promise<void> {
     entry: headlessEntry(),
     guardOff: agent && !flag("actionGuardEnabled", true),
     ipc,
+    statusLine: agent ? userStatusLine(req.projectDir) : null,
   });
   const inner = setup.target ? claudeCommand(uuidLower, req.projectDir, ipc, setup.target) : req.command?.trim() || null;
   const plan = panePlan(setup.launch, req.projectDir, inner, setup.env);
