@@ -55,7 +55,7 @@ try {
     ["native recursive watch (macOS/Windows path)", { platform: "darwin", guest: false }],
   ] as [string, WatchPlatform][]) {
     const dir = project(label.split(" ")[0]);
-    watchStart("bench", dir, 0, where);
+    watchStart("bench", dir, 0, { where });
     await watchReady("bench");
     await sleep(200);
     results.push([label, await latency(dir, () => new Promise<void>((r) => (eventWaiter = r)))]);

@@ -7,6 +7,18 @@ export type ActivityState = "busy" | "waiting" | "attention";
 
 export type ActivityMap = Record<string, ActivityState>;
 
+/** One of the account's usage limits, as a subscription account's status line reports it. */
+export interface RateLimit {
+  usedPct: number;
+  /** When the window starts afresh, in Unix milliseconds; null when not reported. */
+  resetsAt: number | null;
+}
+
+export interface RateLimits {
+  fiveHour: RateLimit | null;
+  sevenDay: RateLimit | null;
+}
+
 export interface LiveStats {
   model: string | null;
   costUsd: number | null;
@@ -14,6 +26,8 @@ export interface LiveStats {
   contextWindow: number | null;
   contextPct: number | null;
   cacheReadTokens: number | null;
+  /** Only subscription accounts report limits; null for the others. */
+  rateLimits: RateLimits | null;
 }
 
 export type LiveMap = Record<string, LiveStats>;

@@ -37,6 +37,15 @@ describe("clearing", () => {
     expect(activityRead()).toEqual({ "abc-2": "busy" });
   });
 
+  it("removes only the state the user saw: a newer one written meanwhile stays", () => {
+    write("p.status", "busy");
+    activityClear("p", "waiting");
+    expect(activityRead()).toEqual({ p: "busy" });
+    write("p.status", "waiting\n");
+    activityClear("p", "waiting");
+    expect(activityRead()).toEqual({});
+  });
+
   it.each(["../escape", "a/b", "", "..", "x.status"])("refuses the pane id %j", (id) => {
     expect(() => activityClear(id)).toThrow(`invalid pane id: ${id}`);
   });
@@ -58,6 +67,8 @@ describe("commands", () => {
     expect(await ACTIVITY_COMMANDS.panes_dir_path({}, null)).toBe(dir);
     expect(existsSync(dir)).toBe(true);
     write("p.status", "busy");
+    expect(await ACTIVITY_COMMANDS.activity_read({}, null)).toEqual({ p: "busy" });
+    await ACTIVITY_COMMANDS.activity_clear({ id: "p", state: "waiting" }, null);
     expect(await ACTIVITY_COMMANDS.activity_read({}, null)).toEqual({ p: "busy" });
     await ACTIVITY_COMMANDS.activity_clear({ id: "p" }, null);
     expect(await ACTIVITY_COMMANDS.activity_read({}, null)).toEqual({});

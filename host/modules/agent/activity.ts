@@ -28,9 +28,14 @@ export function activityRead(dir: string = panesDir()): ActivityMap {
   return map;
 }
 
-/** Drops a pane's state once the user has acknowledged it, so the next refresh does not bring it back. */
-export function activityClear(id: string): void {
-  removeQuietly(statusPath(paneKey(id)));
+/**
+ * Drops a pane's state once the user has acknowledged it, so the next refresh does not bring it back.
+ * With `seen`, only that state goes: the page may lag behind a hook that has just written a newer one.
+ */
+export function activityClear(id: string, seen?: string): void {
+  const file = statusPath(paneKey(id));
+  if (seen !== undefined && readTextOrNull(file)?.trim() !== seen) return;
+  removeQuietly(file);
 }
 
 /** Drops every state a previous run left; called at every start of the app host. */
@@ -45,7 +50,7 @@ export function panesDirPath(): string {
 export const ACTIVITY_COMMANDS: CommandTable = {
   activity_read: () => activityRead(),
   activity_clear: (payload) => {
-    activityClear(payload.id as string);
+    activityClear(payload.id as string, typeof payload.state === "string" ? payload.state : undefined);
     return null;
   },
   activity_clear_all: () => {

@@ -97,12 +97,30 @@ describe("liveRead", () => {
     // The agent's own report wins over the model id (its default model has a 1M window without "1m" in the id).
     liveFile("p5", status({ id: "claude-opus-5-6", display_name: "Opus" }, t, 0.42, 1000000));
     expect(liveRead()).toEqual({
-      p1: { model: "Sonnet 4.5", costUsd: 0.42, contextTokens: 50000, contextWindow: 200000, contextPct: 25, cacheReadTokens: 0 },
-      p2: { model: "Opus", costUsd: 0.42, contextTokens: 50000, contextWindow: 1000000, contextPct: 5, cacheReadTokens: 0 },
-      p3: { model: null, costUsd: null, contextTokens: 250000, contextWindow: 200000, contextPct: 100, cacheReadTokens: 0 },
-      p4: { model: "Haiku", costUsd: 0.42, contextTokens: null, contextWindow: null, contextPct: null, cacheReadTokens: null },
-      p5: { model: "Opus", costUsd: 0.42, contextTokens: 50000, contextWindow: 1000000, contextPct: 5, cacheReadTokens: 0 },
+      p1: { model: "Sonnet 4.5", costUsd: 0.42, contextTokens: 50000, contextWindow: 200000, contextPct: 25, cacheReadTokens: 0, rateLimits: null },
+      p2: { model: "Opus", costUsd: 0.42, contextTokens: 50000, contextWindow: 1000000, contextPct: 5, cacheReadTokens: 0, rateLimits: null },
+      p3: { model: null, costUsd: null, contextTokens: 250000, contextWindow: 200000, contextPct: 100, cacheReadTokens: 0, rateLimits: null },
+      p4: { model: "Haiku", costUsd: 0.42, contextTokens: null, contextWindow: null, contextPct: null, cacheReadTokens: null, rateLimits: null },
+      p5: { model: "Opus", costUsd: 0.42, contextTokens: 50000, contextWindow: 1000000, contextPct: 5, cacheReadTokens: 0, rateLimits: null },
     });
+  });
+
+  it.each([
+    [
+      "both windows, reset in Unix seconds",
+      { five_hour: { used_percentage: 23.5, resets_at: 1767225600 }, seven_day: { used_percentage: 41, resets_at: 1767571200 } },
+      { fiveHour: { usedPct: 23.5, resetsAt: 1767225600000 }, sevenDay: { usedPct: 41, resetsAt: 1767571200000 } },
+    ],
+    [
+      "a reset as a date text or in milliseconds",
+      { five_hour: { used_percentage: 80, resets_at: "2026-01-01T00:00:00Z" }, seven_day: { used_percentage: 3, resets_at: 1767571200000 } },
+      { fiveHour: { usedPct: 80, resetsAt: Date.parse("2026-01-01T00:00:00Z") }, sevenDay: { usedPct: 3, resetsAt: 1767571200000 } },
+    ],
+    ["one window, without a reset", { seven_day: { used_percentage: 12, resets_at: "soon" } }, { fiveHour: null, sevenDay: { usedPct: 12, resetsAt: null } }],
+    ["no usable figure", { five_hour: { used_percentage: "12%" }, seven_day: null }, null],
+  ])("reads the account's limits: %s", (_name, limits, expected) => {
+    liveFile("p", { model: { display_name: "M" }, rate_limits: limits });
+    expect(liveRead().p.rateLimits).toEqual(expected);
   });
 
   it("uses the default window when there is no model id", () => {
@@ -125,7 +143,7 @@ describe("liveRead", () => {
     expect(liveRead(path.join(dataHomeOf(), "missing"))).toEqual({});
     liveFile("w", { model: { display_name: "M" } });
     expect(LIVE_WORKER_COMMANDS.live_read()).toEqual({
-      w: { model: "M", costUsd: null, contextTokens: null, contextWindow: null, contextPct: null, cacheReadTokens: null },
+      w: { model: "M", costUsd: null, contextTokens: null, contextWindow: null, contextPct: null, cacheReadTokens: null, rateLimits: null },
     });
   });
 });

@@ -6,7 +6,7 @@ import { panesDir } from "../../lib/paths";
 import { readRange } from "../../lib/readrange";
 import { isObject } from "../../lib/json";
 import { readJsonOrUndefined } from "./pane-files";
-import type { LiveMap, LiveStats } from "../../../protocol/agent";
+import type { LiveMap, LiveStats, RateLimit, RateLimits } from "../../../protocol/agent";
 
 /** How much of a transcript's end is read: the cost does not grow with the conversation. */
 export const TRANSCRIPT_TAIL_BYTES = 524288;
@@ -63,6 +63,26 @@ export function contextUse(transcript: string): ContextUse | null {
   return null;
 }
 
+/** A reset time given in Unix seconds, milliseconds or as a date text; null when it is none of them. */
+function resetTime(v: unknown): number | null {
+  const n = finite(v);
+  if (n !== null && n > 0) return n < 1e12 ? n * 1000 : n;
+  const parsed = typeof v === "string" ? Date.parse(v) : NaN;
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+function rateLimit(doc: unknown, window: string): RateLimit | null {
+  const usedPct = finite(at(doc, `/rate_limits/${window}/used_percentage`));
+  if (usedPct === null) return null;
+  return { usedPct, resetsAt: resetTime(at(doc, `/rate_limits/${window}/resets_at`)) };
+}
+
+export function rateLimits(doc: unknown): RateLimits | null {
+  const fiveHour = rateLimit(doc, "five_hour");
+  const sevenDay = rateLimit(doc, "seven_day");
+  return fiveHour || sevenDay ? { fiveHour, sevenDay } : null;
+}
+
 export function liveStats(doc: unknown): LiveStats {
   const model = at(doc, "/model/display_name");
   const stats: LiveStats = {
@@ -72,6 +92,7 @@ export function liveStats(doc: unknown): LiveStats {
     contextWindow: null,
     contextPct: null,
     cacheReadTokens: null,
+    rateLimits: rateLimits(doc),
   };
   const transcript = at(doc, "/transcript_path");
   const use = typeof transcript === "string" ? contextUse(transcript) : null;

@@ -37,7 +37,7 @@ const touch = (file: string) => writeFileSync(file, String(Math.random()));
 const eventsFor = (id: string) => events.filter((e) => e.id === id);
 
 async function started(id: string, dir: string, debounceMs: number, where: WatchPlatform): Promise<void> {
-  watchStart(id, dir, debounceMs, where);
+  watchStart(id, dir, debounceMs, { where });
   await watchReady(id);
   // Let a freshly created native watch settle before the first write.
   await sleep(50);
@@ -61,6 +61,25 @@ describe.each<[string, WatchPlatform]>([
     const got = eventsFor("burst");
     expect(got).toHaveLength(1);
     expect(got[0].at - lastWrite).toBeGreaterThanOrEqual(300);
+  });
+
+  it("tells a leading-edge watch at once, counts only names with its suffix, and once more after a burst", async () => {
+    const dir = project();
+    watchStart("states", dir, 100, { where, leading: true, suffix: ".status" });
+    await watchReady("states");
+    await sleep(50);
+    const first = Date.now();
+    touch(path.join(dir, "p.status"));
+    await sleep(60);
+    expect(eventsFor("states")).toHaveLength(1);
+    expect(eventsFor("states")[0].at - first).toBeLessThan(60);
+    touch(path.join(dir, "p.live"));
+    touch(path.join(dir, "p.status"));
+    await sleep(300);
+    expect(eventsFor("states")).toHaveLength(2);
+    touch(path.join(dir, "p.trace"));
+    await sleep(300);
+    expect(eventsFor("states")).toHaveLength(2);
   });
 
   it("raises a debounce of 0 to 50 ms", async () => {

@@ -18,6 +18,8 @@ export const CHANGE_CHANNEL = "fs://change";
 interface Watch {
   close: () => void;
   timer: NodeJS.Timeout | null;
+  /** A change came in while a leading-edge watch was quiet-waiting: one more event at the end. */
+  dirty: boolean;
   /** Resolves once changes are delivered (the general watcher first walks the tree). */
   ready: Promise<void>;
 }
@@ -47,22 +49,37 @@ export interface WatchPlatform {
 
 const currentPlatform = (): WatchPlatform => ({ platform: process.platform, guest: isGuest() });
 
+export interface WatchOptions {
+  /** Tell at the first change of a quiet watch, then once more at the end of its burst. */
+  leading?: boolean;
+  /** Only changes of names ending so count (a change without a name always counts). */
+  suffix?: string;
+  where?: WatchPlatform;
+}
+
 /** Starting again under the same id replaces the earlier watch. */
-export function watchStart(id: string, dir: string, debounceMs: number, where: WatchPlatform = currentPlatform()): void {
+export function watchStart(id: string, dir: string, debounceMs: number, options: WatchOptions = {}): void {
   watchStop(id);
   const delay = Math.max(MIN_DEBOUNCE_MS, Number.isFinite(debounceMs) ? debounceMs : 0);
-  const entry: Watch = { close: () => {}, timer: null, ready: Promise.resolve() };
+  const entry: Watch = { close: () => {}, timer: null, dirty: false, ready: Promise.resolve() };
   watches.set(id, entry);
-  const changed = () => {
+  const { leading = false, suffix } = options;
+  const quietAgain = () => {
+    entry.timer = null;
+    if (leading && !entry.dirty) return;
+    entry.dirty = false;
+    emit(CHANGE_CHANNEL, id);
+  };
+  const changed = (name?: string) => {
     // A late notification of a replaced or stopped watch must not fire for its successor.
     if (watches.get(id) !== entry) return;
+    if (suffix && name && !name.endsWith(suffix)) return;
+    if (leading && !entry.timer) emit(CHANGE_CHANNEL, id);
+    else entry.dirty = true;
     if (entry.timer) clearTimeout(entry.timer);
-    entry.timer = setTimeout(() => {
-      entry.timer = null;
-      emit(CHANGE_CHANNEL, id);
-    }, delay);
+    entry.timer = setTimeout(quietAgain, delay);
   };
-  const opened = openWatch(dir, changed, where);
+  const opened = openWatch(dir, changed, options.where ?? currentPlatform());
   entry.close = opened.close;
   entry.ready = opened.ready;
 }
@@ -88,7 +105,9 @@ export function watchReady(id: string): Promise<void> {
   return watches.get(id)?.ready ?? Promise.resolve();
 }
 
-function openWatch(dir: string, changed: () => void, where: WatchPlatform): Opened {
+type Changed = (name?: string) => void;
+
+function openWatch(dir: string, changed: Changed, where: WatchPlatform): Opened {
   const loc = locate(dir);
   if (loc) return watchInDistro(loc, changed);
   // A Windows drive mounted into the distribution delivers no change notifications.
@@ -101,12 +120,12 @@ function openWatch(dir: string, changed: () => void, where: WatchPlatform): Open
 }
 
 /** macOS and Windows kernels watch a whole tree with one handle. */
-function recursiveNativeWatch(dir: string, changed: () => void): Opened | null {
+function recursiveNativeWatch(dir: string, changed: Changed): Opened | null {
   try {
     const watcher = nativeWatch(dir, { recursive: true }, (_event, name) => {
       // A notification without a name still counts: a missed git refresh is worse than an extra one.
       if (name && ignoredPath(name.toString())) return;
-      changed();
+      changed(name ? name.toString() : undefined);
     });
     watcher.on("error", () => {});
     return { close: () => watcher.close(), ready: Promise.resolve() };
@@ -116,7 +135,7 @@ function recursiveNativeWatch(dir: string, changed: () => void): Opened | null {
 }
 
 /** Skips ignored folders while walking, which keeps the number of Linux watch descriptors sane. */
-function generalWatch(dir: string, changed: () => void, polling: boolean): Opened {
+function generalWatch(dir: string, changed: Changed, polling: boolean): Opened {
   const watcher = chokidar.watch(dir, {
     ignoreInitial: true,
     // Tested below the root, so a project that itself lives under a node_modules folder is still seen.
@@ -124,7 +143,7 @@ function generalWatch(dir: string, changed: () => void, polling: boolean): Opene
     ignorePermissionErrors: true,
     ...(polling ? { backend: "polling", pollingInterval: POLL_INTERVAL_MS, pollingBinaryInterval: POLL_INTERVAL_MS } : {}),
   });
-  watcher.on("all", changed);
+  watcher.on("all", (_event, name) => changed(name));
   watcher.on("error", () => {});
   const ready = new Promise<void>((resolve) => watcher.once("ready", () => resolve()));
   return { close: () => void watcher.close().catch(() => {}), ready };
@@ -153,12 +172,12 @@ export function distroScanCommand(loc: WslLocation): { launch: string; args: str
 }
 
 /** A process inside the distribution answers yes or no each scan; a failed start just means no events. */
-function watchInDistro(loc: WslLocation, changed: () => void): Opened {
+function watchInDistro(loc: WslLocation, changed: Changed): Opened {
   const { launch, args } = distroScanCommand(loc);
   try {
     const child = spawn(launch, args, { stdio: ["ignore", "pipe", "ignore"], windowsHide: true });
     child.on("error", () => {});
-    child.stdout?.on("data", changed);
+    child.stdout?.on("data", () => changed());
     return { close: () => child.kill(), ready: Promise.resolve() };
   } catch {
     return { close: () => {}, ready: Promise.resolve() };
@@ -169,6 +188,10 @@ const filledText = (payload: Record<string, unknown>, key: string): string =>
   requiredText(payload[key], `${key} must be a non-empty text`);
 
 export const WATCHER_COMMANDS: CommandTable = {
-  watch_start: (p) => watchStart(filledText(p, "id"), filledText(p, "path"), Number(p.debounceMs ?? 0)),
+  watch_start: (p) =>
+    watchStart(filledText(p, "id"), filledText(p, "path"), Number(p.debounceMs ?? 0), {
+      leading: p.leading === true,
+      suffix: typeof p.suffix === "string" && p.suffix !== "" ? p.suffix : undefined,
+    }),
   watch_stop: (p) => watchStop(filledText(p, "id")),
 };

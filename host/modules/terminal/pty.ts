@@ -12,6 +12,7 @@ import { nonEmptyText, optionalText, positiveInt } from "../../lib/payload";
 import { pathFolders } from "../../lib/pathvar";
 import { log } from "../../lib/log";
 import { activityClear } from "../agent/activity";
+import { noteInput } from "../agent/turns";
 import { cancelPaneOn } from "../agent/ipc";
 import type { Pausable } from "./flow";
 import { ScreenMirrors, workerChannel, type ChannelFactory } from "./mirrors";
@@ -386,7 +387,9 @@ export const PTY_COMMANDS: CommandTable = {
   },
   pty_write: (payload) => {
     if (typeof payload.data !== "string") throw new Error("data must be a string");
-    ptyWrite(nonEmptyText(payload.id, "id"), payload.data);
+    const id = nonEmptyText(payload.id, "id");
+    ptyWrite(id, payload.data);
+    noteInput(id, payload.data);
     return null;
   },
   pty_resize: (payload) => {

@@ -7,7 +7,7 @@ import { gitStatusOf } from "../../testing/gitStatus";
 import { StatusBar } from "./StatusBar";
 import { resetStores, workspaceWith } from "./testWorkspace";
 
-const stats = (o: Partial<LiveStats>): LiveStats => ({ model: null, costUsd: null, contextTokens: null, contextWindow: null, contextPct: null, cacheReadTokens: null, ...o });
+const stats = (o: Partial<LiveStats>): LiveStats => ({ model: null, costUsd: null, contextTokens: null, contextWindow: null, contextPct: null, cacheReadTokens: null, rateLimits: null, ...o });
 const change = (path: string) => ({ path, abs: `/w/${path}`, index: " ", work: "M", badge: "M" });
 const git = (o: Partial<GitStatus>): GitStatus => gitStatusOf({ head: null, ...o });
 const tooltip = (id: string) => screen.getByTestId(id).getAttribute("data-tooltip");
