@@ -3,7 +3,7 @@
 import { bridge } from "./bridge";
 // Result shapes are the records both sides share; they are types only and carry no host code.
 import type { LegacyPrefs, OsInfo, QuitLabels } from "../protocol/app";
-import type { ActivityState, LiveStats, PaneKind, TraceResult } from "../protocol/agent";
+import type { ActivityState, LiveStats, PaneKind, RateLimit, RateLimits, TraceResult } from "../protocol/agent";
 import type { DirEntry } from "../protocol/files";
 import type {
   ChangeRecord,
@@ -20,7 +20,7 @@ import type {
 } from "../protocol/git";
 import type { ConfigResult, ScriptEntry, SearchHit, SearchScope, SessionSummary, UsageDay, UsageModel, UsageResult, UsageScope } from "../protocol/agentdata";
 
-export type { ActivityState, ChangeRecord, DirEntry, GitActionResult, GitStatus, LegacyPrefs, LiveStats, OsInfo, PaneKind, QuitLabels, ScriptLaunch, StashEntry, TraceResult };
+export type { ActivityState, ChangeRecord, DirEntry, GitActionResult, GitStatus, LegacyPrefs, LiveStats, OsInfo, PaneKind, QuitLabels, RateLimit, RateLimits, ScriptLaunch, StashEntry, TraceResult };
 export type { CommitDetail, CommitRecord, LogPage, RewriteOp, RewriteResult, RewriteUndo };
 export type { ConfigResult, ScriptEntry, SearchHit, SearchScope, SessionSummary, UsageDay, UsageModel, UsageResult, UsageScope };
 
@@ -46,8 +46,15 @@ export const ptyApi = {
   ack: (id: string, chars: number) => call<void>("pty_ack", { id, chars }),
 };
 
+export interface WatchStartOptions {
+  /** Tell at the first change, then once more after a burst. */
+  leading?: boolean;
+  /** Only names ending so count. */
+  suffix?: string;
+}
+
 export const watchApi = {
-  start: (id: string, path: string, debounceMs: number) => call<void>("watch_start", { id, path, debounceMs }),
+  start: (id: string, path: string, debounceMs: number, options: WatchStartOptions = {}) => call<void>("watch_start", { id, path, debounceMs, ...options }),
   stop: (id: string) => call<void>("watch_stop", { id }),
 };
 
@@ -64,7 +71,8 @@ export const notesApi = {
 
 export const activityApi = {
   read: () => call<Record<string, ActivityState>>("activity_read"),
-  clear: (id: string) => call<void>("activity_clear", { id }),
+  /** With `state`, the host removes the pane's state only while it still is that one. */
+  clear: (id: string, state?: ActivityState) => call<void>("activity_clear", state ? { id, state } : { id }),
   clearAll: () => call<void>("activity_clear_all"),
   panesDir: () => call<string>("panes_dir_path"),
 };

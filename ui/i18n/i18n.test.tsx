@@ -3,7 +3,7 @@ import { currentLanguage, setLanguage, t, TABLES, translate, useT, type TextKey 
 
 const PLACEHOLDER_NAMES = new Set([
   "action", "base", "branch", "code", "count", "distro", "editor", "error", "file", "hash", "kbd",
-  "message", "missing", "n", "name", "repo", "title", "tokens", "version",
+  "message", "missing", "n", "name", "pct", "question", "repo", "time", "title", "tokens", "version",
 ]);
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 

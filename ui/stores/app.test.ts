@@ -284,13 +284,26 @@ describe("toasts", () => {
 describe("activity", () => {
   it.each([
     ["waiting", true],
-    ["attention", true],
+    // A permission prompt that is still pending is not answered by looking at it.
+    ["attention", false],
     ["busy", false],
   ] as const)("acknowledging a %s pane", async (state, cleared) => {
     app().setActivities({ "ab-12": state, other: "busy" });
     app().acknowledge("AB-12");
     expect("ab-12" in app().activities).toBe(!cleared);
-    expect(bridge.callsOf("activity_clear")).toEqual(cleared ? [{ id: "ab-12" }] : []);
+    expect(bridge.callsOf("activity_clear")).toEqual(cleared ? [{ id: "ab-12", state: "waiting" }] : []);
+  });
+
+  it("shows a pane whose question waits as needing attention until it leaves the queue, over what its hooks say", () => {
+    app().setActivities({ "ab-12": "busy", other: "waiting" });
+    app().setAskingPanes(["AB-12"]);
+    expect(app().activities).toEqual({ "ab-12": "attention", other: "waiting" });
+    app().setActivities({ "ab-12": "waiting", other: "waiting" });
+    expect(app().activities["ab-12"]).toBe("attention");
+    app().acknowledge("ab-12");
+    expect(app().activities["ab-12"]).toBe("attention");
+    app().setAskingPanes([]);
+    expect(app().activities).toEqual({ other: "waiting" });
   });
 
   it.each([

@@ -65,10 +65,20 @@ export interface AppState extends AppData, GitActions, CommitActions, FileTreeAc
   showToast(message: string, style?: ToastStyle): void;
   dismissToast(): void;
   setActivities(map: Record<string, ActivityState>): void;
+  setAskingPanes(panes: string[]): void;
   setLiveStats(map: Record<string, LiveStats>): void;
+  /** The user has seen the pane's reply: its "waiting" goes (a pending prompt stays until answered). */
   acknowledge(paneId: string): void;
   setNotes(text: string): void;
   currentNotes(): string;
+}
+
+/** The user is the one a pane's waiting question blocks on: it needs attention whatever its hooks said. */
+export function shownActivities(host: Record<string, ActivityState>, asking: string[]): Record<string, ActivityState> {
+  if (asking.length === 0) return host;
+  const shown = { ...host };
+  for (const pane of asking) shown[pane] = "attention";
+  return shown;
 }
 
 export function initialAppData(): AppData {
@@ -97,6 +107,8 @@ export function initialAppData(): AppData {
     actionGuardEnabled: true,
     keybindings: {},
     activities: {},
+    hostActivities: {},
+    askingPanes: [],
     liveStats: {},
     git: null,
     gitBusy: false,
@@ -314,17 +326,21 @@ export const useApp = create<AppState>()((set, get) => {
       set({ toast: null });
     },
 
-    setActivities: (activities) => set({ activities }),
+    setActivities: (hostActivities) => set({ hostActivities, activities: shownActivities(hostActivities, get().askingPanes) }),
+    setAskingPanes(panes) {
+      const askingPanes = [...new Set(panes.map(paneKey))];
+      set({ askingPanes, activities: shownActivities(get().hostActivities, askingPanes) });
+    },
     setLiveStats: (liveStats) => set({ liveStats }),
 
     acknowledge(paneId) {
       const id = paneKey(paneId);
-      const state = get().activities[id];
-      if (state !== "waiting" && state !== "attention") return;
-      const activities = { ...get().activities };
-      delete activities[id];
-      set({ activities });
-      void activityApi.clear(id).catch(() => {});
+      if (get().hostActivities[id] !== "waiting") return;
+      const hostActivities = { ...get().hostActivities };
+      delete hostActivities[id];
+      get().setActivities(hostActivities);
+      // Only the state the user saw: a hook may have written a newer one since the last read.
+      void activityApi.clear(id, "waiting").catch(() => {});
     },
 
     setNotes(text) {

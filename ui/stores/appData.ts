@@ -47,7 +47,12 @@ export interface AppData {
   notificationsAvailable: boolean;
   actionGuardEnabled: boolean;
   keybindings: Record<string, KeyBinding>;
+  /** Every pane's state as the page shows it: the host's, with the panes whose question waits marked "attention". */
   activities: Record<string, ActivityState>;
+  /** The states as the host read them from the pane files. */
+  hostActivities: Record<string, ActivityState>;
+  /** Lower-cased ids of the panes whose question, approval or guard request waits for the user. */
+  askingPanes: string[];
   liveStats: Record<string, LiveStats>;
   /** Git status of the active project's directory; null until read. */
   git: GitStatus | null;

@@ -41,6 +41,18 @@ export function leafIds(node: PaneNode): string[] {
   return node.type === "leaf" ? [node.id] : [...leafIds(node.a), ...leafIds(node.b)];
 }
 
+export type PaneSide = "left" | "right" | "top" | "bottom";
+
+/** The side of every split on the way from the root down to the pane, outermost first; null when it is not there. */
+export function paneSides(node: PaneNode, paneId: string): PaneSide[] | null {
+  if (node.type === "leaf") return node.id === paneId ? [] : null;
+  const [first, second]: PaneSide[] = node.axis === "horizontal" ? ["left", "right"] : ["top", "bottom"];
+  const inA = paneSides(node.a, paneId);
+  if (inA) return [first, ...inA];
+  const inB = paneSides(node.b, paneId);
+  return inB ? [second, ...inB] : null;
+}
+
 export function leafCount(node: PaneNode): number {
   return node.type === "leaf" ? 1 : leafCount(node.a) + leafCount(node.b);
 }

@@ -99,6 +99,9 @@ describe("orderedTabs and moveTabInSet", () => {
 describe("titles", () => {
   it.each([
     ["\u2733 Fixing the parser", "Fixing the parser"],
+    // The agent's spinner turns through these while it works.
+    ["\u25D0 Claude Code", "Claude Code"],
+    ["\u25D3\u25D2 \u25D1 build", "build"],
     ["\u00B7\u2022 * \u23F3  build  ", "build"],
     ["~/src/app", null],
     ["/home/me", null],

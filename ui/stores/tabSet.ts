@@ -173,7 +173,7 @@ export function displayTitle(tab: WorkspaceTab, titles: Record<string, string>):
 }
 
 // Spinner and bullet glyphs the agent and shells put before their titles.
-const TITLE_NOISE = new Set(["\u2733", "\u2736", "\u273B", "\u273D", "\u2722", "\u2217", "*", "\u00B7", "\u2022", "\u25CF", "\u25CD", "\u25CC", "\u23F3", "\u2731", " "]);
+const TITLE_NOISE = new Set(["\u2733", "\u2736", "\u273B", "\u273D", "\u2722", "\u2217", "*", "\u00B7", "\u2022", "\u25CF", "\u25CD", "\u25CC", "\u23F3", "\u2731", "\u25D0", "\u25D1", "\u25D2", "\u25D3", " "]);
 
 /** The title worth showing from a raw terminal title, or null when the pane keeps its old one. */
 export function cleanTitle(raw: string): string | null {

@@ -199,11 +199,11 @@ describe("output and attachment", () => {
 
   it("acknowledges the pane's waiting state and focuses its leaf when the emulator takes focus", () => {
     const id = paneId();
-    useApp.setState({ activities: { [id]: "waiting" } });
+    useApp.getState().setActivities({ [id]: "waiting" });
     attached(id);
     getTerminal(id).term.textarea!.dispatchEvent(new FocusEvent("focus"));
     expect(useApp.getState().activities[id]).toBeUndefined();
-    expect(bridge.callsOf("activity_clear")).toEqual([{ id }]);
+    expect(bridge.callsOf("activity_clear")).toEqual([{ id, state: "waiting" }]);
     expect(useTabs.getState().focusedLeaf).toBe(id);
   });
 });

@@ -17,6 +17,8 @@ export interface DialogFrameProps {
   footer?: ReactNode;
   children: ReactNode;
   onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
+  /** False for a dialog that opens by itself: the focus stays where the user is typing until the dialog takes it. */
+  takeFocus?: boolean;
 }
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -30,12 +32,12 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
  * first control of the body or footer), Tab cycles inside it, and on close the focus goes back
  * to where it was (the terminal gets its keys back after an ask dialog).
  */
-function useModalFocus(dialogRef: RefObject<HTMLDivElement | null>) {
+function useModalFocus(dialogRef: RefObject<HTMLDivElement | null>, takeFocus: boolean) {
   useEffect(() => {
     const dialog = dialogRef.current;
     if (!dialog) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (!dialog.contains(document.activeElement)) {
+    if (takeFocus && !dialog.contains(document.activeElement)) {
       const inner = dialog.querySelector<HTMLElement>("[data-autofocus]") ?? dialog.querySelector<HTMLElement>(`.tv-dialog-body :is(${FOCUSABLE}), .tv-dialog-footer :is(${FOCUSABLE})`) ?? focusablesIn(dialog)[0];
       inner?.focus();
     }
@@ -44,7 +46,7 @@ function useModalFocus(dialogRef: RefObject<HTMLDivElement | null>) {
       const lost = now === null || now === document.body || dialog.contains(now);
       if (lost && previous?.isConnected) previous.focus();
     };
-  }, [dialogRef]);
+  }, [dialogRef, takeFocus]);
 }
 
 function trapTab(e: KeyboardEvent<HTMLDivElement>) {
@@ -65,10 +67,10 @@ function trapTab(e: KeyboardEvent<HTMLDivElement>) {
   }
 }
 
-export function DialogFrame({ title, icon, iconColor = "var(--signal)", width = 380, level = 900, onCancel, footer, children, onKeyDown }: DialogFrameProps) {
+export function DialogFrame({ title, icon, iconColor = "var(--signal)", width = 380, level = 900, onCancel, footer, children, onKeyDown, takeFocus = true }: DialogFrameProps) {
   const t = useT();
   const dialogRef = useRef<HTMLDivElement>(null);
-  useModalFocus(dialogRef);
+  useModalFocus(dialogRef, takeFocus);
   const handleKeys = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key === "Escape") {
       e.preventDefault();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { installFakeBridge, type FakeBridge } from "../../testing/fakeBridge";
-import { useTabs } from "../../stores/workspace";
-import { AskDialog, secondsLeft } from "./AskDialog";
+import { leafIds, useTabs } from "../../stores/workspace";
+import { ARM_DELAY_MS, AskDialog, secondsLeft } from "./AskDialog";
 import { useAskQueue, type AskRequest } from "./askQueue";
 import { workspaceWith } from "./testWorkspace";
 
@@ -9,14 +9,20 @@ let bridge: FakeBridge;
 let pane: string;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   bridge = installFakeBridge();
   pane = workspaceWith("/work/shop").panes[0];
   useAskQueue.setState({ queue: [] });
 });
+afterEach(() => vi.useRealTimers());
 
-function ask(overrides: Partial<AskRequest> = {}): AskRequest {
+const wait = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
+
+/** Queues a request; unless `armed` is false, waits until the dialog takes keys. */
+function ask(overrides: Partial<AskRequest> = {}, armed = true): AskRequest {
   const request: AskRequest = { id: `r${Math.random()}`, pane, project: "/work/shop", kind: "text", title: "Which one?", guard: false, options: [], deadlineAt: Date.now() + 45000, ...overrides };
   act(() => useAskQueue.getState().push(request));
+  if (armed) wait(ARM_DELAY_MS);
   return request;
 }
 
@@ -105,14 +111,62 @@ describe("ask dialog", () => {
     expect(answers()).toEqual([]);
   });
 
-  it("names the pane and its project, or Claude", () => {
+  it("names the pane by its tab, its place in the tab and its project, or Claude", () => {
     render(<AskDialog />);
     act(() => useTabs.getState().setTitle(pane, "Fixing the build"));
     ask();
     expect(screen.getByText("Fixing the build · shop")).toBeInTheDocument();
+    act(() => {
+      useAskQueue.setState({ queue: [] });
+      useTabs.getState().splitPane("p1", pane, "horizontal");
+    });
+    const right = leafIds(useTabs.getState().byProject.p1.tabs.find((t) => leafIds(t.root).includes(pane))!.root)[1];
+    ask({ pane: right });
+    expect(screen.getByText("Fixing the build · right pane · shop")).toBeInTheDocument();
+    act(() => {
+      useAskQueue.setState({ queue: [] });
+      useTabs.getState().splitPane("p1", pane, "vertical");
+    });
+    ask({ pane });
+    expect(screen.getByText("Fixing the build · top left pane · shop")).toBeInTheDocument();
     act(() => useAskQueue.setState({ queue: [] }));
     ask({ pane: "elsewhere" });
     expect(screen.getByText("Claude")).toBeInTheDocument();
+  });
+
+  it("takes no key while the user types elsewhere, then the focus on no option", () => {
+    const terminal = document.body.appendChild(document.createElement("textarea"));
+    terminal.focus();
+    render(<AskDialog />);
+    ask({ kind: "choice", options: [{ label: "Yes, deploy" }, { label: "No" }] }, false);
+    // Typing on: every key keeps the dialog waiting and stays where it was typed.
+    for (let i = 0; i < 6; i++) {
+      wait(ARM_DELAY_MS - 100);
+      fireEvent.keyDown(terminal, { key: " " });
+    }
+    expect(document.activeElement).toBe(terminal);
+    expect(body()).toHaveAttribute("data-armed", "false");
+    fireEvent.keyDown(body(), { key: "Escape" });
+    fireEvent.mouseDown(screen.getByRole("dialog").parentElement!);
+    expect(answers()).toEqual([]);
+    wait(ARM_DELAY_MS);
+    expect(body()).toHaveAttribute("data-armed", "true");
+    expect(document.activeElement).toBe(body());
+    key(" ");
+    key("Enter");
+    expect(answers()).toEqual([]);
+    key("Escape");
+    expect(answers()).toEqual([{ cancelled: true }]);
+    terminal.remove();
+  });
+
+  it("acts at once for a user who moves into it", () => {
+    render(<AskDialog />);
+    ask({ kind: "choice", options: [{ label: "Yes, deploy" }] }, false);
+    const option = screen.getByText("Yes, deploy");
+    fireEvent.pointerDown(option);
+    fireEvent.click(option);
+    expect(answers()).toEqual([{ choice: "Yes, deploy" }]);
   });
 
   it("counts down, hidden above ten minutes", () => {

@@ -1,6 +1,6 @@
 // The ask dialog: the first request of the ask queue, as an approval, a free-text question or a
 // choice. Every way out answers the request, which takes it off the queue.
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type RefObject } from "react";
 import { useT } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { useTabs } from "../../stores/workspace";
@@ -10,10 +10,12 @@ import { DialogFrame } from "../../widgets/dialogs";
 import { DiffRows } from "../diff/DiffRows";
 import { parseDiff, hasChanges } from "../diff/diffParse";
 import { askMode, leaveAnswer, useAskQueue, type AskAnswer, type AskRequest } from "./askQueue";
-import { projectLabel, projectOfPane } from "./paneLinks";
+import { paneSource } from "./paneLinks";
 import "./agent.css";
 
 export const ASK_DIALOG_LEVEL = 1200;
+/** How long a dialog that opened by itself waits, with no key typed anywhere, before it takes keys. */
+export const ARM_DELAY_MS = 500;
 const COUNTDOWN_TICK_MS = 500;
 const COUNTDOWN_HIDDEN_ABOVE_S = 600;
 const COUNTDOWN_URGENT_S = 10;
@@ -39,11 +41,51 @@ function Countdown({ deadlineAt }: { deadlineAt: number }) {
 }
 
 function useSourceLine(request: AskRequest): string {
-  const title = useTabs((s) => s.titles[request.pane] ?? s.titles[request.pane.toLowerCase()] ?? "");
-  // Subscribed so a renamed project redraws the line.
+  // Subscribed so a retitled tab, a moved pane or a renamed project redraws the line.
+  useTabs((s) => s.titles);
+  useTabs((s) => s.byProject);
   useApp((s) => s.projectNames);
-  const parts = [title, projectLabel(projectOfPane(request.pane))].filter((p) => p !== "");
-  return parts.length > 0 ? parts.join(" · ") : "Claude";
+  return paneSource(request.pane) || "Claude";
+}
+
+/**
+ * The request came by itself, maybe while the user was typing in a pane: until they have had time
+ * to see it (ARM_DELAY_MS without a key anywhere) or have moved into it, it takes no key and leaves
+ * the focus where it was. Then it takes the focus, on no option, so a stray Space answers nothing.
+ */
+function useArming(bodyRef: RefObject<HTMLDivElement | null>, focusTarget: () => HTMLElement | null): [boolean, () => boolean] {
+  const [armed, setArmed] = useState(false);
+  const armedRef = useRef(false);
+  const isArmed = useCallback(() => armedRef.current, []);
+  useEffect(() => {
+    const dialog = bodyRef.current?.closest<HTMLElement>('[role="dialog"]') ?? bodyRef.current;
+    if (!dialog) return;
+    const arm = () => {
+      armedRef.current = true;
+      setArmed(true);
+    };
+    const armAndFocus = () => {
+      arm();
+      if (!dialog.contains(document.activeElement)) focusTarget()?.focus();
+    };
+    let timer = setTimeout(armAndFocus, ARM_DELAY_MS);
+    const typedElsewhere = (e: KeyboardEvent) => {
+      if (armedRef.current || (e.target instanceof Node && dialog.contains(e.target))) return;
+      clearTimeout(timer);
+      timer = setTimeout(armAndFocus, ARM_DELAY_MS);
+    };
+    window.addEventListener("keydown", typedElsewhere, true);
+    // A press or a focus inside is the user moving into the dialog.
+    dialog.addEventListener("pointerdown", arm, true);
+    dialog.addEventListener("focusin", arm, true);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener("keydown", typedElsewhere, true);
+      dialog.removeEventListener("pointerdown", arm, true);
+      dialog.removeEventListener("focusin", arm, true);
+    };
+  }, [bodyRef, focusTarget]);
+  return [armed, isArmed];
 }
 
 function AskBody({ request }: { request: AskRequest }) {
@@ -56,21 +98,25 @@ function AskBody({ request }: { request: AskRequest }) {
   const source = useSourceLine(request);
   const diffLines = request.diff !== undefined ? parseDiff(request.diff) : [];
   const showDiff = hasChanges(diffLines);
-
-  // Each request that comes to the front starts with an empty field that has the keys.
-  useEffect(() => {
-    setText("");
-    const target = fieldRef.current ?? bodyRef.current?.querySelector<HTMLButtonElement>("button");
-    target?.focus();
-  }, [request.id]);
+  // The answer field, or the body itself: never an option, which a Space would pick.
+  const focusTarget = useCallback(() => fieldRef.current ?? bodyRef.current, []);
+  const [armed, isArmed] = useArming(bodyRef, focusTarget);
 
   const answer = (a: AskAnswer) => resolve(request.id, a);
-  const leave = () => answer(leaveAnswer(request, text));
+  // Only once armed: a press on the scrim just as the dialog appeared was meant for the pane.
+  const leave = () => {
+    if (isArmed()) answer(leaveAnswer(request, text));
+  };
   const submitText = () => {
     if (text.trim() !== "") answer({ text: text.trim() });
   };
 
-  const onKeyDown = (e: KeyboardEvent) => {
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    if (!isArmed()) {
+      e.preventDefault();
+      e.stopPropagation();
+      return;
+    }
     if (e.key !== "Enter" || !hasPrimaryModifier(e) || mode === "choice") return;
     e.preventDefault();
     if (mode === "approval") answer({ approved: true, comment: text });
@@ -119,8 +165,16 @@ function AskBody({ request }: { request: AskRequest }) {
       level={ASK_DIALOG_LEVEL}
       onCancel={leave}
       footer={footer}
+      takeFocus={false}
     >
-      <div ref={bodyRef} className="tv-ask-body" onKeyDown={onKeyDown} data-testid="ask-dialog">
+      <div
+        ref={bodyRef}
+        className="tv-ask-body"
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+        data-armed={armed}
+        data-testid="ask-dialog"
+      >
         <div className="tv-ask-source">
           <span className="tv-ask-source-text">{source}</span>
           <Countdown deadlineAt={request.deadlineAt} />

@@ -50,6 +50,8 @@ describe("session panel", () => {
               { at: at(9, 5), phase: "pre", status: "", tool: "Bash", detail: "npm test" },
               { at: at(9, 6), phase: "post", status: "err", tool: "Bash", detail: "npm test" },
               { at: at(10, 0), phase: "post", status: "ok", tool: "mcp__tolvenari__ask_user", detail: "" },
+              { at: at(10, 1), phase: "compact", status: "ok", tool: "PreCompact", detail: "auto" },
+              { at: at(10, 2), phase: "compact", status: "ok", tool: "PostCompact", detail: "auto" },
             ],
             touched: ["/w/shop/src/a.ts", "/elsewhere/b.ts"],
             truncated: true,
@@ -64,10 +66,16 @@ describe("session panel", () => {
     expect(screen.getByText("Ship")).toBeInTheDocument();
     expect(screen.getByText("src/a.ts")).toBeInTheDocument();
     expect(screen.getByText("/elsewhere/b.ts")).toBeInTheDocument();
-    expect(timelineRows()).toEqual(["10:00tolvenari·ask_user", "09:06Bashnpm test", "09:05Bashnpm test"]);
+    expect(timelineRows()).toEqual([
+      "10:02Conversation compactedautomatically",
+      "10:01Compacting the conversationautomatically",
+      "10:00tolvenari·ask_user",
+      "09:06Bashnpm test",
+      "09:05Bashnpm test",
+    ]);
     const rows = [...screen.getByTestId("session-timeline").children];
-    expect(rows.map((r) => r.className.match(/tv-event-\w+/)![0])).toEqual(["tv-event-done", "tv-event-err", "tv-event-pre"]);
-    expect(rows[0].querySelector("[data-icon]")?.getAttribute("data-icon")).toBe("server.rack");
+    expect(rows.map((r) => r.className.match(/tv-event-\w+/)![0])).toEqual(["tv-event-compact", "tv-event-compact", "tv-event-done", "tv-event-err", "tv-event-pre"]);
+    expect(rows[2].querySelector("[data-icon]")?.getAttribute("data-icon")).toBe("server.rack");
     expect(screen.getByText("Older entries dropped.")).toBeInTheDocument();
   });
 

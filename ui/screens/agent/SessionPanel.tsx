@@ -105,7 +105,24 @@ function eventTone(event: TraceEvent): string {
   return event.phase === "pre" ? "tv-event-pre" : "tv-event-done";
 }
 
+/** The agent compacted its conversation: a mark between the tool calls, not one of them. */
+function CompactionRow({ event }: { event: TraceEvent }) {
+  const t = useT();
+  const how = event.detail === "auto" ? t("session.compactAuto") : event.detail === "manual" ? t("session.compactManual") : event.detail;
+  return (
+    <div className="tv-session-row tv-event tv-event-compact" data-testid="timeline-compaction">
+      <span className="tv-event-time">{formatClock(event.at)}</span>
+      <span className="tv-event-icon">
+        <Icon name="arrow.down.right.and.arrow.up.left" size={11} />
+      </span>
+      <span className="tv-event-label">{t(event.tool === "PostCompact" ? "session.compacted" : "session.compacting")}</span>
+      <span className="tv-event-detail">{how}</span>
+    </div>
+  );
+}
+
 function EventRow({ event }: { event: TraceEvent }) {
+  if (event.phase === "compact") return <CompactionRow event={event} />;
   const writing = WRITING_TOOLS.has(event.tool);
   // Only an absolute path in this system's own form can be opened (a Windows-form path cannot).
   const clickable = (writing || READING_TOOLS.has(event.tool)) && event.detail.startsWith("/");

@@ -43,6 +43,29 @@ describe("status bar", () => {
     expect(screen.getByTestId("status-cost")).toHaveTextContent("<$0.01");
   });
 
+  it("shows the account's limits with their reset times, only when the agent reports them", () => {
+    const now = new Date(2026, 0, 5, 12, 0).getTime();
+    vi.useFakeTimers({ now, toFake: ["Date"] });
+    const fiveHour = { usedPct: 23.4, resetsAt: new Date(2026, 0, 5, 14, 30).getTime() };
+    const sevenDay = { usedPct: 91, resetsAt: new Date(2026, 0, 9, 9, 5).getTime() };
+    useApp.setState({ liveStats: { [panes[0]]: stats({ rateLimits: { fiveHour, sevenDay } }) } });
+    const { unmount } = render(<StatusBar />);
+    expect(screen.getByTestId("status-limit-fiveHour")).toHaveTextContent("5h 23%resets 14:30");
+    expect(screen.getByTestId("status-limit-sevenDay")).toHaveTextContent("7d 91%resets Fri 09:05");
+    expect(screen.getByTestId("status-limit-sevenDay")).toHaveClass("tv-text-alert");
+    expect(tooltip("status-limit-fiveHour")).toBe("Plan usage limits reported by Claude Code");
+    unmount();
+    useApp.setState({ liveStats: { [panes[0]]: stats({ rateLimits: { fiveHour: null, sevenDay: { usedPct: 5, resetsAt: null } } }) } });
+    const again = render(<StatusBar />);
+    expect(screen.queryByTestId("status-limit-fiveHour")).toBeNull();
+    expect(screen.getByTestId("status-limit-sevenDay")).toHaveTextContent("7d 5%");
+    again.unmount();
+    useApp.setState({ liveStats: { [panes[0]]: stats({ model: "API key" }) } });
+    render(<StatusBar />);
+    expect(screen.queryByTestId("status-limit-sevenDay")).toBeNull();
+    vi.useRealTimers();
+  });
+
   it("follows the current pane and shows nothing without its figures", () => {
     const second = useTabs.getState().addTab("p1", "claude");
     const secondPane = leafIds(second.root)[0];

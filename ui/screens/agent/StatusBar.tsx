@@ -1,6 +1,6 @@
 // The status bar along the bottom of the window: the active project, its git state, the context,
 // model and cost of its current pane, and how many panes of any project are busy or waiting.
-import { useT } from "../../i18n";
+import { useT, type TextKey } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { paneKey } from "../../stores/values";
 import { useTabs } from "../../stores/workspace";
@@ -8,7 +8,7 @@ import { tooltipAttrs } from "../../widgets/buttons";
 import { BusyDots, Meter } from "../../widgets/display";
 import { Icon } from "../../widgets/icons";
 import { shellCounts } from "../workspace/osShell";
-import { CONTEXT_METER_CELLS, contextCell, costText, gitCell } from "./statusCells";
+import { CONTEXT_METER_CELLS, contextCell, costText, gitCell, limitCells } from "./statusCells";
 import "./agent.css";
 
 function useCurrentPane(): string | null {
@@ -73,6 +73,32 @@ function PaneCells() {
   );
 }
 
+const LIMIT_LABELS: Record<"fiveHour" | "sevenDay", TextKey> = { fiveHour: "status.limit5h", sevenDay: "status.limit7d" };
+const TONE_CLASS = { alert: " tv-text-alert", amber: " tv-text-amber", plain: "" };
+
+/** The account's usage limits, as the current pane's agent last reported them. */
+function LimitCells() {
+  const t = useT();
+  const pane = useCurrentPane();
+  const stats = useApp((s) => (pane ? s.liveStats[paneKey(pane)] : undefined));
+  const lang = useApp((s) => s.lang);
+  return (
+    <>
+      {limitCells(stats, Date.now(), lang).map((cell) => (
+        <span
+          key={cell.window}
+          className={`tv-status-cell${TONE_CLASS[cell.tone]}`}
+          data-testid={`status-limit-${cell.window}`}
+          {...tooltipAttrs({ tooltip: t("status.limits") })}
+        >
+          {t(LIMIT_LABELS[cell.window], { pct: cell.percent })}
+          {cell.resets !== null && <span className="tv-status-muted">{t("status.resetsAt", { time: cell.resets })}</span>}
+        </span>
+      ))}
+    </>
+  );
+}
+
 function SessionsCell() {
   const t = useT();
   const { busy, badge: waiting } = shellCounts(useApp((s) => s.activities));
@@ -109,6 +135,7 @@ export function StatusBar() {
       </span>
       <GitCells />
       <PaneCells />
+      <LimitCells />
       <span className="tv-status-gap" />
       <SessionsCell />
     </div>

@@ -5,6 +5,8 @@ import { t } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { IS_MAC } from "../../terminal/platform";
 import { focusTerminal } from "../../terminal/lazy";
+import { paneKey } from "../../stores/values";
+import { useAskQueue } from "./askQueue";
 import { notifyActivity, type Notifier, type PermissionState } from "./notifications";
 import { bringPaneToFront, paneTitle, projectLabel, projectOfPane } from "./paneLinks";
 import { APP_NAME } from "./uiRequests";
@@ -33,9 +35,16 @@ export const desktopNotifier: Notifier = {
   show,
 };
 
+/** What a pane that needs the user waits for: its own question when it asked one, else its state. */
+function noticeText(pane: string, state: ActivityState): string {
+  const question = useAskQueue.getState().queue.find((r) => paneKey(r.pane) === pane);
+  if (question && question.title !== "") return t(question.guard ? "notif.guard" : "notif.question", { question: question.title });
+  return t(state === "attention" ? "notif.attention" : "notif.waiting");
+}
+
 function describe(pane: string, state: ActivityState) {
   const title = projectLabel(projectOfPane(pane)) || APP_NAME;
-  const text = t(state === "attention" ? "notif.attention" : "notif.waiting");
+  const text = noticeText(pane, state);
   const live = paneTitle(pane);
   return { pane, title, body: live === "" ? text : `${text} — ${live}` };
 }

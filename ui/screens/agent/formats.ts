@@ -22,6 +22,15 @@ export function formatClock(unixSeconds: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** When a usage limit resets: the time of day within a day, else the weekday and the time. */
+export function formatResetTime(atMs: number, nowMs: number, lang: string): string {
+  const clock = formatClock(atMs / 1000);
+  if (atMs - nowMs < DAY_MS) return clock;
+  return `${new Date(atMs).toLocaleDateString(lang, { weekday: "short" })} ${clock}`;
+}
+
 /** "mcp__<server>__<tool>" shows as "<server>·<tool>"; other names as they are. */
 export function toolLabel(tool: string): string {
   const parts = tool.split("__");

@@ -52,6 +52,19 @@ describe("ask requests", () => {
     expect(useAskQueue.getState().queue).toEqual([]);
   });
 
+  it("marks the asking pane as needing attention and raises its question, as a hook's new state is raised", async () => {
+    useApp.getState().setActivities({ [panes[0]]: "busy" });
+    bridge.emit("ipc://ask", { id: "a1", method: "ask.choice", pane: panes[0], project: "/w/shop", params: { question: "Deploy now?" }, deadlineMs: 1000 });
+    await settle();
+    expect(useApp.getState().activities[panes[0]]).toBe("attention");
+    expect(shown).toEqual([["shop", "Claude asks: Deploy now?"]]);
+    useAskQueue.getState().resolve("a1", { cancelled: true });
+    expect(useApp.getState().activities[panes[0]]).toBe("busy");
+    useApp.getState().setActivities({ [panes[0]]: "waiting" });
+    await settle();
+    expect(shown[1]).toEqual(["shop", "Claude is waiting for your reply"]);
+  });
+
   it("stops listening after the teardown", () => {
     stop();
     bridge.emit("ipc://ask", { id: "a1", method: "ask.text", pane: panes[0], project: "", params: {}, deadlineMs: 1000 });

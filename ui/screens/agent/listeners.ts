@@ -2,8 +2,9 @@
 // and the selection tracking; its teardown undoes all of it.
 import { askApi } from "../../api";
 import { on, type DeadlinedRequest } from "../../bridge";
+import { useApp } from "../../stores/app";
 import { askRequestOf, useAskQueue } from "./askQueue";
-import { desktopNotifier } from "./desktopNotifier";
+import { desktopNotifier, notifyPaneStates } from "./desktopNotifier";
 import type { Notifier } from "./notifications";
 import { projectOfPane } from "./paneLinks";
 import { answerQuery, trackSelection } from "./queries";
@@ -33,6 +34,14 @@ function cancelledId(payload: unknown): string {
 
 export function startAgentListeners(notifier: Notifier = desktopNotifier): () => void {
   const offs = [
+    // A pane whose question waits needs the user, as one whose permission prompt does.
+    useAskQueue.subscribe((state, previous) => {
+      if (state.queue !== previous.queue) useApp.getState().setAskingPanes(state.queue.map((r) => r.pane));
+    }),
+    // Whatever changed the states (a hook, a question), panes that newly need the user are raised.
+    useApp.subscribe((state, previous) => {
+      if (state.activities !== previous.activities) void notifyPaneStates(previous.activities, state.activities, notifier);
+    }),
     trackSelection(),
     on("ipc://ui", (request) => void handleUiRequest(request, notifier).catch(() => {})),
     on("ipc://ask", onAsk),

@@ -1,6 +1,6 @@
 // What the status bar shows, worked out from the stores' values so the view only draws it.
-import type { GitStatus, LiveStats } from "../../api";
-import { formatCost, formatTokens, tokensBeforeCompact } from "./formats";
+import type { GitStatus, LiveStats, RateLimit } from "../../api";
+import { formatCost, formatResetTime, formatTokens, tokensBeforeCompact } from "./formats";
 
 export const CONTEXT_METER_CELLS = 10;
 
@@ -31,4 +31,24 @@ export function contextCell(stats: LiveStats | undefined): ContextCell | null {
 
 export function costText(stats: LiveStats | undefined): string | null {
   return typeof stats?.costUsd === "number" ? formatCost(stats.costUsd) : null;
+}
+
+export interface LimitCell {
+  window: "fiveHour" | "sevenDay";
+  percent: number;
+  /** The reset time as written, or null when the agent gave none. */
+  resets: string | null;
+  tone: "alert" | "amber" | "plain";
+}
+
+/** The account's usage limits, when the agent reports them (subscription accounts only). */
+export function limitCells(stats: LiveStats | undefined, nowMs: number, lang: string): LimitCell[] {
+  const limits = stats?.rateLimits;
+  if (!limits) return [];
+  const cell = (window: LimitCell["window"], limit: RateLimit | null): LimitCell[] => {
+    if (!limit) return [];
+    const tone = limit.usedPct >= 90 ? "alert" : limit.usedPct >= 75 ? "amber" : "plain";
+    return [{ window, percent: Math.round(limit.usedPct), resets: limit.resetsAt !== null ? formatResetTime(limit.resetsAt, nowMs, lang) : null, tone }];
+  };
+  return [...cell("fiveHour", limits.fiveHour), ...cell("sevenDay", limits.sevenDay)];
 }

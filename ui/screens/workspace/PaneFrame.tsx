@@ -20,12 +20,24 @@ export interface PaneFrameProps {
 export function PaneFrame({ projectId, paneId, dir, kind, paneCount }: PaneFrameProps) {
   const t = useT();
   const state = useApp((s) => s.activities[paneKey(paneId)]);
+  const asking = useApp((s) => s.askingPanes.includes(paneKey(paneId)));
   const focused = useTabs((s) => s.focusedLeaf === paneId);
   const tone = stateTone(state);
   const tabs = useTabs.getState();
   return (
-    <div className={`ws-pane${tone !== "faint" ? ` ws-pane-${tone}` : ""}`} data-pane-frame={paneId} data-state={state ?? "idle"}>
+    <div
+      className={`ws-pane${tone !== "faint" ? ` ws-pane-${tone}` : ""}${asking ? " ws-pane-asking" : ""}`}
+      data-pane-frame={paneId}
+      data-state={state ?? "idle"}
+      data-asking={asking || undefined}
+    >
       <TerminalView sessionId={paneId} dir={dir} kind={kind} />
+      {/* Which of the tab's panes the open question comes from. */}
+      {asking && (
+        <span className="ws-asking-tag" aria-hidden>
+          {t("pane.asking")}
+        </span>
+      )}
       {tone !== "faint" && (
         <>
           <span className={`ws-bracket ws-tone-${tone}`} aria-hidden />

@@ -4,9 +4,10 @@ import { on, type UiRequest } from "../../bridge";
 import { useApp } from "../../stores/app";
 import { ignoreFailure } from "../../stores/values";
 import { IS_MAC } from "../../terminal/platform";
-import { notifyPaneStates } from "../agent/desktopNotifier";
 
 export const NOTES_TIMER_MS = 300;
+/** The watch of the panes' status files alone, told at the first change: a state shows at once. */
+export const PANE_STATES_WATCH = "pane-states";
 /** A notes file change within this long after the user typed in the scratch pad loses to the typing. */
 export const TYPING_WINS_MS = 2000;
 
@@ -24,24 +25,26 @@ function newestWins() {
   };
 }
 
-let reads = 0;
+let activityReads = 0;
+let liveReads = 0;
 const activityIsNewest = newestWins();
 const liveIsNewest = newestWins();
 
-/** Reads every pane's state and live figures into the app store. */
-export async function refreshPanes(): Promise<void> {
-  const read = ++reads;
+/** Reads every pane's state into the app store: a status file changed. */
+export async function refreshActivity(): Promise<void> {
+  const read = ++activityReads;
   try {
     const next = await activityApi.read();
-    if (activityIsNewest(read)) {
-      const previous = useApp.getState().activities;
-      useApp.getState().setActivities(next);
-      // After the map is stored: the focus query must not hold up the redraw.
-      void notifyPaneStates(previous, next);
-    }
+    if (activityIsNewest(read)) useApp.getState().setActivities(next);
   } catch {
     // States that cannot be read leave the last known ones on screen.
   }
+}
+
+/** Reads every pane's state and live figures into the app store. */
+export async function refreshPanes(): Promise<void> {
+  await refreshActivity();
+  const read = ++liveReads;
   try {
     const stats = await liveApi.read();
     if (liveIsNewest(read)) useApp.getState().setLiveStats(stats);
@@ -82,6 +85,7 @@ export function subscribeHostEvents(): () => void {
   const offs = [
     on("fs://change", (id) => {
       if (id === "panes") void refreshPanes();
+      else if (id === PANE_STATES_WATCH) void refreshActivity();
       else if (id === "notes") {
         clearTimeout(notesTimer);
         notesTimer = setTimeout(() => void refreshNotes(), NOTES_TIMER_MS);

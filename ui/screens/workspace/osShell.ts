@@ -5,21 +5,27 @@ import { t } from "../../i18n";
 import { useApp, type AppState } from "../../stores/app";
 import { ignoreFailure } from "../../stores/values";
 
-export function shellCounts(activities: Record<string, ActivityState>): { badge: number; busy: number } {
+/**
+ * `badge`: panes that want the user; `busy`: panes at work; `midTurn`: panes a quit would cut off,
+ * the busy ones and those whose turn waits on the user's answer to a prompt or a question.
+ */
+export function shellCounts(activities: Record<string, ActivityState>): { badge: number; busy: number; midTurn: number } {
   let badge = 0;
   let busy = 0;
+  let asking = 0;
   for (const state of Object.values(activities)) {
     if (state === "waiting" || state === "attention") badge++;
+    if (state === "attention") asking++;
     else if (state === "busy") busy++;
   }
-  return { badge, busy };
+  return { badge, busy, midTurn: busy + asking };
 }
 
 
 function sendCounts(s: AppState): void {
-  const { badge, busy } = shellCounts(s.activities);
+  const { badge, midTurn } = shellCounts(s.activities);
   ignoreFailure(appSetBadge(badge));
-  ignoreFailure(appSetQuitGuard(busy, { title: t("quit.title"), message: t("quit.message", { count: busy }), quit: t("quit.quit"), cancel: t("quit.cancel") }));
+  ignoreFailure(appSetQuitGuard(midTurn, { title: t("quit.title"), message: t("quit.message", { count: midTurn }), quit: t("quit.quit"), cancel: t("quit.cancel") }));
 }
 
 function sendRecent(s: AppState): void {

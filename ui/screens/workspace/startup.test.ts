@@ -56,7 +56,7 @@ describe("the UI start-up", () => {
     await vi.waitFor(() => expect(urls()).toEqual(["/late"]));
   });
 
-  it("adds the launch folders after the stored projects, the last one active, and starts both watchers", async () => {
+  it("adds the launch folders after the stored projects, the last one active, and starts the watchers", async () => {
     host({ launch_paths: () => ["/x", "/y"] }, { projectPaths: ["/a"] });
     stop = startUi();
     await vi.waitFor(() => expect(urls()).toEqual(["/a", "/x", "/y"]));
@@ -66,6 +66,7 @@ describe("the UI start-up", () => {
         expect.arrayContaining([
           { id: "notes", path: "/support/notes", debounceMs: 300 },
           { id: "panes", path: "/support/panes", debounceMs: 400 },
+          { id: "pane-states", path: "/support/panes", debounceMs: 100, leading: true, suffix: ".status" },
         ]),
       ),
     );
@@ -82,20 +83,20 @@ describe("the UI start-up", () => {
     await vi.waitFor(() => expect(bridge.callsOf("activity_clear_all")).toHaveLength(1));
   });
 
-  it("sends badge 3 and busy 1 for three waiting panes and one busy one, and resends both in the new language", async () => {
+  it("badges the three panes that want the user, guards the quit for the two mid-turn (one busy, one asking), and resends both in the new language", async () => {
     host({}, { projectPaths: ["/a"] });
     stop = startUi();
     await vi.waitFor(() => expect(app().ready).toBe(true));
     app().setActivities({ a: "waiting", b: "waiting", c: "attention", d: "busy" });
     expect(bridge.callsOf("app_set_badge").at(-1)).toEqual({ count: 3 });
     expect(bridge.callsOf("app_set_quit_guard").at(-1)).toEqual({
-      busy: 1,
-      labels: { title: "Quit Tolvenari?", message: "Claude is still working in 1 pane(s). Quitting ends it. Quit anyway?", quit: "Quit", cancel: "Cancel" },
+      busy: 2,
+      labels: { title: "Quit Tolvenari?", message: "Claude is still working in 2 pane(s). Quitting ends it. Quit anyway?", quit: "Quit", cancel: "Cancel" },
     });
     const before = bridge.callsOf("app_set_recent_projects").length;
     app().setLangPref("fr");
     expect(bridge.callsOf("app_set_badge").at(-1)).toEqual({ count: 3 });
-    expect(bridge.callsOf("app_set_quit_guard").at(-1)).toMatchObject({ busy: 1, labels: { title: "Quitter Tolvenari ?" } });
+    expect(bridge.callsOf("app_set_quit_guard").at(-1)).toMatchObject({ busy: 2, labels: { title: "Quitter Tolvenari ?" } });
     expect(bridge.callsOf("app_set_recent_projects").slice(before)).toEqual([{ paths: ["/a"], category: "Projets" }]);
   });
 

@@ -1,17 +1,20 @@
 // The page's start-up, in order: the deadline, the app store's start with the launch folders after
 // it, the watchers and pane-state clearing beside it, and the host events.
-import { activityApi, launchPaths, notesApi, watchApi } from "../../api";
+import { activityApi, launchPaths, notesApi, watchApi, type WatchStartOptions } from "../../api";
 import { t } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { messageOf } from "../../stores/values";
 import { startAgentListeners } from "../agent/listeners";
 import { followRepository } from "../git/repoWatch";
-import { refreshPanes, subscribeHostEvents } from "./hostEvents";
+import { PANE_STATES_WATCH, refreshPanes, subscribeHostEvents } from "./hostEvents";
 import { followOsShell } from "./osShell";
 
 export const STARTUP_DEADLINE_MS = 15000;
 const NOTES_DEBOUNCE_MS = 300;
+/** Live figures and traces: the agent rewrites them several times a second while it works. */
 const PANES_DEBOUNCE_MS = 400;
+/** After the leading edge, the end of a burst of state changes. */
+const PANE_STATES_DEBOUNCE_MS = 100;
 
 async function addLaunchFolders(): Promise<void> {
   const folders = await launchPaths().catch(() => [] as string[]);
@@ -19,14 +22,19 @@ async function addLaunchFolders(): Promise<void> {
 }
 
 async function startWatchers(): Promise<void> {
-  const watch = async (id: string, path: Promise<string>, debounceMs: number) => {
+  const watch = async (id: string, path: Promise<string>, debounceMs: number, options?: WatchStartOptions) => {
     try {
-      await watchApi.start(id, await path, debounceMs);
+      await watchApi.start(id, await path, debounceMs, options);
     } catch {
       // A watcher that cannot start costs only live updates of its data.
     }
   };
-  await Promise.all([watch("notes", notesApi.root(), NOTES_DEBOUNCE_MS), watch("panes", activityApi.panesDir(), PANES_DEBOUNCE_MS)]);
+  const panes = activityApi.panesDir();
+  await Promise.all([
+    watch("notes", notesApi.root(), NOTES_DEBOUNCE_MS),
+    watch("panes", panes, PANES_DEBOUNCE_MS),
+    watch(PANE_STATES_WATCH, panes, PANE_STATES_DEBOUNCE_MS, { leading: true, suffix: ".status" }),
+  ]);
 }
 
 /** Runs the start-up once; returns the teardown of what it subscribed. */
