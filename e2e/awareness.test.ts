@@ -11,7 +11,7 @@ import { attachPane, type PaneTerminal } from "./harness/pane";
 import { AGENT_PROMPT_HINT, activePaneIds, paneFrame } from "./harness/workspace";
 import { formatClock, formatCost } from "../ui/screens/agent/formats";
 
-const SHOTS = "/tmp/tolvenari-shots";
+const SHOTS = process.env.TOLVENARI_SHOTS ?? "/tmp/tolvenari-shots";
 const USAGE = { input_tokens: 1200, output_tokens: 80, cache_read_input_tokens: 52_000, cache_creation_input_tokens: 0 };
 
 let model: ModelServer;
@@ -85,8 +85,10 @@ async function agentReady(id: string): Promise<PaneTerminal> {
 
 const dialogText = () => app.page.$eval(".tv-dialog", (el) => el.textContent ?? "").catch(() => null);
 
-async function waitForDialog(containing: string, timeoutMs = 60000): Promise<void> {
+/** Waits for the dialog to show the text and, unless told otherwise, to take keys. */
+async function waitForDialog(containing: string, timeoutMs = 60000, armed = true): Promise<void> {
   await until(`a dialog showing "${containing}"`, async () => (await dialogText())?.includes(containing), timeoutMs);
+  if (armed) await app.page.waitForSelector('[data-testid="ask-dialog"][data-armed="true"]', { timeout: 5000 });
 }
 
 const clickButton = async (label: string) => {
