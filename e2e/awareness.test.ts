@@ -8,7 +8,7 @@ import { buildApp, startApp, until, type AppHandle } from "./harness/app";
 import { createAgentHome, type AgentHome } from "./harness/agent-home";
 import { startModelServer, toolResultText, type ContentBlock, type ModelServer, type RecordedRequest, type Turn } from "./harness/model-server";
 import { attachPane, type PaneTerminal } from "./harness/pane";
-import { AGENT_PROMPT_HINT, activePaneIds, paneFrame } from "./harness/workspace";
+import { AGENT_PROMPT_HINT, activePaneIds, agentPaneReady, paneFrame } from "./harness/workspace";
 import { formatClock, formatCost } from "../ui/screens/agent/formats";
 
 const SHOTS = process.env.TOLVENARI_SHOTS ?? "/tmp/tolvenari-shots";
@@ -74,13 +74,7 @@ async function page(): Promise<Page> {
 async function agentReady(id: string): Promise<PaneTerminal> {
   const pane = panes.get(id) ?? (await attachPane(app, id));
   panes.set(id, pane);
-  // A pane that started before we listened drew its input box already: a change of its width
-  // makes the agent draw it again.
-  await app.page.setViewport({ width: 1240, height: 860 });
-  await new Promise((r) => setTimeout(r, 300));
-  await app.page.setViewport({ width: 1400, height: 860 });
-  await pane.waitFor(AGENT_PROMPT_HINT, { source: "stream", timeoutMs: 60000, label: "the agent's input box" });
-  return pane;
+  return agentPaneReady(app, id, AGENT_PROMPT_HINT, pane);
 }
 
 const dialogText = () => app.page.$eval(".tv-dialog", (el) => el.textContent ?? "").catch(() => null);

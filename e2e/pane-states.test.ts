@@ -6,12 +6,12 @@
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
-import { buildApp, startApp, until, type AppHandle } from "./harness/app";
+import { buildApp, until, type AppHandle } from "./harness/app";
 import { createAgentHome, type AgentHome } from "./harness/agent-home";
 import { startModelServer, toolResults, toolResultText, type ModelServer } from "./harness/model-server";
-import { attachPane, type PaneTerminal } from "./harness/pane";
+import type { PaneTerminal } from "./harness/pane";
 import { paneAgent, runHook } from "./harness/pane-agent";
-import { activePaneIds, paneFrame } from "./harness/workspace";
+import { activePaneIds, agentPaneReady, paneFrame, startAgentWindow } from "./harness/workspace";
 
 const SHOTS = process.env.TOLVENARI_SHOTS ?? "/tmp/tolvenari-shots";
 const FIXTURES = path.join(import.meta.dirname, "fixtures");
@@ -37,16 +37,6 @@ async function shows(id: string, state: string, timeoutMs = 15000): Promise<numb
   return Date.now() - started;
 }
 
-async function agentReady(id: string): Promise<PaneTerminal> {
-  const attached = await attachPane(app, id);
-  // A pane that started before we listened drew its input box already: a width change redraws it.
-  await page.setViewport({ width: 1240, height: 860 });
-  await sleep(300);
-  await page.setViewport({ width: 1400, height: 860 });
-  await attached.waitFor(MANUAL_MODE_HINT, { source: "stream", timeoutMs: 60000, label: "the agent's input box" });
-  return attached;
-}
-
 /** The text of the newest tool result the model was handed, once one arrives after `since` requests. */
 async function nextToolResult(since: number, timeoutMs = 30000): Promise<string> {
   const req = await until("a tool result for the model", () => model.mainLoopRequests().slice(since).find((r) => toolResults(r).length > 0), timeoutMs);
@@ -65,12 +55,8 @@ beforeAll(async () => {
   second = path.join(path.dirname(home.project), "second");
   mkdirSync(second);
   home.trustProject(second);
-  app = await startApp({ home: home.home, env: home.env, cwd: home.project });
+  ({ app, first, pane } = await startAgentWindow(home, MANUAL_MODE_HINT));
   page = app.page;
-  await page.setViewport({ width: 1400, height: 860 });
-  await page.waitForSelector(".ws-root", { timeout: 30000 });
-  [first] = await activePaneIds(page);
-  pane = await agentReady(first);
 });
 
 afterAll(async () => {
@@ -90,7 +76,7 @@ describe("pane states with the agent asking before it acts", () => {
     await frame.hover();
     await (await frame.waitForSelector('.ws-pane-tools button[aria-label="Split right"]'))!.click();
     const right = await until("the second pane", async () => (await activePaneIds(page))[1]);
-    const typist = await agentReady(right);
+    const typist = await agentPaneReady(app, right, MANUAL_MODE_HINT);
     model.scenario
       .toolUse("mcp__tolvenari__ask_user", { question: "Deploy to production now?", options: [{ label: "Yes, deploy" }, { label: "No" }] })
       .reply("Understood.");

@@ -5,16 +5,15 @@
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
-import { buildApp, startApp, until, type AppHandle } from "./harness/app";
+import { buildApp, until, type AppHandle } from "./harness/app";
 import { createAgentHome, type AgentHome } from "./harness/agent-home";
 import { requestText, startModelServer, type ModelServer } from "./harness/model-server";
 import { attachPane, type PaneTerminal } from "./harness/pane";
 import { paneAgent, runStatusLine } from "./harness/pane-agent";
-import { AGENT_PROMPT_HINT, activePaneIds, paneFrame } from "./harness/workspace";
+import { AGENT_PROMPT_HINT, activePaneIds, agentPaneReady, paneFrame, startAgentWindow } from "./harness/workspace";
 
 const SHOTS = process.env.TOLVENARI_SHOTS ?? "/tmp/tolvenari-shots";
 const FIXTURES = path.join(import.meta.dirname, "fixtures");
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let model: ModelServer;
 let home: AgentHome;
@@ -24,15 +23,6 @@ let first: string;
 let pane: PaneTerminal;
 
 const testIdText = (id: string) => page.$eval(`[data-testid="${id}"]`, (el) => el.textContent ?? "").catch(() => null);
-
-async function agentReady(id: string): Promise<PaneTerminal> {
-  const attached = await attachPane(app, id);
-  await page.setViewport({ width: 1240, height: 860 });
-  await sleep(300);
-  await page.setViewport({ width: 1400, height: 860 });
-  await attached.waitFor(AGENT_PROMPT_HINT, { source: "stream", timeoutMs: 60000, label: "the agent's input box" });
-  return attached;
-}
 
 beforeAll(async () => {
   buildApp();
@@ -47,12 +37,8 @@ beforeAll(async () => {
   const settingsFile = path.join(home.home, ".claude", "settings.json");
   const settings = JSON.parse(readFileSync(settingsFile, "utf8"));
   writeFileSync(settingsFile, JSON.stringify({ ...settings, statusLine: { type: "command", command: "sh ~/statusline.sh" } }));
-  app = await startApp({ home: home.home, env: home.env, cwd: home.project });
+  ({ app, first, pane } = await startAgentWindow(home));
   page = app.page;
-  await page.setViewport({ width: 1400, height: 860 });
-  await page.waitForSelector(".ws-root", { timeout: 30000 });
-  [first] = await activePaneIds(page);
-  pane = await agentReady(first);
 });
 
 afterAll(async () => {
@@ -110,7 +96,7 @@ describe("the user's set-up and the conversation in an agent pane", () => {
       const ids = await activePaneIds(page);
       return ids.length === 1 && ids[0] !== first ? ids : null;
     });
-    let linkedPane = await agentReady(linked);
+    let linkedPane = await agentPaneReady(app, linked);
     model.scenario.reply("I will remember the word tangerine.");
     await linkedPane.type("the word is tangerine");
     await linkedPane.waitFor("I will remember the word tangerine.");

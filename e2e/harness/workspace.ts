@@ -8,7 +8,9 @@
  *   await (await paneFrame(app.page, first)).click();
  */
 import type { ElementHandle, Page } from "puppeteer-core";
-import { until } from "./app";
+import { startApp, until, type AppHandle } from "./app";
+import type { AgentHome } from "./agent-home";
+import { attachPane, type PaneTerminal } from "./pane";
 
 /** The agent's footer line, which it draws with its input box (in the byte stream, at any size). */
 export const AGENT_PROMPT_HINT = /bypass permissions/;
@@ -40,4 +42,29 @@ export async function paneFrame(page: Page, id: string): Promise<ElementHandle<E
   const frame = await page.$(`[data-pane-frame="${id}"]`);
   if (!frame) throw new Error(`no pane frame ${id}`);
   return frame;
+}
+
+/** The window size the agent tests draw at. */
+export const WINDOW = { width: 1400, height: 860 };
+
+/**
+ * Waits for an agent pane's input box, attaching to the pane first unless given. A pane that started
+ * before we listened drew its box already: a change of the window's width makes the agent draw it again.
+ */
+export async function agentPaneReady(app: AppHandle, id: string, footer: RegExp = AGENT_PROMPT_HINT, attached?: PaneTerminal): Promise<PaneTerminal> {
+  const pane = attached ?? (await attachPane(app, id));
+  await app.page.setViewport({ ...WINDOW, width: WINDOW.width - 160 });
+  await new Promise((r) => setTimeout(r, 300));
+  await app.page.setViewport(WINDOW);
+  await pane.waitFor(footer, { source: "stream", timeoutMs: 60000, label: "the agent's input box" });
+  return pane;
+}
+
+/** The app started in an agent home at the tests' window size, with its first agent pane ready. */
+export async function startAgentWindow(home: AgentHome, footer: RegExp = AGENT_PROMPT_HINT): Promise<{ app: AppHandle; first: string; pane: PaneTerminal }> {
+  const app = await startApp({ home: home.home, env: home.env, cwd: home.project });
+  await app.page.setViewport(WINDOW);
+  await app.page.waitForSelector(".ws-root", { timeout: 30000 });
+  const [first] = await activePaneIds(app.page);
+  return { app, first, pane: await agentPaneReady(app, first, footer) };
 }

@@ -160,13 +160,23 @@ describe("ask dialog", () => {
     terminal.remove();
   });
 
-  it("acts at once for a user who moves into it", () => {
+  it("drops a press in its first moment; one after it answers, though keys still come elsewhere", () => {
+    const terminal = document.body.appendChild(document.createElement("textarea"));
     render(<AskDialog />);
     ask({ kind: "choice", options: [{ label: "Yes, deploy" }] }, false);
     const option = screen.getByText("Yes, deploy");
+    wait(100);
+    fireEvent.pointerDown(option);
+    fireEvent.click(option);
+    expect(answers()).toEqual([]);
+    wait(ARM_DELAY_MS - 150);
+    fireEvent.keyDown(terminal, { key: "a" });
+    wait(100);
+    expect(body()).toHaveAttribute("data-armed", "false");
     fireEvent.pointerDown(option);
     fireEvent.click(option);
     expect(answers()).toEqual([{ choice: "Yes, deploy" }]);
+    terminal.remove();
   });
 
   it("counts down, hidden above ten minutes", () => {

@@ -49,9 +49,10 @@ function useSourceLine(request: AskRequest): string {
 }
 
 /**
- * The request came by itself, maybe while the user was typing in a pane: until they have had time
- * to see it (ARM_DELAY_MS without a key anywhere) or have moved into it, it takes no key and leaves
- * the focus where it was. Then it takes the focus, on no option, so a stray Space answers nothing.
+ * The request came by itself, maybe while the user was typing or clicking in a pane: until they
+ * have had time to see it (ARM_DELAY_MS without a key anywhere) or have moved into it, it takes no
+ * key and leaves the focus where it was, and a press inside it in its first moment is dropped. Then
+ * it takes the focus, on no option, so a stray Space answers nothing.
  */
 function useArming(bodyRef: RefObject<HTMLDivElement | null>, focusTarget: () => HTMLElement | null): [boolean, () => boolean] {
   const [armed, setArmed] = useState(false);
@@ -60,6 +61,7 @@ function useArming(bodyRef: RefObject<HTMLDivElement | null>, focusTarget: () =>
   useEffect(() => {
     const dialog = bodyRef.current?.closest<HTMLElement>('[role="dialog"]') ?? bodyRef.current;
     if (!dialog) return;
+    const shownAt = performance.now();
     const arm = () => {
       armedRef.current = true;
       setArmed(true);
@@ -74,15 +76,24 @@ function useArming(bodyRef: RefObject<HTMLDivElement | null>, focusTarget: () =>
       clearTimeout(timer);
       timer = setTimeout(armAndFocus, ARM_DELAY_MS);
     };
+    // A press after the first moment is the user moving in; one before it was aimed at what was there.
+    const pressed = (e: Event) => {
+      if (armedRef.current) return;
+      if (performance.now() - shownAt >= ARM_DELAY_MS) return arm();
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    const focused = () => {
+      if (performance.now() - shownAt >= ARM_DELAY_MS) arm();
+    };
     window.addEventListener("keydown", typedElsewhere, true);
-    // A press or a focus inside is the user moving into the dialog.
-    dialog.addEventListener("pointerdown", arm, true);
-    dialog.addEventListener("focusin", arm, true);
+    for (const type of ["pointerdown", "mousedown", "click"]) dialog.addEventListener(type, pressed, true);
+    dialog.addEventListener("focusin", focused, true);
     return () => {
       clearTimeout(timer);
       window.removeEventListener("keydown", typedElsewhere, true);
-      dialog.removeEventListener("pointerdown", arm, true);
-      dialog.removeEventListener("focusin", arm, true);
+      for (const type of ["pointerdown", "mousedown", "click"]) dialog.removeEventListener(type, pressed, true);
+      dialog.removeEventListener("focusin", focused, true);
     };
   }, [bodyRef, focusTarget]);
   return [armed, isArmed];
