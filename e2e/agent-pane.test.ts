@@ -6,7 +6,7 @@ import path from "node:path";
 import { buildApp, startApp, type AppHandle } from "./harness/app";
 import { startModelServer, toolResults, type ModelServer, type RecordedRequest } from "./harness/model-server";
 import { createAgentHome, waitForTranscript, type AgentHome } from "./harness/agent-home";
-import { AGENT_PROMPT } from "./harness/agent";
+import { AGENT_PROMPT, PROMPT_SETTLE_MS } from "./harness/agent";
 import { until } from "./harness/until";
 import { attachPane, type PaneTerminal } from "./harness/pane";
 
@@ -75,6 +75,7 @@ async function spawnAgentPane(id: string): Promise<PaneTerminal> {
   await pane.waitFor(AGENT_PROMPT, { timeoutMs: 60000, label: "agent input box in the pane" });
   return pane;
 }
+
 
 describe("an agent pane", () => {
   it("reports its activity, trace, live stats and session, and resumes the conversation after a respawn", async () => {
@@ -182,9 +183,12 @@ describe("an agent pane", () => {
       model.scenario.toolUse("Bash", { command: "touch allowed.txt", description: "Needs permission" }).reply("Allowed in the pane.");
       const pane = await spawnAgentPane(id);
       await pane.type("touch the file");
-      await pane.waitFor("touch allowed.txt", { label: "permission prompt" });
-      expect(read(status)).toBe("busy");
-      await until("status attention", () => read(status) === "attention", 30000);
+      await until("status busy", () => read(status) === "busy", 30000);
+      // The agent's PermissionRequest marks the pane as its prompt appears; keys count once it is drawn.
+      await pane.waitFor("Do you want to proceed?", { label: "permission prompt" });
+      await until("status attention", () => read(status) === "attention", 5000);
+      // The agent drops keys in the prompt's first moment, against stray presses.
+      await new Promise((r) => setTimeout(r, PROMPT_SETTLE_MS));
       await pane.write("\r"); // the first choice: allow once
       await pane.waitFor("Allowed in the pane.");
       expect(existsSync(path.join(home.project, "allowed.txt"))).toBe(true);

@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
+import { PROMPT_SETTLE_MS } from "./harness/agent";
 import { buildApp, until, type AppHandle } from "./harness/app";
 import { createAgentHome, type AgentHome } from "./harness/agent-home";
 import { startModelServer, toolResults, toolResultText, type ModelServer } from "./harness/model-server";
@@ -134,6 +135,7 @@ describe("pane states with the agent asking before it acts", () => {
     model.scenario.toolUse("Bash", { command: "echo never > never.txt", description: "Never runs" });
     await pane.type("run the other one");
     await shows(first, "attention", 30000);
+    await sleep(PROMPT_SETTLE_MS);
     await pane.write("\x1b");
     console.log(`Esc on the prompt to waiting: ${await shows(first, "waiting", 5000)} ms`);
     expect(existsSync(path.join(home.project, "never.txt"))).toBe(false);
@@ -194,6 +196,7 @@ describe("pane states with the agent asking before it acts", () => {
     model.scenario.toolUse("Bash", { command: "sleep 8 && touch slept.txt", description: "Long" });
     await pane.type("work for a while");
     await shows(first, "attention", 30000);
+    await sleep(PROMPT_SETTLE_MS);
     await pane.write("1");
     await shows(first, "busy", 5000);
     process.kill((await paneAgent(first)).pid, "SIGKILL");

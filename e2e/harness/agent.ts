@@ -18,6 +18,9 @@ import { closeAllTerminals, startTerminal, type Exit, type Terminal } from "./te
 /** The empty input box: a rule line, then the prompt mark at the start of the next line. */
 export const AGENT_PROMPT = /─{20,}\n❯/;
 
+/** The agent drops keys in its permission prompt's first moment, against stray presses: wait this long. */
+export const PROMPT_SETTLE_MS = 1000;
+
 export interface StartAgentOptions {
   /** Variables laid over the home's environment. */
   env?: Record<string, string>;
