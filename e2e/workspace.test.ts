@@ -212,8 +212,9 @@ describe("the workspace window", () => {
     await typeInto(agentPane, "what did I ask first");
     const resumed = await model.waitForRequest((r) => r.mainLoop && requestText(r).includes("what did I ask first"), 30000);
     expect(requestText(resumed)).toContain("say hello to the workspace");
-    // A turn still going arms the quit guard, which would hold up the reloads that follow.
-    await until("the turn over", async () => (await app.invoke<Record<string, string>>("activity_read"))[agentPane] === "waiting", 30000);
+    // A turn still going arms the quit guard, which would hold up the reloads that follow: wait until
+    // the page has seen it end (it tells the guard in the same moment).
+    await app.page.waitForSelector(`[data-pane-frame="${agentPane}"][data-state="waiting"]`, { timeout: 30000 });
   });
 
   it("draws the window in French and back in English, and in the light theme", async () => {
