@@ -2,8 +2,9 @@
 // interrupts the agent without any hook, and answering its permission prompt fires none either:
 // without this a pane would stay "busy" after an interrupted turn, and "attention" while the tool
 // the user has just allowed runs. The keys are only a hint; the files decide, a moment later.
-import { closeSync, fstatSync, openSync, readSync, statSync, writeFileSync } from "node:fs";
+import { statSync, writeFileSync } from "node:fs";
 import { livePath, statusPath, tracePath } from "../../lib/paths";
+import { readRange } from "../../lib/readrange";
 import { isObject } from "../../lib/json";
 import { paneKey, readJsonOrUndefined, readTextOrNull } from "./pane-files";
 
@@ -53,23 +54,13 @@ function transcriptOf(key: string): string | null {
   return isObject(doc) && typeof doc.transcript_path === "string" ? doc.transcript_path : null;
 }
 
+/** What the file gained after `offset`, at most APPENDED_MAX_BYTES; "" when it cannot be read. */
 function readFrom(file: string, offset: number): string {
-  let fd: number;
-  try {
-    fd = openSync(file, "r");
-  } catch {
-    return "";
-  }
-  try {
-    const length = Math.min(Math.max(0, fstatSync(fd).size - offset), APPENDED_MAX_BYTES);
-    const buf = Buffer.alloc(length);
-    const read = readSync(fd, buf, 0, length, offset);
-    return buf.subarray(0, read).toString("utf8");
-  } catch {
-    return "";
-  } finally {
-    closeSync(fd);
-  }
+  const appended = readRange(file, (size) => {
+    const length = Math.min(Math.max(0, size - offset), APPENDED_MAX_BYTES);
+    return { buffer: Buffer.alloc(length), position: offset, length };
+  });
+  return appended === null ? "" : appended.toString("utf8");
 }
 
 // The agent writes its interruption as a text block; what the user typed is a plain string.
