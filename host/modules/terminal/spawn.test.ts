@@ -20,11 +20,11 @@ const events: [string, unknown][] = [];
 beforeAll(() => {
   mkdirSync(path.join(home, "bin"), { recursive: true });
   Object.assign(process.env, { HOME: home, XDG_DATA_HOME: path.join(root, "data"), SHELL: "/bin/bash", CLAUDECODE: "1" });
-  // Marks its pane busy, records its arguments (NUL-separated) and the pane variables it sees, then
-  // dies mid-turn as a killed agent does.
+  // Marks its pane busy, records its arguments (NUL-separated) and the pane variables it sees (whole,
+  // through a rename: the test reads them once they exist), then dies mid-turn as a killed agent does.
   writeFileSync(
     path.join(home, "bin", "claude"),
-    `#!/bin/bash\nprintf busy > "$TOLVENARI_STATUS"\nprintf '%s\\0' "$@" > '${record}'\nenv | grep -E '^(TOLVENARI_|CLAUDECODE=)' | sort > '${record}.env'\necho claude-ran\nkill -9 $$\n`,
+    `#!/bin/bash\nprintf busy > "$TOLVENARI_STATUS"\nprintf '%s\\0' "$@" > '${record}'\nenv | grep -E '^(TOLVENARI_|CLAUDECODE=)' | sort > '${record}.env.tmp' && mv '${record}.env.tmp' '${record}.env'\necho claude-ran\nkill -9 $$\n`,
     { mode: 0o755 },
   );
   writeFileSync(path.join(home, ".bash_profile"), `export PATH="$HOME/bin:$PATH"\n`);
