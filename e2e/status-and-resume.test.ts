@@ -74,6 +74,7 @@ describe("the user's set-up and the conversation in an agent pane", () => {
     await pane.type("remember this before we compact");
     await pane.waitFor("Noted.");
     await pane.type("/compact");
+    await (await page.waitForSelector('[data-testid="right-panel"] [role="tab"][aria-label="Session"]'))!.click();
     await until("the compaction in the timeline", async () => (await page.$$('[data-testid="timeline-compaction"]')).length === 2, 30000);
     expect(await page.$$eval('[data-testid="timeline-compaction"]', (rows) => rows.map((r) => r.textContent?.slice(5)))).toEqual([
       "Conversation compactedwith /compact",
