@@ -173,7 +173,8 @@ describe("pane states with the agent asking before it acts", () => {
   it("ends the turn when the API fails for good", async () => {
     model.scenario.fallback = () => ({ content: [], error: { status: 400, message: "bad request on purpose" } });
     await pane.type("this will fail");
-    await pane.waitFor("bad request on purpose", { source: "stream", timeoutMs: 30000 });
+    // The agent may wrap its error line anywhere in the message, so only its start is looked for.
+    await pane.waitFor("bad request on", { source: "stream", timeoutMs: 30000 });
     await shows(first, "waiting", 5000);
   });
 

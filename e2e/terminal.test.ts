@@ -13,6 +13,7 @@ import { kitDriver } from "./harness/terminal-page";
 import { AGENT_PROMPT } from "./harness/agent";
 import { createAgentHome, type AgentHome } from "./harness/agent-home";
 import { requestText, startModelServer, type ModelServer } from "./harness/model-server";
+import { until } from "./harness/until";
 
 const PANE = "6f1c2a9e-3b4d-4e5f-8a6b-7c8d9e0f1a2b";
 
@@ -183,6 +184,10 @@ describe("an agent pane in the app page", () => {
   });
 
   it("comes back after a page reload with the conversation on screen, and takes the next prompt", async () => {
+    // A turn still going arms the quit guard, which holds a reload back: wait for the turn's end, and
+    // a moment for the page to hear of it (it is told on the status file's first change).
+    await until("the end of the agent's turn", async () => ((await app.invoke("activity_read")) as Record<string, string>)[AGENT_PANE] === "waiting", 30000);
+    await new Promise((r) => setTimeout(r, 1000));
     await app.page.reload();
     await app.waitForBridge();
     await agent.show(home.project, "claude");
