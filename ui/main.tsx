@@ -8,6 +8,9 @@ import { followAppearancePreferences } from "./theme/follow";
 // The whole page is set in this face, not only the terminals.
 import "@fontsource/jetbrains-mono/400.css";
 import "@fontsource/jetbrains-mono/700.css";
+// Symbols the face lacks (the agent's marks, spinners, check marks); fetched only when drawn.
+import "@fontsource/noto-sans-symbols-2/400.css";
+import "@fontsource-variable/noto-sans-symbols/wght.css";
 import "./startup.css";
 
 followAppearancePreferences();

@@ -20,6 +20,8 @@ export interface GpuSlot {
   host: HTMLElement | null;
   contextLosses: number;
   webgl: WebglAddon | null;
+  /** The renderers measure cells differently: the emulator is fitted again after a switch. */
+  rendererChanged: () => void;
 }
 
 /** Chromium's SwiftShader fallback (deprecated since Chromium 130) and Mesa's software drivers. */
@@ -76,6 +78,7 @@ export async function enableGpu(slot: GpuSlot): Promise<void> {
       disableGpu(slot);
       slot.contextLosses++;
       slot.term.refresh(0, slot.term.rows - 1);
+      slot.rendererChanged();
       setTimeout(() => void enableGpu(slot), RETRY_AFTER_LOSS_MS);
     });
     const before = new Set(slot.element.querySelectorAll("canvas"));
@@ -83,6 +86,7 @@ export async function enableGpu(slot: GpuSlot): Promise<void> {
     canvasesOf.set(mine, [...slot.element.querySelectorAll("canvas")].filter((c) => !before.has(c)));
     slot.webgl = mine;
     holders.add(slot);
+    slot.rendererChanged();
   } catch {
     // No WebGL2 here (or it failed to start): the default renderer carries on.
     try {

@@ -1,6 +1,6 @@
 // The terminal emulator is about half of the page's code, and nothing on the first frame needs it:
-// it loads when the first pane is drawn, or once the page is idle. Until then there is no terminal
-// to focus, and the palette is kept to be applied when it arrives.
+// it loads when the first pane is drawn, or once the page is idle. Until then the pane to focus and
+// the palette are kept to be applied when it arrives.
 import { lazy, Suspense } from "react";
 import type { TerminalViewProps } from "./TerminalView";
 
@@ -9,11 +9,13 @@ type TermManager = typeof import("./termManager");
 let manager: TermManager | null = null;
 let loading: Promise<TermManager> | null = null;
 let palette: [dark: boolean, accent: string | null | undefined] = [true, undefined];
+let focusWanted: string | null = null;
 
 export function loadTerminals(): Promise<TermManager> {
   loading ??= import("./termManager").then((m) => {
     manager = m;
     m.applyTerminalPalette(...palette);
+    if (focusWanted) m.focusTerminal(focusWanted);
     return m;
   });
   return loading;
@@ -32,8 +34,10 @@ export function TerminalView(props: TerminalViewProps) {
   );
 }
 
+/** Focuses the pane's terminal, or remembers it until the emulator has loaded and opened. */
 export function focusTerminal(id: string): void {
-  manager?.focusTerminal(id);
+  if (manager) manager.focusTerminal(id);
+  else focusWanted = id;
 }
 
 export function applyTerminalPalette(dark: boolean, accent?: string | null): void {

@@ -18,6 +18,7 @@ import { ignoreFailure } from "../stores/values";
 import { leafIds, useTabs, type WorkspaceState } from "../stores/workspace";
 import { createFeed, type Feed } from "./feed";
 import { createWheelZoom, readFontSize, storeFontSize } from "./fontSize";
+import { FONT_FAMILY, fontsLoaded, fontsReady } from "./fonts";
 import { disableGpu, enableGpu, type GpuSlot } from "./gpu";
 import { classifyKey, type KeyAction } from "./keyFilter";
 import { searchDecorations, terminalPalette } from "./palette";
@@ -36,27 +37,22 @@ export interface TerminalRecord extends GpuSlot {
   restoring: boolean;
 }
 
-export const FONT_FAMILY = '"JetBrains Mono Variable", "JetBrains Mono", ui-monospace, "SF Mono", Menlo, monospace';
 const FALLBACK_SIZE = { cols: 80, rows: 24 };
 
 const registry = new Map<string, TerminalRecord>();
 let palette: ITheme = terminalPalette(true);
+/** A pane asked to take the keyboard before its emulator was open. */
+let focusWanted: string | null = null;
 
-// Started at once so the font file is usually in before the first pane opens; an emulator that
-// opened earlier measured the fallback's glyphs and measures again when it arrives.
-let fontLoaded = false;
-const fontReady: Promise<void> = (globalThis.document?.fonts?.load(`400 13px "JetBrains Mono"`) ?? Promise.resolve())
-  .catch(() => {})
-  .then(() => {
-    fontLoaded = true;
-  });
-
+// An emulator that opened before the faces arrived measured the fallback's glyphs and drew empty
+// boxes into its atlas: it measures and draws again once they are in.
 function remeasureAfterFontLoad(id: string, term: Terminal): void {
-  if (fontLoaded) return;
-  void fontReady.then(() => {
+  if (fontsLoaded()) return;
+  void fontsReady.then(() => {
     const family = term.options.fontFamily;
     term.options.fontFamily = "monospace";
     term.options.fontFamily = family;
+    registry.get(id)?.webgl?.clearTextureAtlas();
     fitTerminal(id);
   });
 }
@@ -150,6 +146,7 @@ function createRecord(id: string): TerminalRecord {
     host: null,
     contextLosses: 0,
     webgl: null,
+    rendererChanged: () => fitTerminal(id),
   };
   const offData = on(`pty://data/${id}`, (chunk) => {
     if (record.restoring) return;
@@ -233,6 +230,10 @@ export function attachTerminal(id: string, container: HTMLElement): void {
   container.appendChild(record.element);
   openIfNeeded(id, record);
   void enableGpu(record);
+  if (focusWanted === id) {
+    focusWanted = null;
+    if (keyboardIsFree()) record.term.focus();
+  }
 }
 
 export function detachTerminal(id: string, container: HTMLElement): void {
@@ -321,8 +322,19 @@ export async function restartPane(id: string, projectDir: string, kind: PaneKind
   await spawnIfNeeded(id, projectDir, kind);
 }
 
+/** Gives the pane the keyboard now, or once its emulator opens when it is not open yet. */
 export function focusTerminal(id: string): void {
-  registry.get(id)?.term.focus();
+  const record = registry.get(id);
+  if (record?.host && record.term.element) {
+    focusWanted = null;
+    record.term.focus();
+  } else focusWanted = id;
+}
+
+// A focus asked for earlier must not take the keyboard from a field the user went to meanwhile.
+function keyboardIsFree(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || active.classList.contains("xterm-helper-textarea");
 }
 
 export function currentFontSize(): number {
