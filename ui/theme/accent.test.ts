@@ -3,11 +3,11 @@ import { accentColours } from "./accent";
 
 describe("accent colours", () => {
   it.each([
-    ["acid", "#5f7600", "#0a0a0a"],
-    ["amber", "#996313", "#0a0a0a"],
+    ["acid", "#536800", "#0a0a0a"],
+    ["amber", "#875710", "#0a0a0a"],
     ["cyan", "#147670", "#0a0a0a"],
-    ["magenta", "#ae3693", "#f5f5f3"],
-    ["violet", "#6b5fae", "#f5f5f3"],
+    ["magenta", "#ae3693", "#0a0a0a"],
+    ["violet", "#6b5fae", "#0a0a0a"],
     ["bone", "#646463", "#0a0a0a"],
   ])("%s darkens to %s in the light theme with ink %s", (id, signal, ink) => {
     const accent = ACCENTS.find((a) => a.id === id)!;

@@ -2,8 +2,12 @@
 import type { Theme } from "./palette";
 
 type Rgb = [number, number, number];
-const LIGHT_BACKGROUND: Rgb = [247, 247, 244];
+// The darkest light surface ("void"): an accent that reads there reads on all of them.
+const LIGHT_BACKGROUND: Rgb = [237, 237, 232];
 const FALLBACK = "#ccff00";
+// Text on an accent fill: whichever of the two reads better on it.
+const DARK_INK: Rgb = [10, 10, 10];
+const LIGHT_INK: Rgb = [245, 245, 243];
 
 export function parseHex(hex: string): Rgb | null {
   const m = /^#?([0-9a-f]{6})$/i.exec(hex.trim());
@@ -51,7 +55,7 @@ export function accentColours(accentHex: string, theme: Theme): AccentColours {
   return {
     signal: toHex(signalRgb),
     signalFill: toHex(rgb),
-    signalInk: relativeLuminance(rgb) > 0.4 ? "#0a0a0a" : "#f5f5f3",
+    signalInk: contrastRatio(rgb, DARK_INK) >= contrastRatio(rgb, LIGHT_INK) ? toHex(DARK_INK) : toHex(LIGHT_INK),
     signalSoft: `rgba(${r}, ${g}, ${b}, ${alpha})`,
   };
 }

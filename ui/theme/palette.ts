@@ -1,4 +1,5 @@
-// Palette roles with a dark and a light value, and the accents.
+// Palette roles with a dark and a light value, and the accents. Every role drawn as text reads at
+// 4.5:1 or more on every surface of its theme (palette.test.ts holds the pairs).
 
 import type { AccentId } from "../stores/preferences";
 
@@ -14,11 +15,12 @@ export const PALETTE = {
   term: { dark: "#0a0a0a", light: "#f7f7f4" },
   primary: { dark: "#f5f5f3", light: "#0d0d0c" },
   secondary: { dark: "#9c9c97", light: "#55554f" },
-  muted: { dark: "#6c6c68", light: "#7a7a73" },
+  muted: { dark: "#858581", light: "#6a6a64" },
+  // Marks and rules only: too faint to read as text.
   faint: { dark: "#444441", light: "#a8a8a0" },
-  amber: { dark: "#ffa51f", light: "#996313" },
-  alert: { dark: "#ff5a4f", light: "#c8322a" },
-  heart: { dark: "#ff6b8b", light: "#c23b5b" },
+  amber: { dark: "#ffa51f", light: "#8f5c12" },
+  alert: { dark: "#ff5a4f", light: "#c2302a" },
+  heart: { dark: "#ff6b8b", light: "#b83857" },
   scrim: { dark: "rgba(0, 0, 0, 0.62)", light: "rgba(20, 20, 18, 0.32)" },
 } as const satisfies Record<string, Record<Theme, string>>;
 
