@@ -15,17 +15,24 @@ function drawMessageBox(o: MessageBoxOptions): Promise<number> {
     const host = document.createElement("div");
     host.setAttribute("data-tolvenari-dialog", "");
     const root = host.attachShadow({ mode: "closed" });
+    // In the page's own colours (its palette roles), so the box follows the light or dark theme;
+    // a page that never drew its palette gets the dark ones.
+    const css = getComputedStyle(document.documentElement);
+    const role = (name: string, fallback: string) => css.getPropertyValue(`--${name}`).trim() || fallback;
+    const surface = role("slab-hi", "#1b1b1a");
+    const text = role("primary", "#ededea");
+    const rule = role("rule-hi", "#33332f");
     const backdrop = document.createElement("div");
     Object.assign(backdrop.style, {
       position: "fixed", inset: "0", zIndex: "2147483647", display: "flex", alignItems: "center",
-      justifyContent: "center", background: "rgba(0,0,0,0.45)", font: "13px system-ui, sans-serif",
+      justifyContent: "center", background: role("scrim", "rgba(0,0,0,0.45)"), font: "13px system-ui, sans-serif",
     });
     const box = document.createElement("div");
     box.setAttribute("role", "alertdialog");
     box.setAttribute("aria-modal", "true");
     Object.assign(box.style, {
-      minWidth: "320px", maxWidth: "440px", padding: "20px", borderRadius: "10px", background: "#1b1b1a",
-      color: "#ededea", boxShadow: "0 12px 40px rgba(0,0,0,0.5)", border: "1px solid #33332f",
+      minWidth: "320px", maxWidth: "440px", padding: "20px", borderRadius: "10px", background: surface,
+      color: text, boxShadow: "0 12px 40px rgba(0,0,0,0.35)", border: `1px solid ${rule}`,
     });
     const title = document.createElement("div");
     title.textContent = o.title;
@@ -45,8 +52,8 @@ function drawMessageBox(o: MessageBoxOptions): Promise<number> {
       b.textContent = label;
       b.dataset.index = String(index);
       Object.assign(b.style, {
-        padding: "6px 14px", borderRadius: "6px", border: "1px solid #44443f", cursor: "pointer",
-        background: index === o.defaultId ? "#ededea" : "transparent", color: index === o.defaultId ? "#111" : "#ededea",
+        padding: "6px 14px", borderRadius: "6px", border: `1px solid ${rule}`, cursor: "pointer",
+        background: index === o.defaultId ? text : "transparent", color: index === o.defaultId ? surface : text,
         font: "inherit",
       });
       b.addEventListener("click", () => finish(index));

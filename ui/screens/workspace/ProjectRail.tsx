@@ -1,4 +1,5 @@
 // The rail: one square button per project, the open and support buttons at its foot.
+import { useShallow } from "zustand/react/shallow";
 import { useT } from "../../i18n";
 import { IS_MAC } from "../../terminal/platform";
 import { useApp, type Project } from "../../stores/app";
@@ -7,7 +8,7 @@ import { IconButton, tooltipAttrs } from "../../widgets/buttons";
 import { Icon } from "../../widgets/icons";
 import { useSupport } from "../../widgets/stores";
 import { DragStrip, TITLE_STRIP_PX } from "./chrome";
-import { initials, positionHint, stateTone } from "./projectText";
+import { positionHint, railInitials, stateTone } from "./projectText";
 import { useProjectPanes } from "./projectPanes";
 
 function PaneStrip({ projectId }: { projectId: string }) {
@@ -23,7 +24,7 @@ function PaneStrip({ projectId }: { projectId: string }) {
   );
 }
 
-function RailButton({ project, index }: { project: Project; index: number }) {
+function RailButton({ project, index, label }: { project: Project; index: number; label: string }) {
   const t = useT();
   const active = useApp((s) => s.activeProjectId === project.id);
   const showLeft = useApp((s) => s.showLeftPanel);
@@ -37,7 +38,7 @@ function RailButton({ project, index }: { project: Project; index: number }) {
   };
   return (
     <button type="button" className={`ws-rail-project${active ? " ws-active" : ""}`} aria-label={name} aria-current={active || undefined} onClick={onClick} {...tooltipAttrs({ tooltip, shortcut: hint ?? undefined })}>
-      <span className="ws-rail-initials">{initials(name)}</span>
+      <span className="ws-rail-initials">{label}</span>
       {hint && <span className="ws-rail-hint">{hint}</span>}
       <PaneStrip projectId={project.id} />
     </button>
@@ -47,6 +48,8 @@ function RailButton({ project, index }: { project: Project; index: number }) {
 export function ProjectRail() {
   const t = useT();
   const projects = useApp((s) => s.projects);
+  const names = useApp(useShallow((s) => s.projects.map((p) => s.displayName(p.url))));
+  const labels = railInitials(names);
   const pick = useApp((s) => s.pickDirectory);
   const openSupport = useSupport((s) => s.setOpen);
   return (
@@ -54,7 +57,7 @@ export function ProjectRail() {
       <DragStrip height={TITLE_STRIP_PX} />
       <div className="ws-rail-projects">
         {projects.map((p, i) => (
-          <RailButton key={p.id} project={p} index={i} />
+          <RailButton key={p.id} project={p} index={i} label={labels[i]} />
         ))}
       </div>
       <div className="ws-rail-foot">

@@ -1,4 +1,4 @@
-import { displayPath, initials, mostUrgent, projectMarkTone, rowsMoved, wslDistro } from "./projectText";
+import { displayPath, initials, mostUrgent, projectMarkTone, railInitials, rowsMoved, wslDistro } from "./projectText";
 
 describe("project texts", () => {
   it.each([
@@ -11,6 +11,18 @@ describe("project texts", () => {
     ["é9z", "9Z"],
   ])("initials of %j are %s", (name, expected) => {
     expect(initials(name)).toBe(expected);
+  });
+
+  it.each([
+    ["names that already differ keep their initials", ["my-app", "backend", "x"], ["MA", "BA", "X"]],
+    ["numbered names show their numbers", ["proj-01", "proj-02", "proj-09", "proj-10"], ["P1", "P2", "P9", "P10"]],
+    ["the first letter that differs", ["frontend-app", "frontend-api"], ["FP", "FI"]],
+    ["a shared number falls back to the letters", ["api-v2", "app-v2"], ["AI", "AP"]],
+    ["a number alone does not make names alike", ["web2", "api-3"], ["WE", "A3"]],
+    ["a text another project shows is passed over", ["proj-a", "proj-b", "pb", "PR"], ["PA", "PB", "PB", "PR"]],
+    ["identical names stay as they are", ["app", "app"], ["AP", "AP"]],
+  ])("rail initials: %s", (_, names, expected) => {
+    expect(railInitials(names)).toEqual(expected);
   });
 
   it.each([

@@ -12,6 +12,55 @@ export function initials(name: string): string {
   return Array.from(name).slice(0, 2).join("").toUpperCase();
 }
 
+/**
+ * The rail's initials for the projects in order. Names that differ only in their number (proj-01,
+ * proj-02, which would all read "P0") show their first letter and that number ("P1", "P2"); others
+ * that would still read the same show the first letter that tells them apart. A text another
+ * project already shows is passed over.
+ */
+export function railInitials(names: readonly string[]): string[] {
+  const numbered = names.map((name) => numberedInitials(name, names));
+  const first = names.map((name, i) => numbered[i] ?? initials(name));
+  const clashes = (i: number) => first.some((other, j) => j !== i && other === first[i]);
+  const taken = new Set(first.filter((_, i) => !clashes(i)));
+  return names.map((name, i) => {
+    if (!clashes(i)) return first[i];
+    const others = names.filter((_, j) => j !== i && first[j] === first[i]);
+    const apart = byFirstDifference(name, others);
+    const chosen = apart !== null && !taken.has(apart) ? apart : first[i];
+    taken.add(chosen);
+    return chosen;
+  });
+}
+
+const letters = (name: string) => Array.from(name.toUpperCase()).filter((c) => /[\p{L}\p{N}]/u.test(c));
+
+/** The text before a name's last number, and that number without leading zeros. */
+function splitNumber(name: string): { stem: string; number: string } | null {
+  const m = /(\d+)\D*$/.exec(name);
+  return m ? { stem: name.slice(0, m.index).toUpperCase(), number: m[1].replace(/^0+(?=\d)/, "") } : null;
+}
+
+function numberedInitials(name: string, all: readonly string[]): string | null {
+  const own = splitNumber(name);
+  const head = letters(own?.stem ?? "")[0];
+  if (!own || head === undefined || own.number.length > 3) return null;
+  const siblings = all.map(splitNumber).filter((o) => o !== null && o.stem === own.stem);
+  const unique = siblings.filter((o) => o!.number === own.number).length === 1;
+  return siblings.length > 1 && unique ? head + own.number : null;
+}
+
+function byFirstDifference(name: string, others: string[]): string | null {
+  const own = letters(name);
+  let at = 0;
+  for (const other of others.map(letters)) {
+    let i = 0;
+    while (i < own.length && own[i] === other[i]) i++;
+    at = Math.max(at, i);
+  }
+  return at > 0 && at < own.length ? own[0] + own[at] : null;
+}
+
 const WSL_SHARE = /^[\\/]{2}(?:wsl\$|wsl\.localhost)[\\/]([^\\/]+)(?:[\\/](.*))?$/i;
 
 /** The distribution a WSL share path lives in, else null. */
