@@ -1,6 +1,7 @@
 import { installFakeBridge } from "./testing/fakeBridge";
 import * as api from "./api";
 import { on } from "./bridge";
+import { setLanguage } from "./i18n";
 
 describe("api", () => {
   it.each([
@@ -43,6 +44,26 @@ describe("api", () => {
     });
     expect(await api.storeApi.get("a")).toBe(1);
     await expect(api.openExternal("file:///x")).rejects.toThrow("refusing to open file:///x");
+  });
+
+  it("words a failure the host gave a text key in the user's language", async () => {
+    const worded = (text: unknown) => Object.assign(new Error("/p/x does not exist"), { text });
+    installFakeBridge({
+      read_text_file: () => {
+        throw worded({ key: "host.ENOENT", params: { path: "/p/x" } });
+      },
+      write_text_file: () => {
+        throw worded({ key: "host.noSuchKey", params: {} });
+      },
+    });
+    setLanguage("fr");
+    try {
+      await expect(api.filesApi.readText("/p/x")).rejects.toThrow("/p/x n’existe pas");
+      // A key the page does not know: the host's own words.
+      await expect(api.filesApi.writeText("/p/x", "")).rejects.toThrow("/p/x does not exist");
+    } finally {
+      setLanguage("en");
+    }
   });
 });
 

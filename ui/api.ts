@@ -1,6 +1,8 @@
 // The page's command client: one typed wrapper per host command, positional arguments in the
 // order of the command's payload keys.
 import { bridge } from "./bridge";
+import { t } from "./i18n";
+import { isHostText } from "../protocol/hosttext";
 // Result shapes are the records both sides share; they are types only and carry no host code.
 import type { LegacyPrefs, OsInfo, QuitLabels } from "../protocol/app";
 import type { ActivityState, LiveStats, PaneKind, RateLimit, RateLimits, TraceResult } from "../protocol/agent";
@@ -25,8 +27,14 @@ export type { CommitDetail, CommitRecord, LogPage, RewriteOp, RewriteResult, Rew
 export type { ConfigResult, ScriptEntry, SearchHit, SearchScope, SessionSummary, UsageDay, UsageModel, UsageResult, UsageScope };
 
 // Async so that even a missing bridge arrives as a failed promise, never a throw at the call site.
+// A failure the host worded for the user comes through the text tables, in the user's language.
 async function call<T>(command: string, payload: Record<string, unknown> = {}): Promise<T> {
-  return (await bridge().invoke(command, payload)) as T;
+  try {
+    return (await bridge().invoke(command, payload)) as T;
+  } catch (err) {
+    const text = (err as { text?: unknown } | null)?.text;
+    throw isHostText(text) ? new Error(t(text.key, text.params)) : err;
+  }
 }
 
 export interface EditorInfo {

@@ -11,6 +11,8 @@ import { pathFolders } from "../lib/pathvar";
 import { requiredText, textOrEmpty } from "../lib/payload";
 import { run, type RunResult } from "../lib/shell";
 import { legacyPrefs, storeAll, storeGet, storeSet } from "../lib/store";
+import { userError } from "../lib/usertext";
+import { HOST_TEXTS } from "../../protocol/hosttext";
 import type { OsInfo } from "../../protocol/app";
 
 declare const __APP_VERSION__: string | undefined;
@@ -108,7 +110,7 @@ const WINDOWS_PICKER = [
   "if ($d.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($d.SelectedPath) }",
 ].join("; ");
 
-export const NO_PICKER_MESSAGE = "No folder picker is available on this desktop: install zenity or kdialog.";
+export const NO_PICKER_MESSAGE = HOST_TEXTS["host.noPicker"];
 
 /** The folder pickers to try, best first. A start folder that is not absolute is left out. */
 export function pickDirectoryCommands(facts: PlatformFacts, defaultPath: string | null): Invocation[] {
@@ -159,9 +161,9 @@ function firstAvailable(facts: PlatformFacts, candidates: Invocation[]): Invocat
 
 export async function writeClipboard(facts: PlatformFacts, run: ProcessRunner, text: string): Promise<void> {
   const call = firstAvailable(facts, clipboardCommands(facts, text));
-  if (!call) throw new Error("No clipboard tool is available: install wl-clipboard, xclip or xsel.");
+  if (!call) throw userError("host.noClipboardTool");
   const result = await run(call);
-  if (result.code !== 0) throw new Error(`Could not copy to the clipboard (${call.program} failed).`);
+  if (result.code !== 0) throw userError("host.clipboardFailed", { program: call.program });
 }
 
 /** The clipboard's text; an empty clipboard (or one holding no text) reads as "". */
@@ -175,10 +177,10 @@ export async function readClipboard(facts: PlatformFacts, run: ProcessRunner): P
 export async function openExternal(facts: PlatformFacts, run: ProcessRunner, url: string): Promise<void> {
   const call = openCommand(facts.platform, url);
   if (facts.platform === "linux" && !facts.onPath(call.program)) {
-    throw new Error(`Cannot open ${url}: xdg-open is not installed.`);
+    throw userError("host.noUrlOpener", { url });
   }
   const result = await run(call);
-  if (result.code !== 0) throw new Error(`Could not open ${url}.`);
+  if (result.code !== 0) throw userError("host.openFailed", { url });
 }
 
 export async function pickDirectory(
@@ -187,9 +189,9 @@ export async function pickDirectory(
   defaultPath: string | null,
 ): Promise<string | null> {
   const call = firstAvailable(facts, pickDirectoryCommands(facts, defaultPath));
-  if (!call) throw new Error(NO_PICKER_MESSAGE);
+  if (!call) throw userError("host.noPicker");
   const result = await run(call);
-  if (result.code === -1) throw new Error(NO_PICKER_MESSAGE);
+  if (result.code === -1) throw userError("host.noPicker");
   // Every picker reports a cancel as exit 1 or as no output.
   return result.code === 0 ? pickedFolder(facts.platform, result.out) : null;
 }

@@ -50,10 +50,15 @@ describe("dispatch", () => {
       throwsSync: () => {
         throw new Error("at once");
       },
+      missing: () => {
+        throw Object.assign(new Error("ENOENT: no such file or directory, open '/x'"), { code: "ENOENT", path: "/x" });
+      },
     });
     await expect(dispatch("broken", {})).rejects.toThrow(new Error("disk full: /tmp/x"));
     await expect(dispatch("rejectsText", {})).rejects.toThrow(new Error("plain text reason"));
     await expect(dispatch("throwsSync", {})).rejects.toThrow(new Error("at once"));
+    // What the user will read travels with the message.
+    await expect(dispatch("missing", {})).rejects.toMatchObject({ message: "ENOENT: no such file or directory, open '/x'", text: { key: "host.ENOENT", params: { path: "/x" } } });
     expect(lines).toEqual(["[tolvenari] slow command: broken took 300 ms (main thread)\n"]);
   });
 

@@ -1,6 +1,7 @@
 // The command registry and the single dispatch point for the page's invoke calls.
 import type { AppWindow } from "../lib/appwindow";
 import { isObject } from "../lib/json";
+import { withTextOf } from "../lib/usertext";
 
 export type Payload = Record<string, unknown>;
 export type Handler = (payload: Payload, win: AppWindow | null) => unknown;
@@ -38,7 +39,7 @@ export interface DispatchOptions {
   slowLine?: (line: string) => void;
 }
 
-/** Runs one invoke: resolves with the result, rejects with the failure's message text. */
+/** Runs one invoke: resolves with the result, rejects with the failure's message text (and host text). */
 export function createDispatch(opts: DispatchOptions) {
   const now = opts.now ?? (() => performance.now());
   const slowLine = opts.slowLine ?? ((line: string) => process.stderr.write(line));
@@ -49,7 +50,7 @@ export function createDispatch(opts: DispatchOptions) {
     try {
       return await handler(isObject(payload) ? payload : {}, opts.window());
     } catch (err) {
-      throw new Error(messageOf(err));
+      throw withTextOf(messageOf(err), err);
     } finally {
       const elapsed = now() - started;
       if (elapsed > SLOW_COMMAND_MS) {

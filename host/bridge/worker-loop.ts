@@ -3,6 +3,8 @@
 // side, each answered under its request id when it settles. Installed only inside a worker thread.
 import { isMainThread, parentPort, type MessagePort } from "node:worker_threads";
 import { describe } from "../lib/log";
+import { hostTextOf } from "../lib/usertext";
+import type { HostText } from "../../protocol/hosttext";
 import { messageOf, type WorkerCommandTable } from "./commands";
 
 export interface WorkerRequest {
@@ -11,7 +13,7 @@ export interface WorkerRequest {
   args?: Record<string, unknown>;
 }
 
-export type WorkerReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+export type WorkerReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string; text?: HostText };
 
 /**
  * Runs one request against the table; never throws. A synchronous handler is answered at once; an
@@ -21,7 +23,10 @@ export function answer(table: WorkerCommandTable, request: WorkerRequest): Worke
   const { id, command } = request;
   const handler = Object.hasOwn(table, command) ? table[command] : undefined;
   if (!handler) return { id, ok: false, error: `unknown worker command: ${command}` };
-  const failed = (err: unknown): WorkerReply => ({ id, ok: false, error: messageOf(err) });
+  const failed = (err: unknown): WorkerReply => {
+    const text = hostTextOf(err);
+    return text ? { id, ok: false, error: messageOf(err), text } : { id, ok: false, error: messageOf(err) };
+  };
   try {
     const result = handler(request.args ?? {});
     if (isThenable(result)) return Promise.resolve(result).then((value) => ({ id, ok: true, result: value }), failed);

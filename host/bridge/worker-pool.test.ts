@@ -96,6 +96,12 @@ describe("answers", () => {
     await expect(pool.run("echo", { still: "alive" })).resolves.toEqual({ still: "alive" });
   });
 
+  it("keeps the host text of a failure across the thread", async () => {
+    const pool = newPool();
+    const err = await pool.run("read_text_file", { path: "/no/such/file" }).catch((e: unknown) => e);
+    expect(err).toMatchObject({ text: { key: "host.ENOENT", params: { path: "/no/such/file" } } });
+  });
+
   it("answers a result that cannot be copied with a failure instead of hanging", async () => {
     const pool = newPool();
     expect(await failure(pool.run("unsendable"))).toMatch(/^unsendable: result cannot be sent: /);

@@ -2,6 +2,7 @@
 // never resets, and every pending request failed (never left hanging) when the thread dies.
 import { Worker } from "node:worker_threads";
 import type { WorkerReply } from "./worker-loop";
+import { withTextOf } from "../lib/usertext";
 
 interface PendingRequest {
   command: string;
@@ -60,7 +61,7 @@ export class WorkerPool {
     if (!entry) return;
     this.pending.delete(reply.id);
     if (reply.ok) entry.resolve(reply.result);
-    else entry.reject(new Error(reply.error || "worker command failed"));
+    else entry.reject(withTextOf(reply.error || "worker command failed", reply));
   }
 
   private died(worker: Worker, reason: string): void {

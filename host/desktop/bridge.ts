@@ -1,6 +1,7 @@
 // The `tolvenari` object the page sees, injected before any page script runs. It talks to the host
 // through one binding (page → host, JSON text) and one hidden delivery function (host → page,
 // batches of messages), so a flood of events costs a few calls, not one per event.
+import type { HostText } from "../../protocol/hosttext";
 
 /** The event channels a page may subscribe to; each is matched against the whole name. */
 export const EVENT_CHANNELS: readonly RegExp[] = [
@@ -75,7 +76,9 @@ export function parsePageMessage(text: string): PageMessage | null {
 
 /** Host → page entries of one delivered batch. */
 export type HostMessage =
+  // A failure's value is its message; the host text, when it has one, follows it.
   | ["result", number, boolean, unknown]
+  | ["result", number, false, string, HostText]
   | ["event", string, unknown]
   | ["guard", boolean]
   | ["paths", string[]];
@@ -138,7 +141,7 @@ function pageSide(names: BridgeNames, channelSources: string[]): void {
         if (!call) continue;
         pending.delete(m[1] as number);
         if (m[2]) call.resolve(m[3]);
-        else call.reject(new Error(String(m[3])));
+        else call.reject(Object.assign(new Error(String(m[3])), m[4] ? { text: m[4] } : {}));
       } else if (m[0] === "guard") {
         guardArmed = m[1] === true;
       } else if (m[0] === "paths") {

@@ -15,6 +15,7 @@ import { messageBoxScript } from "./dialog";
 import { answerRequest, APP_ORIGIN, APP_PAGE, isAppDocument } from "./origin";
 import { Outbox } from "./outbox";
 import type { AppWindow, ClosedInfo, CrashPage, MessageBoxOptions, Rect, WindowEventKind } from "../lib/appwindow";
+import { hostTextOf } from "../lib/usertext";
 
 export const DEFAULT_SIZE = { width: 1280, height: 820 };
 // The page never lays itself out smaller than 900 x 664, so the window does not shrink below it either.
@@ -510,16 +511,17 @@ class ChromiumWindow implements BrowserAppWindow {
   }
 
   private async invoke(msg: Extract<PageMessage, { t: "invoke" }>, contextId: number): Promise<void> {
-    let ok = true;
-    let value: unknown;
+    let reply: HostMessage;
     try {
-      value = await this.o.invoke(msg.command, msg.payload);
+      const value = await this.o.invoke(msg.command, msg.payload);
+      reply = ["result", msg.id, true, value === undefined ? null : value];
     } catch (err) {
-      ok = false;
-      value = err instanceof Error ? err.message : String(err);
+      const message = err instanceof Error ? err.message : String(err);
+      const text = hostTextOf(err);
+      reply = text ? ["result", msg.id, false, message, text] : ["result", msg.id, false, message];
     }
     // The page that asked may have been reloaded meanwhile.
-    if (contextId === this.mainContext) this.outbox.push(["result", msg.id, ok, value === undefined ? null : value]);
+    if (contextId === this.mainContext) this.outbox.push(reply);
   }
 
   private async deliver(batch: HostMessage[]): Promise<void> {

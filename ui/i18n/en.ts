@@ -1,5 +1,8 @@
 // English texts by key. Placeholders are written {name}; the French table has the same keys.
+import { HOST_TEXTS } from "../../protocol/hosttext";
+
 export const en = {
+  ...HOST_TEXTS,
   "common.close": "Close",
   "common.cancel": "Cancel",
   "common.create": "Create",

@@ -4,6 +4,7 @@ import { currentLanguage, setLanguage, t, TABLES, translate, useT, type TextKey 
 const PLACEHOLDER_NAMES = new Set([
   "action", "base", "branch", "code", "count", "distro", "editor", "error", "file", "hash", "kbd",
   "message", "missing", "n", "name", "pct", "question", "repo", "time", "title", "tokens", "version",
+  "path", "size", "mib", "limit", "program", "url",
 ]);
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 

@@ -22,6 +22,7 @@ import path from "node:path";
 import type { CommandTable, WorkerCommandTable } from "../../bridge/commands";
 import { home } from "../../lib/paths";
 import { requiredText } from "../../lib/payload";
+import { userError } from "../../lib/usertext";
 import type { DirEntry } from "../../../protocol/files";
 
 export const EXCLUDED: ReadonlySet<string> = new Set([".git", ".DS_Store"]);
@@ -95,26 +96,25 @@ export function readTextFile(file: string): string {
   let bytes: Buffer;
   try {
     const stats = fstatSync(fd);
-    if (stats.isDirectory()) throw new Error(`${file} is a directory`);
-    if (!stats.isFile()) throw new Error(`${file} is not a regular file`);
-    if (stats.size > MAX_TEXT_FILE_BYTES) throw new Error(tooLarge(stats.size));
+    if (stats.isDirectory()) throw userError("host.EISDIR", { path: file });
+    if (!stats.isFile()) throw userError("host.notAFile", { path: file });
+    if (stats.size > MAX_TEXT_FILE_BYTES) throw tooLarge(stats.size);
     bytes = readFileSync(fd);
   } finally {
     closeSync(fd);
   }
-  if (bytes.length > MAX_TEXT_FILE_BYTES) throw new Error(tooLarge(bytes.length));
-  if (bytes.subarray(0, BINARY_PROBE_BYTES).includes(0)) throw new Error("binary file");
+  if (bytes.length > MAX_TEXT_FILE_BYTES) throw tooLarge(bytes.length);
+  if (bytes.subarray(0, BINARY_PROBE_BYTES).includes(0)) throw userError("host.binaryFile");
   try {
     // Keeps a byte-order mark as text, so that saving the file writes back the same bytes.
     return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
-    throw new Error("not valid UTF-8");
+    throw userError("host.notUtf8");
   }
 }
 
-function tooLarge(size: number): string {
-  const mib = (size / (1024 * 1024)).toFixed(1);
-  return `file too large to open: ${size} bytes (${mib} MiB; the limit is ${MAX_TEXT_FILE_BYTES / (1024 * 1024)} MiB)`;
+function tooLarge(size: number): Error {
+  return userError("host.tooLarge", { size, mib: (size / (1024 * 1024)).toFixed(1), limit: MAX_TEXT_FILE_BYTES / (1024 * 1024) });
 }
 
 /**
@@ -127,7 +127,7 @@ export function writeTextFile(file: string, content: string, createMode = 0o666)
   const requested = nativePath(file);
   const target = realTarget(requested);
   const existing = statOrNull(target);
-  if (existing?.isDirectory()) throw new Error(`${file} is a directory`);
+  if (existing?.isDirectory()) throw userError("host.EISDIR", { path: file });
   const mode = existing ? existing.mode & 0o7777 : undefined;
   const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString("hex")}.tmp`);
   let fd: number;

@@ -11,6 +11,7 @@ import type { CommandTable, Payload } from "../../bridge/commands";
 import { nonEmptyText, optionalText, positiveInt } from "../../lib/payload";
 import { pathFolders } from "../../lib/pathvar";
 import { log } from "../../lib/log";
+import { userError, withTextOf } from "../../lib/usertext";
 import { activityClear } from "../agent/activity";
 import { noteInput } from "../agent/turns";
 import { cancelPaneOn } from "../agent/ipc";
@@ -127,9 +128,9 @@ export function describeSpawnFailure(opts: SpawnOptions, platform: NodeJS.Platfo
  */
 function preflight(opts: SpawnOptions, env: Record<string, string>, platform: NodeJS.Platform): void {
   if (platform === "win32") return;
-  if (opts.cwd !== undefined && !existsSync(opts.cwd)) throw new Error(`cannot start ${opts.command}: no such folder`);
+  if (opts.cwd !== undefined && !existsSync(opts.cwd)) throw userError("host.startNoFolder", { program: opts.command });
   const state = fileState(programPath(opts.command, opts.cwd, env.PATH, platform));
-  if (state !== "ok") throw new Error(`cannot start ${opts.command}: ${state === "missing" ? "no such program" : "not executable"}`);
+  if (state !== "ok") throw userError(state === "missing" ? "host.startNoProgram" : "host.startNotExecutable", { program: opts.command });
 }
 
 let helperChecked = false;
@@ -237,7 +238,7 @@ export function createPtyHost(deps: PtyHostDeps) {
       });
     } catch (err) {
       const text = err instanceof Error ? err.message : String(err);
-      throw new Error(`${text} — ${describeSpawnFailure({ ...opts, env }, platform)}`);
+      throw withTextOf(`${text} — ${describeSpawnFailure({ ...opts, env }, platform)}`, err);
     }
     const id = opts.id;
     const copy = `${id}#${++copies}`;

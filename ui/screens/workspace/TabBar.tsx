@@ -14,6 +14,7 @@ import { DragStrip } from "./chrome";
 import { AgentGlyph } from "./glyphs";
 import { stateTone } from "./projectText";
 import { markerLeft, moveTarget, slotAt, TAB_DRAG_THRESHOLD, type TabBox } from "./tabDrag";
+import { useTabStripScroll } from "./tabStrip";
 
 const CLICK_SWALLOW_MS = 300;
 
@@ -144,6 +145,8 @@ export function TabBar({ projectId }: { projectId: string }) {
 
   const ordered = orderedTabs(tabs);
   const overviewActive = tabs.activeId === OVERVIEW_ID || !ordered.some((o) => o.tab.id === tabs.activeId);
+  // A new tab lands at the end, off screen in a full strip: the count is part of the key.
+  useTabStripScroll(stripRef, `${overviewActive ? OVERVIEW_ID : tabs.activeId}:${ordered.length}`);
 
   const onPress = (e: React.MouseEvent, tabId: string) => {
     if (e.button !== 0 || ordered.length < 2 || (e.target as HTMLElement).closest(".ws-tab-close")) return;
