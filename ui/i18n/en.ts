@@ -109,6 +109,8 @@ export const en = {
   "browse.add": "Add this folder",
   "browse.hidden": "Show hidden folders",
   "browse.empty": "No folders here",
+  "browse.path": "Folder path: type or paste one, then press Enter",
+  "browse.notFolder": "{path} is not a folder",
 
   "quit.title": "Quit Tolvenari?",
   "quit.message": "Claude is still working in {count} pane(s). Quitting ends it. Quit anyway?",

@@ -131,6 +131,8 @@ export const fr: Record<TextKey, string> = {
   "browse.add": "Ajouter ce dossier",
   "browse.hidden": "Afficher les dossiers cachés",
   "browse.empty": "Aucun dossier ici",
+  "browse.path": "Chemin du dossier : saisissez-en un ou collez-le, puis appuyez sur Entrée",
+  "browse.notFolder": "{path} n’est pas un dossier",
 
   "quit.title": "Quitter Tolvenari ?",
   "quit.message": "Claude travaille encore dans {count} panneau(x). Quitter l’interrompt. Quitter quand même ?",

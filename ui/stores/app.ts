@@ -248,7 +248,7 @@ export const useApp = create<AppState>()((set, get) => {
         chosen = await pickDirectory(get().directory());
       } catch {
         // The host could not show a picker (none installed): the page's own browser serves instead.
-        useFolderBrowser.getState().show(get().directory(), (path) => void get().addProject(path));
+        useFolderBrowser.getState().show(get().directory(), (path) => void get().addProject(path), get().homePath);
         return;
       }
       if (typeof chosen === "string" && chosen !== "") await get().addProject(chosen);

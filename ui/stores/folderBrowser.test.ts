@@ -1,6 +1,6 @@
 import { installFakeBridge, memoryStore, type FakeBridge } from "../testing/fakeBridge";
 import { initialAppData, useApp } from "./app";
-import { parentFolder, useFolderBrowser } from "./folderBrowser";
+import { parentFolder, typedFolder, useFolderBrowser } from "./folderBrowser";
 import { emptyWorkspace, useTabs } from "./workspace";
 
 const TREE: Record<string, { name: string; path: string; isDir: boolean }[]> = {
@@ -25,6 +25,8 @@ beforeEach(() => {
     pick_directory: () => {
       throw new Error("No folder picker is available on this desktop: install zenity or kdialog.");
     },
+    // The host's answer: which of the paths are folders, in the app's spelling.
+    resolve_folders: (p) => (p.paths as string[]).filter((x) => x in TREE),
     list_dir: (p) => {
       const entries = TREE[String(p.path)];
       if (!entries) throw new Error(`cannot read ${p.path}`);
@@ -65,6 +67,34 @@ describe("the page's own folder browser", () => {
     await browser().go("/root");
     expect(browser()).toMatchObject({ path: "/home/me", error: "cannot read /root" });
     expect(bridge.callsOf("list_dir").map((p) => p.path)).toEqual(["/home/me", "/root"]);
+  });
+
+  it.each([
+    ["/srv/data/", "/srv/data"],
+    ["  '/path with spaces'  ", "/path with spaces"],
+    ["~", "/home/me"],
+    ["~/work", "/home/me/work"],
+    ["sub/dir", "/home/me/sub/dir"],
+    ["C:\\Users\\me\\", "C:/Users/me"],
+    ["c:", "c:/"],
+    ["\\\\server\\share", "//server/share"],
+    ["//wsl.localhost/Ubuntu/home", "//wsl.localhost/Ubuntu/home"],
+    ["/", "/"],
+    ["   ", null],
+  ])("a typed %j means %j", (text, expected) => {
+    expect(typedFolder(text, "/home/me", "/home/me")).toBe(expected);
+  });
+
+  it("goes to a typed folder, says so for one that is not, and adds what the field names", async () => {
+    const chosen: string[] = [];
+    browser().show("/home/me", (p) => chosen.push(p), "/home/me");
+    await vi.waitFor(() => expect(browser().path).toBe("/home/me"));
+    await browser().goTyped("~/nowhere");
+    expect(browser()).toMatchObject({ path: "/home/me", error: "/home/me/nowhere is not a folder" });
+    await browser().goTyped("work/");
+    expect(browser()).toMatchObject({ path: "/home/me/work", error: null });
+    await browser().choose("/home/me");
+    expect(chosen).toEqual(["/home/me"]);
   });
 
   it("runs the choice at most once, and not at all when cancelled", async () => {
