@@ -117,6 +117,10 @@ export const en = {
   "quit.quit": "Quit",
   "quit.cancel": "Cancel",
 
+  "close.tabTitle": "Close this tab?",
+  "close.paneTitle": "Close this pane?",
+  "close.busyMessage": "Claude is still working in {count} pane(s) here. Closing ends it. Close anyway?",
+
   "recent.category": "Projects",
 
   "term.exited": "Process ended (code {code})",

@@ -139,6 +139,10 @@ export const fr: Record<TextKey, string> = {
   "quit.quit": "Quitter",
   "quit.cancel": "Annuler",
 
+  "close.tabTitle": "Fermer cet onglet ?",
+  "close.paneTitle": "Fermer ce panneau ?",
+  "close.busyMessage": "Claude travaille encore dans {count} panneau(x) ici. Fermer l’interrompt. Fermer quand même ?",
+
   "recent.category": "Projets",
 
   "term.exited": "Processus terminé (code {code})",

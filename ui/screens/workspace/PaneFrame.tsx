@@ -7,6 +7,7 @@ import { paneKey } from "../../stores/values";
 import { useTabs, type PaneKind } from "../../stores/workspace";
 import { TerminalView } from "../../terminal/lazy";
 import { IconButton } from "../../widgets/buttons";
+import { closePaneAsking } from "./closeGuard";
 import { stateTone } from "./projectText";
 
 export interface PaneFrameProps {
@@ -51,7 +52,7 @@ export function PaneFrame({ projectId, paneId, dir, kind, paneCount }: PaneFrame
             <IconButton icon="rectangle.split.1x2" tooltip={t("pane.splitDown")} onClick={() => tabs.splitPane(projectId, paneId, "vertical")} />
           </>
         )}
-        {paneCount > 1 && <IconButton icon="xmark" tooltip={t("pane.close")} onClick={() => tabs.closePane(projectId, paneId)} />}
+        {paneCount > 1 && <IconButton icon="xmark" tooltip={t("pane.close")} onClick={() => closePaneAsking(projectId, paneId)} />}
       </div>
     </div>
   );

@@ -11,6 +11,7 @@ import { Icon, type IconName } from "../../widgets/icons";
 import { movedIndex } from "../../widgets/roving";
 import { useContextMenu, usePrompt, type MenuItem } from "../../widgets/stores";
 import { DragStrip } from "./chrome";
+import { closeTabAsking } from "./closeGuard";
 import { AgentGlyph } from "./glyphs";
 import { stateTone } from "./projectText";
 import { markerLeft, moveTarget, slotAt, TAB_DRAG_THRESHOLD, type TabBox } from "./tabDrag";
@@ -91,7 +92,7 @@ function TabItem({ projectId, entry, active, drag, onPress }: TabItemProps) {
     showUnread = !activityTone && panes.some((id) => unread[id]);
     label = displayTitle(tab, titles);
     icon = tab.kind === "claude" ? <AgentGlyph /> : <Icon name="terminal.plain" />;
-    close = () => useTabs.getState().closeTab(projectId, tab.id);
+    close = () => closeTabAsking(projectId, tab.id);
     closeTip = t("term.closeTab");
     onContextMenu = (e) => useContextMenu.getState().show(e, renameTabItems(projectId, tab, label));
     rename = () => askTabName(projectId, tab, label);
