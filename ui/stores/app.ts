@@ -31,7 +31,8 @@ export const TOAST_MS = 2600;
 export type { AppData, Project, Toast, ToastStyle };
 
 export interface AppState extends AppData, GitActions, CommitActions, FileTreeActions {
-  init(): Promise<void>;
+  /** Reads the stored state; `launchFolders` are the folders the launch named (added after it). */
+  init(launchFolders?: readonly string[]): Promise<void>;
   /** Clears stale pane states, but only at the first page start of a host run (not on reload). */
   clearStaleActivity(): Promise<void>;
   addProject(path: string): Promise<void>;
@@ -177,8 +178,8 @@ export const useApp = create<AppState>()((set, get) => {
     ...commitSlice(set, get),
     ...fileTreeSlice(set, get),
 
-    async init() {
-      const started = await startApp();
+    async init(launchFolders = []) {
+      const started = await startApp(launchFolders);
       // Folders opened while the start-up was running (a drop, a launch folder after the deadline)
       // join the stored ones; the one the user opened last stays active.
       const early = get().loaded ? [] : get().projects;

@@ -41,7 +41,7 @@ async function orElse<T>(promise: Promise<T>, fallback: T): Promise<T> {
  * Reads everything `init` decides. The preference store's own failures are not swallowed: a
  * start-up that could not read the stored project list must not write a new one over it.
  */
-export async function startApp(): Promise<{ fields: StartFields; layouts: unknown }> {
+export async function startApp(launchFolders: readonly string[] = []): Promise<{ fields: StartFields; layouts: unknown }> {
   // Without a home folder the start goes on: it is only the last fallback project.
   const homePath = await orElse(filesApi.home(), "/");
   const stored: Record<string, unknown> = { ...(await storeApi.all()) };
@@ -67,6 +67,9 @@ export async function startApp(): Promise<{ fields: StartFields; layouts: unknow
     // A check that fails says nothing about the folder: keep it rather than lose a project.
     if (await orElse(filesApi.exists(path), true)) kept.push(path);
   }
+  // Folders named at launch are the first start's projects; only a start that names none falls
+  // back to the folder it was started in.
+  if (kept.length === 0 && launchFolders.length > 0) kept.push(...launchFolders);
   if (kept.length === 0) {
     const cwd = await orElse(filesApi.cwd(), "");
     const usable = cwd !== "" && cwd !== "/" && (await orElse(filesApi.exists(cwd), false));

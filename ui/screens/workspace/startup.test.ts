@@ -72,6 +72,17 @@ describe("the UI start-up", () => {
     );
   });
 
+  it.each([
+    ["a first start that names folders opens only those", ["/x", "/y"], ["/x", "/y"]],
+    ["one that names none opens the folder it was started in", [], ["/started/here"]],
+  ])("%s", async (_, launched, expected) => {
+    host({ launch_paths: () => launched, current_dir: () => "/started/here" }, {});
+    stop = startUi();
+    await vi.waitFor(() => expect(app().ready).toBe(true));
+    await vi.waitFor(() => expect(urls()).toEqual(expected));
+    expect(app().projects.find((p) => p.id === app().activeProjectId)?.url).toBe(expected[expected.length - 1]);
+  });
+
   it("keeps the pane states after a page reload and reads them at once; clears them only at the first start", async () => {
     host({ ui_first_start: () => false, activity_read: () => ({ p1: "busy" }) }, { projectPaths: ["/a"] });
     stop = startUi();

@@ -16,9 +16,13 @@ const PANES_DEBOUNCE_MS = 400;
 /** After the leading edge, the end of a burst of state changes. */
 const PANE_STATES_DEBOUNCE_MS = 100;
 
-async function addLaunchFolders(): Promise<void> {
+async function takeLaunchFolders(): Promise<string[]> {
   const folders = await launchPaths().catch(() => [] as string[]);
-  for (const folder of Array.isArray(folders) ? folders : []) await useApp.getState().addProject(folder);
+  return Array.isArray(folders) ? folders.filter((f): f is string => typeof f === "string") : [];
+}
+
+async function addLaunchFolders(folders: string[]): Promise<void> {
+  for (const folder of folders) await useApp.getState().addProject(folder);
 }
 
 async function startWatchers(): Promise<void> {
@@ -46,16 +50,24 @@ export function startUi(): () => void {
     useApp.getState().showToast(t("toast.startupSlow"), "error");
   }, STARTUP_DEADLINE_MS);
 
-  void useApp
-    .getState()
-    .init()
-    .then(addLaunchFolders, (err: unknown) => {
-      console.error("[tolvenari] startup failed", err);
-      useApp.setState({ ready: true });
-      useApp.getState().showToast(messageOf(err), "error");
-      // The folders asked for still open; with nothing read, nothing is written.
-      return addLaunchFolders();
-    })
+  // The launch folders are taken first: a first start that names some must not also open the
+  // folder it was started in.
+  void takeLaunchFolders()
+    .then((folders) =>
+      useApp
+        .getState()
+        .init(folders)
+        .then(
+          () => addLaunchFolders(folders),
+          (err: unknown) => {
+            console.error("[tolvenari] startup failed", err);
+            useApp.setState({ ready: true });
+            useApp.getState().showToast(messageOf(err), "error");
+            // The folders asked for still open; with nothing read, nothing is written.
+            return addLaunchFolders(folders);
+          },
+        ),
+    )
     .finally(() => clearTimeout(deadline));
 
   // Only on the first page start of this host run; a reload keeps the live states and busy count.
