@@ -163,6 +163,8 @@ export const storeApi = {
   get: <T = unknown>(key: string) => call<T | null>("store_get", { key }),
   set: (key: string, value: unknown) => call<void>("store_set", { key, value }),
   all: () => call<Record<string, unknown>>("store_all"),
+  /** Where this run moved an unreadable preference file, the first time it is asked; else null. */
+  setAside: () => call<string | null>("store_set_aside"),
   legacyPrefs: () => call<LegacyPrefs | null>("legacy_prefs"),
 };
 

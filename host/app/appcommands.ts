@@ -10,7 +10,7 @@ import type { CommandTable } from "../bridge/commands";
 import { pathFolders } from "../lib/pathvar";
 import { requiredText, textOrEmpty } from "../lib/payload";
 import { run, type RunResult } from "../lib/shell";
-import { legacyPrefs, storeAll, storeGet, storeSet } from "../lib/store";
+import { legacyPrefs, storeAll, storeGet, storeSet, storeTakeSetAside } from "../lib/store";
 import { userError } from "../lib/usertext";
 import { HOST_TEXTS } from "../../protocol/hosttext";
 import type { OsInfo } from "../../protocol/app";
@@ -307,6 +307,7 @@ export const APP_COMMANDS: CommandTable = {
     storeSet(requiredText(key, "store_set needs a key"), value ?? null);
   },
   store_all: () => storeAll(),
+  store_set_aside: () => storeTakeSetAside(),
   legacy_prefs: () => legacyPrefs((program, args) => run(program, args)),
   app_version: () => appVersion(),
   os_info: () => osInfo(),

@@ -73,12 +73,16 @@ describe("store", () => {
     expect(aside[0]).toMatch(/^state\.json\.corrupt-\d{8}T\d{6}Z$/);
     expect(readFileSync(path.join(dir, aside[0]), "utf8")).toBe(content);
     expect(JSON.parse(readFileSync(stateFile(), "utf8"))).toEqual({ themePref: "dark", langPref: "fr" });
+    // The user is told once where the file went.
+    expect(s.takeSetAside()).toBe(path.join(dir, aside[0]));
+    expect(s.takeSetAside()).toBeNull();
   });
 
   it("starts empty on a missing file and sets nothing aside", () => {
     const s = open();
     s.set("a", true);
     expect(readdirSync(dir).filter((n) => n.startsWith("state"))).toEqual(["state.json"]);
+    expect(s.takeSetAside()).toBeNull();
   });
 
   it("keeps the previous file when a run died between the temporary write and the rename", () => {

@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { isObject } from "./json";
 import { appSupport } from "./paths";
-import { logError } from "./log";
+import { log, logError } from "./log";
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "./private";
 import { replaceFile } from "./replacefile";
 import type { RunResult } from "./shell";
@@ -19,6 +19,8 @@ export interface Store {
   all(): StoreMap;
   flag(key: string, fallback: boolean): boolean;
   pref(key: string, fallback: string): string;
+  /** Where an unreadable file was moved this run; answered once, so the user is told once. */
+  takeSetAside(): string | null;
 }
 
 const STATE_FILE = "state.json";
@@ -30,6 +32,8 @@ export function createStore(dir: () => string): Store {
   // Set when an existing file could not be read as an object: it is moved aside before the
   // first write, so one bad read never costs the user every project and layout.
   let unreadable = false;
+  let setAside: string | null = null;
+  let told = false;
 
   function loaded(): StoreMap {
     if (map) return map;
@@ -46,12 +50,16 @@ export function createStore(dir: () => string): Store {
       text = readFileSync(file, "utf8");
     } catch (err) {
       unreadable = (err as NodeJS.ErrnoException).code !== "ENOENT";
+      if (unreadable) log("store", `${file} could not be read (${(err as Error).message}); starting with empty preferences`);
     }
     if (text !== null) {
       const parsed = parseObject(text);
       // A prototype-free map: a key such as "__proto__" is then just a key.
       if (parsed) Object.assign(map, parsed);
-      else unreadable = true;
+      else {
+        unreadable = true;
+        log("store", `${file} holds no JSON object; starting with empty preferences`);
+      }
     }
     return map;
   }
@@ -59,8 +67,11 @@ export function createStore(dir: () => string): Store {
   function persist(current: StoreMap): void {
     try {
       if (unreadable) {
-        renameSync(file, `${file}.corrupt-${utcStamp(new Date())}`);
+        const kept = `${file}.corrupt-${utcStamp(new Date())}`;
+        renameSync(file, kept);
         unreadable = false;
+        setAside = kept;
+        log("store", `the unreadable ${STATE_FILE} was kept as ${kept}`);
       }
       replaceFile(file, JSON.stringify(current, null, 2), { temp: `${file}.tmp`, mode: PRIVATE_FILE_MODE, fsync: true });
     } catch (err) {
@@ -84,6 +95,11 @@ export function createStore(dir: () => string): Store {
     pref(key, fallback) {
       const value = loaded()[key];
       return typeof value === "string" && value !== "" ? value : fallback;
+    },
+    takeSetAside() {
+      if (told || setAside === null) return null;
+      told = true;
+      return setAside;
     },
   };
 }
@@ -111,6 +127,7 @@ export const storeAll = (): StoreMap => appStore.all();
 export const flag = (key: string, fallback: boolean): boolean => appStore.flag(key, fallback);
 /** The stored non-empty string, else `fallback`. */
 export const pref = (key: string, fallback: string): string => appStore.pref(key, fallback);
+export const storeTakeSetAside = (): string | null => appStore.takeSetAside();
 
 // ---- One-time import from the earlier macOS edition's user defaults ----
 

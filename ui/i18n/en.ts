@@ -379,6 +379,7 @@ export const en = {
   "diff.noChanges": "No line changes to show",
 
   "toast.startupSlow": "Startup did not finish — some panels may be empty. See logs/main.log.",
+  "toast.stateSetAside": "The saved workspace could not be read and starts afresh; the old file is kept as {file}",
   "toast.branchCreated": "Branch “{name}” created",
   "toast.rebasedOnto": "Rebased onto {base}",
   "toast.pulled": "Pulled",

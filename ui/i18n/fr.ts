@@ -401,6 +401,7 @@ export const fr: Record<TextKey, string> = {
   "diff.noChanges": "Aucune modification de ligne à afficher",
 
   "toast.startupSlow": "Le démarrage ne s’est pas terminé — certains panneaux peuvent être vides. Voir logs/main.log.",
+  "toast.stateSetAside": "L’espace de travail enregistré était illisible et repart de zéro ; l’ancien fichier est gardé sous {file}",
   "toast.branchCreated": "Branche « {name} » créée",
   "toast.rebasedOnto": "Rebasé sur {base}",
   "toast.pulled": "Pull effectué",

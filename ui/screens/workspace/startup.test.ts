@@ -83,6 +83,14 @@ describe("the UI start-up", () => {
     expect(app().projects.find((p) => p.id === app().activeProjectId)?.url).toBe(expected[expected.length - 1]);
   });
 
+  it("tells once that an unreadable saved state was moved aside, naming the kept copy", async () => {
+    host({ store_set_aside: () => "/support/state.json.corrupt-20250301T091502Z" }, { projectPaths: ["/a"] });
+    stop = startUi();
+    await vi.waitFor(() => expect(app().toast?.message).toContain("kept as /support/state.json.corrupt-20250301T091502Z"));
+    expect(app().toast?.style).toBe("error");
+    expect(bridge.callsOf("store_set_aside")).toHaveLength(1);
+  });
+
   it("keeps the pane states after a page reload and reads them at once; clears them only at the first start", async () => {
     host({ ui_first_start: () => false, activity_read: () => ({ p1: "busy" }) }, { projectPaths: ["/a"] });
     stop = startUi();

@@ -1,6 +1,6 @@
 // The page's start-up, in order: the deadline, the app store's start with the launch folders after
 // it, the watchers and pane-state clearing beside it, and the host events.
-import { activityApi, launchPaths, notesApi, watchApi, type WatchStartOptions } from "../../api";
+import { activityApi, launchPaths, notesApi, storeApi, watchApi, type WatchStartOptions } from "../../api";
 import { t } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { messageOf } from "../../stores/values";
@@ -23,6 +23,12 @@ async function takeLaunchFolders(): Promise<string[]> {
 
 async function addLaunchFolders(folders: string[]): Promise<void> {
   for (const folder of folders) await useApp.getState().addProject(folder);
+}
+
+/** The saved state could not be read and was moved aside at the first save: said once, with where. */
+async function tellOfSetAsideState(): Promise<void> {
+  const kept = await storeApi.setAside().catch(() => null);
+  if (typeof kept === "string" && kept !== "") useApp.getState().showToast(t("toast.stateSetAside", { file: kept }), "error");
 }
 
 async function startWatchers(): Promise<void> {
@@ -58,7 +64,7 @@ export function startUi(): () => void {
         .getState()
         .init(folders)
         .then(
-          () => addLaunchFolders(folders),
+          () => addLaunchFolders(folders).then(tellOfSetAsideState),
           (err: unknown) => {
             console.error("[tolvenari] startup failed", err);
             useApp.setState({ ready: true });
