@@ -18,22 +18,45 @@ import type { AppWindow, ClosedInfo, CrashPage, MessageBoxOptions, Rect, WindowE
 import { hostTextOf } from "../lib/usertext";
 
 export const DEFAULT_SIZE = { width: 1280, height: 820 };
-// The page never lays itself out smaller than 900 x 664, so the window does not shrink below it either.
+// The page never lays itself out smaller than 900 x 664, so its area in the window does not shrink
+// below it either.
 export const MIN_SIZE = { width: 900, height: 664 };
+
+interface Size {
+  width: number;
+  height: number;
+}
+
 /**
- * The size to ask for when the window is seen below the minimum, or null. Each size seen below
- * it is answered once (`askedFrom` remembers them until the window is seen large enough), so a
- * window manager that keeps the window small is not asked again and again.
+ * The window size to ask for when the page area is seen below the minimum, or null. `frame` is what
+ * the window adds around the page (title bar, borders): the minimum holds for the page, not for the
+ * outer window. Each size seen below it is answered once (`askedFrom` remembers them until the
+ * window is seen large enough), so a window manager that keeps the window small is not asked again
+ * and again.
  */
-export function minimumSizeRequest(seen: { width: number; height: number }, askedFrom: Set<string>): { width: number; height: number } | null {
-  if (seen.width >= MIN_SIZE.width && seen.height >= MIN_SIZE.height) {
+export function minimumSizeRequest(seen: Size, askedFrom: Set<string>, frame: Size = { width: 0, height: 0 }): Size | null {
+  const least = { width: MIN_SIZE.width + frame.width, height: MIN_SIZE.height + frame.height };
+  if (seen.width >= least.width && seen.height >= least.height) {
     askedFrom.clear();
     return null;
   }
   const key = `${seen.width}x${seen.height}`;
   if (askedFrom.has(key)) return null;
   askedFrom.add(key);
-  return { width: Math.max(seen.width, MIN_SIZE.width), height: Math.max(seen.height, MIN_SIZE.height) };
+  return { width: Math.max(seen.width, least.width), height: Math.max(seen.height, least.height) };
+}
+
+// A frame larger than this is no window frame: the page is drawn at another size than the window's
+// (a test's emulated viewport, a zoom), and the page area cannot be told from the outer size.
+const MAX_FRAME_PX = 200;
+
+/** What the window adds around a page of `page` size, from its outer `bounds`; zero when unknown. */
+export function frameAround(bounds: Partial<Size>, page: Size | null): Size {
+  const part = (outer: number | undefined, inner: number | undefined) => {
+    const d = outer !== undefined && inner !== undefined ? outer - inner : 0;
+    return d > 0 && d <= MAX_FRAME_PX ? d : 0;
+  };
+  return { width: part(bounds.width, page?.width), height: part(bounds.height, page?.height) };
 }
 
 /** Moves of the window raise no page event, so its bounds are also looked at this often. */
@@ -691,21 +714,27 @@ class ChromiumWindow implements BrowserAppWindow {
   private async refreshBounds(): Promise<void> {
     if (this.closed) return;
     try {
-      const { bounds } = await this.root.send("Browser.getWindowBounds", { windowId: this.windowId });
-      this.applyBounds(bounds);
+      const [{ bounds }, page] = await Promise.all([
+        this.root.send("Browser.getWindowBounds", { windowId: this.windowId }),
+        this.page.send("Page.getLayoutMetrics").then(
+          (m) => ({ width: m.cssLayoutViewport.clientWidth, height: m.cssLayoutViewport.clientHeight }),
+          () => null,
+        ),
+      ]);
+      this.applyBounds(bounds, page);
     } catch {
       // The window is going away.
     }
   }
 
-  private applyBounds(b: Protocol.Browser.Bounds): void {
+  private applyBounds(b: Protocol.Browser.Bounds, page: Size | null = null): void {
     const before = { state: this.state, normal: this.normal };
     const state = (b.windowState ?? "normal") as WindowState;
     this.state = state;
     if (state === "normal" && b.width !== undefined && b.height !== undefined) {
       this.normal = { x: b.left ?? 0, y: b.top ?? 0, width: b.width, height: b.height };
       // The browser knows no minimum size; the window is put back to it.
-      const enlarged = minimumSizeRequest(this.normal, this.enlargedFrom);
+      const enlarged = minimumSizeRequest(this.normal, this.enlargedFrom, frameAround(b, page));
       if (enlarged) void this.setBounds({ ...this.normal, ...enlarged }).catch(() => {});
     }
     const moved = JSON.stringify(before.normal) !== JSON.stringify(this.normal);
