@@ -3,6 +3,12 @@
 /** What a pane runs: the agent, or the user's shell. */
 export type PaneKind = "claude" | "shell";
 
+/** What `pane_spawn` answers: nothing when the pane started, else why it did not. */
+export interface PaneSpawnResult {
+  /** The agent is not installed where the pane would run it; nothing was started. */
+  agentMissing?: { install: string[] };
+}
+
 export type ActivityState = "busy" | "waiting" | "attention";
 
 export type ActivityMap = Record<string, ActivityState>;

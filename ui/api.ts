@@ -5,7 +5,7 @@ import { t } from "./i18n";
 import { isHostText } from "../protocol/hosttext";
 // Result shapes are the records both sides share; they are types only and carry no host code.
 import type { LegacyPrefs, OsInfo, QuitLabels } from "../protocol/app";
-import type { ActivityState, LiveStats, PaneKind, RateLimit, RateLimits, TraceResult } from "../protocol/agent";
+import type { ActivityState, LiveStats, PaneKind, PaneSpawnResult, RateLimit, RateLimits, TraceResult } from "../protocol/agent";
 import type { DirEntry } from "../protocol/files";
 import type {
   ChangeRecord,
@@ -44,7 +44,7 @@ export interface EditorInfo {
 
 export const ptyApi = {
   paneSpawn: (sessionId: string, projectDir: string, kind: PaneKind, cols: number, rows: number, command?: string | null) =>
-    call<void>("pane_spawn", { sessionId, projectDir, kind, cols, rows, command }),
+    call<PaneSpawnResult | null>("pane_spawn", { sessionId, projectDir, kind, cols, rows, command }),
   write: (id: string, data: string) => call<void>("pty_write", { id, data }),
   resize: (id: string, cols: number, rows: number) => call<void>("pty_resize", { id, cols, rows }),
   kill: (id: string) => call<void>("pty_kill", { id }),

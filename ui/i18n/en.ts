@@ -140,6 +140,13 @@ export const en = {
   "term.closeTab": "Close tab",
   "term.repaint": "Redraw terminals",
 
+  "agent.missingTitle": "Claude Code is not installed",
+  "agent.missingBody": "This tab runs the claude command, and it was not found on this computer. Install Claude Code from a terminal with one of these:",
+  "agent.missingAfter": "Then try again here. A shell tab is ready for the install meanwhile.",
+  "agent.copyCommand": "Copy",
+  "agent.openShell": "Open a shell tab",
+  "agent.retry": "Try again",
+
   "sidebar.closeProject": "Close project",
   "sidebar.preferencesLabel": "Preferences",
   "sidebar.openProject": "Open",

@@ -162,6 +162,13 @@ export const fr: Record<TextKey, string> = {
   "term.closeTab": "Fermer l’onglet",
   "term.repaint": "Redessiner les terminaux",
 
+  "agent.missingTitle": "Claude Code n’est pas installé",
+  "agent.missingBody": "Cet onglet lance la commande claude, introuvable sur cet ordinateur. Installez Claude Code depuis un terminal avec l’une de ces commandes :",
+  "agent.missingAfter": "Puis réessayez ici. Un onglet terminal est à votre disposition pour l’installation.",
+  "agent.copyCommand": "Copier",
+  "agent.openShell": "Ouvrir un onglet terminal",
+  "agent.retry": "Réessayer",
+
   "sidebar.closeProject": "Fermer le projet",
   "sidebar.preferencesLabel": "Préférences",
   "sidebar.openProject": "Ouvrir",

@@ -43,6 +43,30 @@ describe("terminal view", () => {
   });
 });
 
+describe("an agent pane without the agent", () => {
+  it("says what is missing with the install commands, opens a shell tab, and tries again once asked", async () => {
+    const install = ["curl -fsSL https://claude.ai/install.sh | bash", "npm install -g @anthropic-ai/claude-code"];
+    let installed = false;
+    bridge.answers.pane_spawn = () => (installed ? null : { agentMissing: { install } });
+    const tab = ws().addTab("p1", "claude");
+    const paneId = leafIds(tab.root)[0];
+    render(<TerminalView sessionId={paneId} dir={DIR} kind="claude" />);
+    await act(settle);
+    expect(screen.getByTestId("agent-missing")).toHaveTextContent("Claude Code is not installed");
+    expect(screen.getByText(install[0])).toBeInTheDocument();
+    expect(screen.getByText(install[1])).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("button", { name: "Open a shell tab" }));
+    expect(ws().byProject.p1.tabs.filter((t) => t.kind === "shell")).toHaveLength(1);
+
+    installed = true;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await act(settle);
+    expect(screen.queryByTestId("agent-missing")).toBeNull();
+    expect(bridge.callsOf("pane_spawn")).toHaveLength(2);
+  });
+});
+
 describe("find bar", () => {
   it.each([
     ["", { resultIndex: 2, resultCount: 12 }, ""],

@@ -3,6 +3,8 @@
 import { useEffect, useRef } from "react";
 import type { PaneKind } from "../api";
 import { useTabs } from "../stores/workspace";
+import { AgentMissing } from "./AgentMissing";
+import { useAgentMissing } from "./agentMissing";
 import { ExitBanner } from "./ExitBanner";
 import { FindBar } from "./FindBar";
 import { attachTerminal, detachTerminal, fitTerminal, focusTerminal, spawnIfNeeded } from "./termManager";
@@ -18,6 +20,7 @@ export function TerminalView({ sessionId, dir, kind }: TerminalViewProps) {
   const area = useRef<HTMLDivElement>(null);
   const searching = useTabs((s) => s.searchFor === sessionId);
   const exitCode = useTabs((s) => s.exited[sessionId]);
+  const install = useAgentMissing((s) => s.byPane[sessionId]);
 
   useEffect(() => {
     const container = area.current!;
@@ -42,6 +45,7 @@ export function TerminalView({ sessionId, dir, kind }: TerminalViewProps) {
       <div ref={area} className="terminal-area" onMouseDown={() => focusTerminal(sessionId)} />
       {searching && <FindBar sessionId={sessionId} />}
       {exitCode !== undefined && <ExitBanner sessionId={sessionId} dir={dir} kind={kind} code={exitCode} />}
+      {install && <AgentMissing sessionId={sessionId} dir={dir} kind={kind} install={install} />}
     </div>
   );
 }

@@ -16,6 +16,7 @@ import { useApp } from "../stores/app";
 import { messageOf } from "../stores/values";
 import { ignoreFailure } from "../stores/values";
 import { leafIds, useTabs, type WorkspaceState } from "../stores/workspace";
+import { useAgentMissing } from "./agentMissing";
 import { createFeed, type Feed } from "./feed";
 import { createWheelZoom, readFontSize, storeFontSize } from "./fontSize";
 import { FONT_FAMILY, fontsLoaded, fontsReady } from "./fonts";
@@ -304,7 +305,12 @@ export async function spawnIfNeeded(id: string, projectDir: string, kind: PaneKi
   record.feed.restart();
   const command = useTabs.getState().takePendingCommand(id) ?? null;
   try {
-    await ptyApi.paneSpawn(id, projectDir, kind, cols, rows, command);
+    const result = await ptyApi.paneSpawn(id, projectDir, kind, cols, rows, command);
+    if (result?.agentMissing) {
+      // Nothing was started: the pane says what is missing, and Try again spawns anew.
+      record.spawned = false;
+      useAgentMissing.getState().mark(id, result.agentMissing.install);
+    }
   } catch (e) {
     console.error(`[terminal] pane ${id} did not start:`, e);
     // Shown as ended, so its banner offers Restart instead of a blank pane.
@@ -317,6 +323,7 @@ export async function spawnIfNeeded(id: string, projectDir: string, kind: PaneKi
 export async function restartPane(id: string, projectDir: string, kind: PaneKind): Promise<void> {
   const record = getTerminal(id);
   useTabs.getState().setExited(id, null);
+  useAgentMissing.getState().clear(id);
   record.feed("\r\n");
   record.spawned = false;
   await spawnIfNeeded(id, projectDir, kind);

@@ -16,7 +16,8 @@ import {
   todosPath,
   tracePath,
 } from "../../lib/paths";
-import { gitBash, loginShell, windowsShellFor } from "../../lib/shellenv";
+import { log } from "../../lib/log";
+import { gitBash, loginShell, resolvedEnv, windowsShellFor } from "../../lib/shellenv";
 import { flag, pref } from "../../lib/store";
 import { locate, wslExe } from "../../lib/wsl";
 import { diagnoseAsync, distroInfoAsync } from "../../lib/wslprobe";
@@ -25,6 +26,8 @@ import { spawnInternal } from "./pty";
 import { ensureAllScripts, scriptPaths } from "./hooks";
 import { agentInvocation, panePlan, paneSetup, type LaunchTarget, type PaneFiles } from "./launch";
 import { userStatusLine } from "./statusline";
+import { installCommands, isExecutableFile, lookUpAgent } from "./agentlookup";
+import type { PaneSpawnResult } from "../../../protocol/agent";
 
 export function paneFiles(uuidLower: string): PaneFiles {
   return {
@@ -118,7 +121,20 @@ export interface PaneSpawnRequest {
   command?: string;
 }
 
-export async function paneSpawn(req: PaneSpawnRequest): Promise<void> {
+/**
+ * Whether the agent can be started for a pane run by `shell` (null for PowerShell); a project inside
+ * a WSL distribution is not looked into and counts as yes. A miss is logged with what was looked at.
+ */
+async function agentInstalled(shell: string | null): Promise<boolean> {
+  const env = { ...process.env, ...(await resolvedEnv()) };
+  // A copy of the Windows environment loses its case-blind lookup: "Path" is how it is often spelt.
+  const facts = { platform: process.platform, pathVar: env.PATH ?? env.Path, pathExt: env.PATHEXT, isExecutable: isExecutableFile };
+  const lookup = await lookUpAgent(facts, shell, env);
+  if (!lookup.found) log("spawn", `the agent is not installed: ${lookup.tried}`);
+  return lookup.found;
+}
+
+export async function paneSpawn(req: PaneSpawnRequest): Promise<PaneSpawnResult | null> {
   const uuidLower = req.sessionId.toLowerCase();
   const agent = req.kind === "claude";
   // The id names the pane's files and reaches the agent's command line.
@@ -130,6 +146,9 @@ export async function paneSpawn(req: PaneSpawnRequest): Promise<void> {
   const native = windows && !loc ? windowsShellFor(pref("windowsShell", "auto")) : null;
   if (native && agent) warnIfNoGitBash(uuidLower, req.projectDir);
   if (loc) reportWslDiagnosis(loc.distro, uuidLower, req.projectDir);
+  if (agent && !loc && !(await agentInstalled(native ? (native.posix ? native.exe : null) : loginShell()))) {
+    return { agentMissing: { install: installCommands(process.platform) } };
+  }
 
   const ipc = agent ? ipcCoordinates() : null;
   const setup = paneSetup({
@@ -149,6 +168,7 @@ export async function paneSpawn(req: PaneSpawnRequest): Promise<void> {
   const inner = setup.target ? claudeCommand(uuidLower, req.projectDir, ipc, setup.target) : req.command?.trim() || null;
   const plan = panePlan(setup.launch, req.projectDir, inner, setup.env);
   await spawnInternal({ id: req.sessionId, ...plan, cols: req.cols, rows: req.rows });
+  return null;
 }
 
 function requestFrom(p: Record<string, unknown>): PaneSpawnRequest {
@@ -163,8 +183,5 @@ function requestFrom(p: Record<string, unknown>): PaneSpawnRequest {
 }
 
 export const TERMINAL_COMMANDS: CommandTable = {
-  pane_spawn: async (payload) => {
-    await paneSpawn(requestFrom(payload));
-    return null;
-  },
+  pane_spawn: (payload) => paneSpawn(requestFrom(payload)),
 };
