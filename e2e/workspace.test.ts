@@ -167,12 +167,18 @@ describe("the workspace window", () => {
     await app.page.click('button[aria-label="Open"]');
     await app.page.waitForSelector('.tv-dialog[aria-label="Choose a project folder"]');
     // It starts in the active project (the dropped folder, empty); one level up lists its siblings.
-    const shownPath = () => app.page.$eval(".ws-browse-path", (e) => e.textContent);
+    const shownPath = () => app.page.$eval(".ws-browse-path", (e) => (e as HTMLInputElement).value);
     await until("the browser in the dropped folder", async () => (await shownPath()) === dropped);
     await app.page.click('button[aria-label="Parent folder"]');
     const entry = await app.page.waitForSelector(`.ws-browse-item ::-p-text("${path.basename(picked)}")`);
     await entry!.click();
     await until("the browser inside the picked folder", async () => (await shownPath()) === picked);
+    // The path is a field: a folder typed there (here the dropped one, relative to this) is gone to with Enter.
+    await app.page.click(".ws-browse-path", { count: 3 });
+    await app.page.keyboard.type(`../${path.basename(dropped)}\n`);
+    await until("the browser in the typed folder", async () => (await shownPath()) === dropped);
+    await app.page.click(".ws-browse-path", { count: 3 });
+    await app.page.keyboard.type(picked);
     await app.page.click('.tv-dialog button ::-p-text("Add this folder")');
     await until("the picked project", async () => (await projectRows()).join() === [home.project, dropped, picked].join());
   });

@@ -1,5 +1,6 @@
 // The tab strip when its tabs do not fit: a plain wheel scrolls it sideways (its scroll bar is
-// hidden, and a mouse has no sideways wheel), and the selected tab is always scrolled into view.
+// hidden, and a mouse has no sideways wheel), and the selected tab is always scrolled into view,
+// also when the strip's size changes.
 import { useEffect, type RefObject } from "react";
 
 const LINE_PX = 16;
@@ -27,7 +28,14 @@ export function useTabStripScroll(strip: RefObject<HTMLElement | null>, selected
   }, [strip]);
 
   useEffect(() => {
-    const selected = strip.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]');
-    selected?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+    const el = strip.current;
+    if (!el) return;
+    const reveal = () => el.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]')?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+    reveal();
+    // A narrower window or a wider neighbour can push the selected tab out again.
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(reveal);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [strip, selectedKey]);
 }
