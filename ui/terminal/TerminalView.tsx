@@ -4,7 +4,7 @@ import { useEffect, useRef } from "react";
 import type { PaneKind } from "../api";
 import { useTabs } from "../stores/workspace";
 import { AgentMissing } from "./AgentMissing";
-import { useAgentMissing } from "./agentMissing";
+import { useAgentMissing } from "./agentMissingStore";
 import { ExitBanner } from "./ExitBanner";
 import { FindBar } from "./FindBar";
 import { attachTerminal, detachTerminal, fitTerminal, focusTerminal, spawnIfNeeded } from "./termManager";

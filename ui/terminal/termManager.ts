@@ -16,7 +16,7 @@ import { useApp } from "../stores/app";
 import { messageOf } from "../stores/values";
 import { ignoreFailure } from "../stores/values";
 import { leafIds, useTabs, type WorkspaceState } from "../stores/workspace";
-import { useAgentMissing } from "./agentMissing";
+import { useAgentMissing } from "./agentMissingStore";
 import { createFeed, type Feed } from "./feed";
 import { createWheelZoom, readFontSize, storeFontSize } from "./fontSize";
 import { FONT_FAMILY, fontsLoaded, fontsReady } from "./fonts";
