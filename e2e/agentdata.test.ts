@@ -181,7 +181,9 @@ describe("the agent's data", () => {
     expect([recorded.main, recorded.fork]).toContain(pointer);
 
     const terminal = await attachPane(app, pane);
-    await page.setViewport({ width: 1401, height: 900 });
+    // Enough to change the fitted terminal's columns, so the agent repaints its box.
+    await page.setViewport({ width: 1240, height: 900 });
+    await new Promise((r) => setTimeout(r, 300));
     await page.setViewport({ width: 1400, height: 900 });
     await terminal.waitFor(AGENT_PROMPT_HINT, { source: "stream", timeoutMs: 60000, label: "the resumed agent's input box" });
     model.scenario.reply("Resumed and continuing.");

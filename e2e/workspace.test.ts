@@ -32,7 +32,9 @@ async function page() {
 async function agentReady(id: string): Promise<void> {
   const pane = await attachPane(app, id);
   // A change of the pane's size makes the agent repaint, so its box shows in the stream we watch.
-  await app.page.setViewport({ width: 1401, height: 860 });
+  // A pixel is not enough: a fitted terminal keeps its columns, and the agent repaints only when they change.
+  await app.page.setViewport({ width: 1240, height: 860 });
+  await new Promise((r) => setTimeout(r, 300));
   await app.page.setViewport({ width: 1400, height: 860 });
   await pane.waitFor(AGENT_PROMPT_HINT, { source: "stream", timeoutMs: 60000, label: "the agent's input box" });
 }
