@@ -89,13 +89,20 @@ describe("a first start on a machine without the agent", () => {
     // A first start opens maximised; a size is only taken in the normal state.
     await session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
     await session.send("Browser.setWindowBounds", { windowId, bounds: { width: 1000, height: 700 } });
-    await until("the window at the size asked for", async () => (await bounds()).width === 1000, 5000);
-    await until("the page area back at its minimum", async () => {
-      const [width, height] = await app.page.evaluate(() => [innerWidth, innerHeight]);
-      return (await bounds()).width === 1000 && width >= 900 && height >= 664;
-    }, 10000);
-    const bar = await app.page.$eval('[data-testid="status-bar"]', (el) => ({ bottom: el.getBoundingClientRect().bottom, height: innerHeight }));
-    expect(bar.bottom).toBeLessThanOrEqual(bar.height);
+    // The page area as the user sees it: the window's size applied, and the status bar inside it.
+    const pageArea = async () => {
+      const window = await bounds();
+      const page = await app.page.evaluate(() => ({
+        width: innerWidth,
+        height: innerHeight,
+        barBottom: document.querySelector('[data-testid="status-bar"]')!.getBoundingClientRect().bottom,
+      }));
+      return window.width === 1000 && window.height < 820 && page.width >= 900 && page.height >= 664 && page.barBottom <= page.height;
+    };
+    await until("the page area back at its minimum, the status bar in it", pageArea, 10000);
+    // And it stays so past the next look at the window's bounds.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await pageArea()).toBe(true);
     await session.detach();
     // The agent tab again, at this size, for the record (once the copy toast over the tabs is gone).
     await app.page.waitForSelector(".tv-toast", { hidden: true });
