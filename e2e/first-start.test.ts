@@ -97,7 +97,7 @@ describe("a first start on a machine without the agent", () => {
         height: innerHeight,
         barBottom: document.querySelector('[data-testid="status-bar"]')!.getBoundingClientRect().bottom,
       }));
-      return window.width === 1000 && window.height < 820 && page.width >= 900 && page.height >= 664 && page.barBottom <= page.height;
+      return window.width === 1000 && (window.height ?? 820) < 820 && page.width >= 900 && page.height >= 664 && page.barBottom <= page.height;
     };
     await until("the page area back at its minimum, the status bar in it", pageArea, 10000);
     // And it stays so past the next look at the window's bounds.
