@@ -338,10 +338,11 @@ export function focusTerminal(id: string): void {
   } else focusWanted = id;
 }
 
-// A focus asked for earlier must not take the keyboard from a field the user went to meanwhile.
+// A focus asked for earlier must not take the keyboard from where the user went meanwhile (a field,
+// another pane's terminal).
 function keyboardIsFree(): boolean {
   const active = document.activeElement;
-  return !active || active === document.body || active.classList.contains("xterm-helper-textarea");
+  return !active || active === document.body;
 }
 
 export function currentFontSize(): number {
