@@ -1,11 +1,20 @@
 // Message boxes. A question about the window is drawn inside the page, in a world of its own so
 // page scripts cannot reach it; an error at start-up (no window yet) uses the desktop's own tool.
 import { pageCall } from "./bridge";
+import type { CdpSession } from "./cdp";
 import type { MessageBoxOptions } from "../lib/appwindow";
 
-/** Source of a function that draws the box and resolves with the chosen button's index. */
-export function messageBoxScript(options: MessageBoxOptions): string {
-  return pageCall(drawMessageBox, options);
+/** Draws the box over the document of frame `frameId` and resolves with the chosen button's index. */
+export async function askInPage(page: CdpSession, frameId: string, options: MessageBoxOptions): Promise<number> {
+  const world = await page.send("Page.createIsolatedWorld", { frameId, worldName: "tolvenari-dialog" });
+  const result = await page.send("Runtime.evaluate", {
+    expression: pageCall(drawMessageBox, options),
+    contextId: world.executionContextId,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  const index = result.result.value;
+  return typeof index === "number" ? index : options.cancelId;
 }
 
 // Runs in an isolated world of the page; styles go through the style objects, which the page's

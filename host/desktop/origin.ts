@@ -73,3 +73,13 @@ export async function answerRequest(uiRoot: string, request: Protocol.Network.Re
     },
   };
 }
+
+/** An address's origin, for a log line; the protocol of one that has none (data:, about:). */
+export function originOf(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.origin !== "null" ? u.origin : u.protocol;
+  } catch {
+    return url.slice(0, 40);
+  }
+}

@@ -1,4 +1,4 @@
-import { frameAround, MIN_SIZE, minimumSizeRequest } from "./browserwindow";
+import { frameAround, MIN_SIZE, minimumSizeRequest } from "./placement";
 
 describe("minimumSizeRequest", () => {
   it("asks once per size seen below the minimum, so a window manager that keeps the window small ends the asking", () => {
