@@ -1,23 +1,19 @@
 // The table of live pseudo-terminal sessions: one child process per pane id, its output and exit
 // sent to the page as events, its input, size and end taken as commands.
-import { accessSync, chmodSync, constants, existsSync, statSync } from "node:fs";
-import { createRequire } from "node:module";
-import path from "node:path";
 import * as nodePty from "node-pty";
-import { isAgentChildMarker } from "../../lib/agentmarkers";
 import { resolvedEnv } from "../../lib/shellenv";
 import { emit, onPageGone } from "../../bridge/events";
 import type { CommandTable, Payload } from "../../bridge/commands";
 import { nonEmptyText, optionalText, positiveInt } from "../../lib/payload";
-import { pathFolders } from "../../lib/pathvar";
 import { log } from "../../lib/log";
-import { userError, withTextOf } from "../../lib/usertext";
+import { withTextOf } from "../../lib/usertext";
 import { activityClear } from "../agent/activity";
 import { noteInput } from "../agent/turns";
 import { cancelPaneOn } from "../agent/ipc";
 import type { Pausable } from "./flow";
 import { ScreenMirrors, workerChannel, type ChannelFactory } from "./mirrors";
 import { PaneOutput } from "./output";
+import { composeEnv, describeSpawnFailure, ensureHelperExecutable, preflight } from "./ptystart";
 
 export interface SpawnOptions {
   id: string;
@@ -48,105 +44,6 @@ const LOGIN_ENV_WAIT_MS = 10000;
 interface Session {
   proc: nodePty.IPty;
   output: PaneOutput;
-}
-
-/**
- * Later layers win; the agent's child-session markers go whatever layer brought them. The app's
- * own variables come only from the pane: an app started inside another one's pane must not hand
- * that pane's token and socket on.
- */
-export function composeEnv(
-  hostEnv: Record<string, string | undefined>,
-  loginEnv: Record<string, string>,
-  paneEnv: Record<string, string> = {},
-): Record<string, string> {
-  const env: Record<string, string> = {};
-  for (const [k, v] of Object.entries({ ...hostEnv, ...loginEnv })) {
-    if (v !== undefined && !k.startsWith("TOLVENARI_")) env[k] = v;
-  }
-  Object.assign(env, paneEnv);
-  for (const name of Object.keys(env)) if (isAgentChildMarker(name)) delete env[name];
-  return env;
-}
-
-const ptyPackageDir = (() => {
-  try {
-    return path.dirname(createRequire(import.meta.url).resolve("node-pty/package.json"));
-  } catch {
-    return null;
-  }
-})();
-
-/** Folders from which node-pty may load its native part, where its helper program would sit. */
-function helperDirs(): string[] {
-  if (!ptyPackageDir) return [];
-  return ["build/Release", "build/Debug", `prebuilds/${process.platform}-${process.arch}`].map((d) => path.join(ptyPackageDir, d));
-}
-
-function fileState(file: string): string {
-  try {
-    const st = statSync(file);
-    try {
-      accessSync(file, constants.X_OK);
-      return "ok";
-    } catch {
-      return `not executable (mode ${(st.mode & 0o777).toString(8)})`;
-    }
-  } catch {
-    return "missing";
-  }
-}
-
-/** A bare program name is looked up on the PATH the child will have, as the spawn itself does. */
-function programPath(command: string, cwd: string | undefined, envPath: string | undefined, platform: NodeJS.Platform): string {
-  if (command.includes("/")) return path.resolve(cwd ?? process.cwd(), command);
-  for (const dir of pathFolders(envPath, platform)) {
-    const candidate = path.join(dir, command);
-    if (existsSync(candidate)) return candidate;
-  }
-  return command;
-}
-
-/** Everything that could plausibly be wrong with a spawn, gathered only once it failed. */
-export function describeSpawnFailure(opts: SpawnOptions, platform: NodeJS.Platform = process.platform): string {
-  const entries = [`command=${opts.command}`];
-  const program = platform === "win32" ? opts.command : programPath(opts.command, opts.cwd, opts.env?.PATH ?? process.env.PATH, platform);
-  entries.push(`shell=${fileState(program)}`);
-  if (opts.cwd !== undefined) entries.push(existsSync(opts.cwd) ? "cwd=ok" : `cwd=missing: ${opts.cwd}`);
-  if (platform !== "win32") {
-    for (const dir of helperDirs()) {
-      const helper = path.join(dir, "spawn-helper");
-      if (existsSync(helper)) entries.push(`spawn-helper(${path.basename(dir)})=${fileState(helper)}`);
-    }
-  }
-  return entries.join(" ");
-}
-
-/**
- * On Linux the facility reports a missing program or folder only from inside the child (a line
- * of text and exit status 1), so both are checked first and fail the spawn like any other error.
- */
-function preflight(opts: SpawnOptions, env: Record<string, string>, platform: NodeJS.Platform): void {
-  if (platform === "win32") return;
-  if (opts.cwd !== undefined && !existsSync(opts.cwd)) throw userError("host.startNoFolder", { program: opts.command });
-  const state = fileState(programPath(opts.command, opts.cwd, env.PATH, platform));
-  if (state !== "ok") throw userError(state === "missing" ? "host.startNoProgram" : "host.startNotExecutable", { program: opts.command });
-}
-
-let helperChecked = false;
-
-/** Installs from archives sometimes lose the helper's execute bit; without it every spawn fails. */
-function ensureHelperExecutable(platform: NodeJS.Platform): void {
-  if (helperChecked || platform === "win32") return;
-  helperChecked = true;
-  for (const dir of helperDirs()) {
-    const helper = path.join(dir, "spawn-helper");
-    try {
-      if (fileState(helper) !== "ok" && existsSync(helper)) chmodSync(helper, 0o755);
-    } catch {
-      // Read-only installation: the failure description shows the helper's mode.
-    }
-  }
 }
 
 /** Whether a process of that id still exists (one we may not signal does). */
