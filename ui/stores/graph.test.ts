@@ -107,6 +107,22 @@ describe("graph selection", () => {
     expect([view().selected, view().detail]).toEqual([null, null]);
   });
 
+  it("lets go of a listed commit the history no longer holds, and keeps one opened past the loaded pages", async () => {
+    await graph().reload(P);
+    await graph().select(P, "h3");
+    // A reword: h3 is replaced by a new commit in the same place.
+    bridge.answers.git_log = (p) => {
+      const page = historyOf(650)(p);
+      return { ...page, commits: page.commits.map((c) => (c.hash === "h3" ? { ...c, hash: "n3" } : c)) };
+    };
+    await graph().reload(P);
+    expect([view().selected, view().detail]).toEqual([null, null]);
+
+    await graph().select(P, "h640");
+    await graph().reload(P);
+    expect([view().selected, view().detail?.hash]).toEqual(["h640", "h640"]);
+  });
+
   it("counts a failed detail as none", async () => {
     bridge.answers.git_commit_detail = () => Promise.reject(new Error("gone"));
     expect(await graph().select(P, "h1")).toBeNull();

@@ -96,6 +96,19 @@ export const useGraph = create<GraphStore>()((set, get) => {
     return detail;
   };
 
+  /**
+   * A selected commit that was listed and is gone from the new list was rewritten, dropped or reset
+   * away: its detail would describe a commit no branch holds. One never listed (a parent opened past
+   * the loaded pages) stays selected.
+   */
+  const selectionAfter = (projectId: string, commits: CommitRecord[]): Partial<GraphView> => {
+    const before = view(projectId);
+    const { selected } = before;
+    if (!selected || !before.commits.some((c) => c.hash === selected) || commits.some((c) => c.hash === selected)) return {};
+    detailTicket.delete(projectId);
+    return { selected: null, detail: null };
+  };
+
   return {
     byProject: {},
 
@@ -105,7 +118,7 @@ export const useGraph = create<GraphStore>()((set, get) => {
       patch(projectId, { loading: true });
       try {
         const page = await readPages(request.dir, pages * GRAPH_PAGE, allBranches, request.current);
-        if (page) patch(projectId, { commits: page.commits, hasMore: page.has_more, loading: false });
+        if (page) patch(projectId, { commits: page.commits, hasMore: page.has_more, loading: false, ...selectionAfter(projectId, page.commits) });
       } catch (err) {
         if (!request.current()) return;
         patch(projectId, { loading: false });
