@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { appVersion } from "./app/appcommands";
+import { relaunchIfAsked } from "./app/relaunch";
 import { createDispatch } from "./bridge/commands";
 import { browserFace, PROFILE_DIR, type BrowserFace } from "./desktop/face";
 import { defaultSocketPath, singleInstance, type LaunchMessage } from "./desktop/instance";
@@ -57,6 +58,7 @@ async function quit(code = 0): Promise<never> {
     await currentWindow()?.close().catch(() => {});
     releaseLock();
     log("launch", "quit");
+    relaunchIfAsked();
   }
   process.exit(code);
 }

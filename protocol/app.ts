@@ -23,3 +23,20 @@ export interface LegacyPrefs {
   terminalFontSize?: number;
   showScratchPad?: boolean;
 }
+
+/** A newer version the update feed offers, with its release notes (empty when it has none). */
+export interface UpdateInfo {
+  version: string;
+  notes: string;
+  notesFr: string;
+}
+
+/**
+ * How the offered version gets installed: a package install runs `command` in a new shell tab of
+ * the project; a checkout's tab shows `command`, the steps the user runs in it.
+ */
+export interface InstallPlan {
+  mode: "package" | "checkout";
+  version: string;
+  command: string;
+}

@@ -42,6 +42,16 @@ export interface GitStatus {
   untracked_roots: string[];
 }
 
+/** The command bar's best tracked files for a query, scored as the page scores its own items. */
+export interface FileSearchResult {
+  /** App path of the repository's top folder; "" outside a repository. */
+  root: string;
+  /** How many tracked files were scored. */
+  total: number;
+  /** Best first; `path` relative to `root`, `positions` the matched characters of it. */
+  files: { path: string; score: number; positions: number[] }[];
+}
+
 /** The answer of every command that changes the repository; `message` is empty on success. */
 export interface GitActionResult {
   ok: boolean;

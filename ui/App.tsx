@@ -3,7 +3,9 @@
 import { useEffect } from "react";
 import { AskDialog } from "./screens/agent/AskDialog";
 import { HistoryDialog } from "./screens/agentdata/HistoryDialog";
+import { CommandBar } from "./screens/commandbar/CommandBar";
 import { GitSheetDialog } from "./screens/git/GitSheetDialog";
+import { PreferencesDialog } from "./screens/prefs/PreferencesDialog";
 import { FolderBrowser } from "./screens/workspace/FolderBrowser";
 import { useFolderDrop } from "./screens/workspace/folderDrop";
 import { usePageKeys } from "./screens/workspace/pageKeys";
@@ -30,9 +32,11 @@ export function App() {
       <ToastView />
       <SupportDialog />
       <GitSheetDialog />
+      <PreferencesDialog />
       <FolderBrowser />
       <HistoryDialog />
       <ContextMenu />
+      <CommandBar />
       <ConfirmDialog />
       <PromptDialog />
       <AskDialog />

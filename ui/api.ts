@@ -4,13 +4,14 @@ import { bridge } from "./bridge";
 import { t } from "./i18n";
 import { isHostText } from "../protocol/hosttext";
 // Result shapes are the records both sides share; they are types only and carry no host code.
-import type { LegacyPrefs, OsInfo, QuitLabels } from "../protocol/app";
+import type { InstallPlan, LegacyPrefs, OsInfo, QuitLabels, UpdateInfo } from "../protocol/app";
 import type { ActivityState, LiveStats, PaneKind, PaneSpawnResult, RateLimit, RateLimits, TraceResult } from "../protocol/agent";
 import type { DirEntry } from "../protocol/files";
 import type {
   ChangeRecord,
   CommitDetail,
   CommitRecord,
+  FileSearchResult,
   GitActionResult,
   GitStatus,
   LogPage,
@@ -22,8 +23,9 @@ import type {
 } from "../protocol/git";
 import type { ConfigResult, ScriptEntry, SearchHit, SearchScope, SessionSummary, UsageDay, UsageModel, UsageResult, UsageScope } from "../protocol/agentdata";
 
+export type { InstallPlan, UpdateInfo };
 export type { ActivityState, ChangeRecord, DirEntry, GitActionResult, GitStatus, LegacyPrefs, LiveStats, OsInfo, PaneKind, QuitLabels, RateLimit, RateLimits, ScriptLaunch, StashEntry, TraceResult };
-export type { CommitDetail, CommitRecord, LogPage, RewriteOp, RewriteResult, RewriteUndo };
+export type { CommitDetail, CommitRecord, FileSearchResult, LogPage, RewriteOp, RewriteResult, RewriteUndo };
 export type { ConfigResult, ScriptEntry, SearchHit, SearchScope, SessionSummary, UsageDay, UsageModel, UsageResult, UsageScope };
 
 // Async so that even a missing bridge arrives as a failed promise, never a throw at the call site.
@@ -96,6 +98,8 @@ export const gitApi = {
   trackedDirs: (dir: string) => call<string[]>("git_tracked_dirs", { dir }),
   trackedFiles: (dir: string) => call<string[]>("git_tracked_files", { dir }),
   root: (dir: string) => call<string>("git_root", { dir }),
+  /** The best tracked files for the command bar; `refresh` reads the listing again (the bar opened). */
+  findFiles: (dir: string, query: string, refresh: boolean) => call<FileSearchResult>("git_find_files", { dir, query, refresh }),
   switchBranch: (dir: string, name: string) => call<GitActionResult>("git_switch_branch", { dir, name }),
   createBranch: (dir: string, name: string, start: string) => call<GitActionResult>("git_create_branch", { dir, name, start }),
   rebase: (dir: string, base: string) => call<GitActionResult>("git_rebase", { dir, base }),
@@ -196,3 +200,12 @@ export const openExternal = (url: string) => call<void>("open_external", { url }
 export const pickDirectory = (defaultPath: string | null) => call<string | null>("pick_directory", { defaultPath });
 /** True only for the first page start of this host run, false after a page reload. */
 export const uiFirstStart = () => call<boolean>("ui_first_start");
+
+// Updates: the offer of the last check is what an install installs.
+export const updateApi = {
+  check: () => call<UpdateInfo | null>("update_check"),
+  /** `dir`: the project whose new shell tab runs the install. */
+  install: (dir: string) => call<InstallPlan>("update_install", { dir }),
+  installedVersion: () => call<string>("app_installed_version"),
+  restart: () => call<void>("app_restart"),
+};

@@ -2,6 +2,7 @@
 // needs from the window goes through the AppWindow interface; this module opens the window and
 // puts its parts together (the page's confinement, the bridge, the documents it loads, its
 // placement, the page's reports) and follows its life: focus, the close guard, crashes and the end.
+import { attentionCall, attentionTitle, runAttentionCall } from "./attention";
 import { rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
@@ -257,8 +258,13 @@ class ChromiumWindow implements BrowserAppWindow {
     }
   }
 
-  flash(): void {
-    // A browser window has no taskbar flash of its own.
+  flash(on: boolean): void {
+    runAttentionCall(attentionCall(process.platform, process.env, this.browser.pid, on), (m) => this.o.log("window", m));
+    const contextId = this.bridge.contexts.main;
+    if (contextId === null) return;
+    this.page
+      .send("Runtime.evaluate", { expression: `document.title = ${JSON.stringify(attentionTitle(on))}`, contextId, silent: true })
+      .catch(() => {});
   }
 
   setCloseGuard(armed: boolean): void {

@@ -10,6 +10,8 @@ const STDERR_TAIL_BYTES = 4096;
 
 export interface BrowserProcess {
   connection: CdpConnection;
+  /** The browser's own process, which owns its windows. */
+  pid: number | undefined;
   /** Resolves once the process has exited. */
   exited: Promise<void>;
   /** Asks the browser to close, then ends it if it has not within the grace period. */
@@ -72,6 +74,7 @@ export function launchBrowser(executable: string, args: string[]): BrowserProces
 
   return {
     connection,
+    pid: child.pid,
     exited,
     whyEnded: reason,
     exitedCleanly: () => clean,

@@ -51,6 +51,7 @@ export const en = {
   "prefs.resetShortcut": "Reset to default",
   "prefs.resetAll": "Reset all shortcuts",
   "prefs.conflict": "Already used by “{action}”.",
+  "prefs.takesTerminalKey": "{kbd} no longer reaches programs in the terminal, which use it for themselves.",
   "prefs.updates": "Updates",
   "prefs.updatesHelp": "Checked at launch, installed in place.",
   "prefs.versionLabel": "Installed version",
@@ -489,6 +490,9 @@ export const en = {
   "update.none": "Tolvenari is up to date",
   "update.checkFailed": "Update check failed · {error}",
   "update.failed": "Update failed · {error}",
+  "update.installed": "Tolvenari {version} is installed",
+  "update.restartPrompt": "Restart now to use it. Shell panes start afresh; agent panes resume their conversations.",
+  "update.restart": "Restart now",
 
   "support.title": "Support",
   "support.open": "Support Tolvenari",

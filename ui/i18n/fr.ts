@@ -73,6 +73,7 @@ export const fr: Record<TextKey, string> = {
   "prefs.resetShortcut": "Rétablir la valeur par défaut",
   "prefs.resetAll": "Rétablir tous les raccourcis",
   "prefs.conflict": "Déjà utilisé par « {action} ».",
+  "prefs.takesTerminalKey": "{kbd} n’atteint plus les programmes du terminal, qui s’en servent eux-mêmes.",
   "prefs.updates": "Mises à jour",
   "prefs.updatesHelp": "Vérifiées au lancement, installées sur place.",
   "prefs.versionLabel": "Version installée",
@@ -511,6 +512,9 @@ export const fr: Record<TextKey, string> = {
   "update.none": "Tolvenari est à jour",
   "update.checkFailed": "Échec de la recherche de mises à jour · {error}",
   "update.failed": "Échec de la mise à jour · {error}",
+  "update.installed": "Tolvenari {version} est installé",
+  "update.restartPrompt": "Redémarrez maintenant pour l’utiliser. Les terminaux repartent de zéro ; les sessions de Claude reprennent leur conversation.",
+  "update.restart": "Redémarrer maintenant",
 
   "support.title": "Soutien",
   "support.open": "Soutenir Tolvenari",

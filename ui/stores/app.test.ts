@@ -188,7 +188,20 @@ describe("projects", () => {
     expect(writes()).toEqual([
       ["projectPaths", ["/a", "/new"]],
       ["activeProjectPath", "/new"],
+      ["recentProjects", ["/new", "/a"]],
     ]);
+  });
+
+  it("keeps the recent projects in the order they were last active, not the sidebar's", async () => {
+    host({ stored: { projectPaths: ["/a", "/b", "/c"], activeProjectPath: "/b", recentProjects: ["/c", "/gone", "/a"], migratedLegacy: true }, existing: ["/a", "/b", "/c"] });
+    await app().init();
+    expect(app().recentPaths).toEqual(["/b", "/c", "/a"]);
+    await app().selectProject(idOf("/a"));
+    expect(app().recentPaths).toEqual(["/a", "/b", "/c"]);
+    app().moveProject(idOf("/c"), -2);
+    expect(app().recentPaths).toEqual(["/a", "/b", "/c"]);
+    await app().closeProject(idOf("/b"));
+    expect(app().recentPaths).toEqual(["/a", "/c"]);
   });
 
   it("adding a folder that is already open selects it without loading its notes again", async () => {

@@ -18,6 +18,8 @@ import {
   type WindowsShell,
   DEFAULT_EDITOR,
   PANEL_DEFAULTS,
+  recentOrder,
+  touchedRecent,
 } from "./preferences";
 import { lastSegment, messageOf, paneKey } from "./values";
 import type { AppData, Project, Toast, ToastStyle } from "./appData";
@@ -86,6 +88,7 @@ export function initialAppData(): AppData {
   return {
     projects: [],
     activeProjectId: "",
+    recentPaths: [],
     projectNames: {},
     homePath: "/",
     ready: false,
@@ -142,6 +145,14 @@ export const useApp = create<AppState>()((set, get) => {
     await save("activeProjectPath", get().directory());
   };
 
+  /** The active project goes to the front of the recent list; closed ones leave it. */
+  const noteActivation = () => {
+    const open = new Set(get().projects.map((p) => p.url));
+    const recentPaths = touchedRecent(get().recentPaths, get().directory()).filter((p) => open.has(p));
+    set({ recentPaths });
+    void save("recentProjects", recentPaths);
+  };
+
   const loadNotes = async (path: string) => {
     const started = Date.now();
     try {
@@ -155,6 +166,7 @@ export const useApp = create<AppState>()((set, get) => {
   };
 
   const switchProject = async () => {
+    noteActivation();
     set({ reloadToken: get().reloadToken + 1, gitError: null });
     const dir = get().directory();
     if (!(dir in get().notesByPath)) await loadNotes(dir);
@@ -187,7 +199,9 @@ export const useApp = create<AppState>()((set, get) => {
       const projects = [...stored, ...early.filter((e) => !stored.includes(e))];
       const activeProjectId = early.length > 0 ? get().activeProjectId : started.fields.activeProjectId;
       setLanguage(started.fields.lang);
-      set({ ...started.fields, projects, activeProjectId, loaded: true });
+      const activePath = projects.find((p) => p.id === activeProjectId)?.url ?? "";
+      const recentPaths = recentOrder(started.fields.recentPaths, projects.map((p) => p.url), activePath);
+      set({ ...started.fields, projects, activeProjectId, recentPaths, loaded: true });
       await saveProjectList();
       useTabs.getState().hydrate(projects.map((p) => ({ id: p.id, path: p.url })), started.layouts);
       set({ ready: true });
@@ -226,6 +240,7 @@ export const useApp = create<AppState>()((set, get) => {
       const remaining = projects.filter((p) => p.id !== id);
       const nextActive = id === activeProjectId ? remaining[Math.max(0, index - 1)].id : activeProjectId;
       set({ projects: remaining, activeProjectId: nextActive, ...(nextActive !== activeProjectId ? { expandedPaths: new Set<string>() } : {}) });
+      noteActivation();
       await saveProjectList();
       if (nextActive !== activeProjectId) await switchProject();
     },

@@ -20,6 +20,8 @@ export interface Toast {
 export interface AppData {
   projects: Project[];
   activeProjectId: string;
+  /** Project paths in the order they were last active, most recent first (the OS shell's recent list). */
+  recentPaths: string[];
   projectNames: Record<string, string>;
   homePath: string;
   ready: boolean;

@@ -14,6 +14,7 @@ import {
   readNameMap,
   readPanelSize,
   readProjectPaths,
+  recentOrder,
   readThemePref,
   readWindowsShell,
   TERMINAL_FONT_KEY,
@@ -21,7 +22,7 @@ import {
 
 type StartFields = Pick<
   AppData,
-  | "projects" | "activeProjectId" | "projectNames" | "homePath" | "sidebarWidth" | "filesPanelWidth" | "scratchPadHeight"
+  | "projects" | "activeProjectId" | "recentPaths" | "projectNames" | "homePath" | "sidebarWidth" | "filesPanelWidth" | "scratchPadHeight"
   | "showScratchPad" | "editor" | "windowsShell" | "systemLang" | "langPref" | "lang" | "themePref" | "accentPref"
   | "notificationsEnabled" | "notificationsAvailable" | "actionGuardEnabled" | "keybindings"
 >;
@@ -85,6 +86,7 @@ export async function startApp(launchFolders: readonly string[] = []): Promise<{
   const fields: StartFields = {
     projects,
     activeProjectId: active.id,
+    recentPaths: recentOrder(stored.recentProjects, kept, active.url),
     projectNames: readNameMap(stored.projectNames),
     homePath,
     sidebarWidth: readPanelSize("sidebarWidth", stored.sidebarWidth),

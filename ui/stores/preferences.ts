@@ -86,6 +86,18 @@ export function readProjectPaths(value: unknown): string[] {
   return [...new Set(value.filter((p): p is string => typeof p === "string" && p !== ""))];
 }
 
+/** Open projects, most recently active first: the active one, then the stored order, then the rest. */
+export function recentOrder(stored: unknown, projects: readonly string[], active: string): string[] {
+  const open = new Set(projects);
+  const earlier = Array.isArray(stored) ? stored.filter((p): p is string => typeof p === "string" && open.has(p)) : [];
+  return [...new Set([active, ...earlier, ...projects])].filter((p) => open.has(p));
+}
+
+/** `path` moved to the front of the recent list. */
+export function touchedRecent(recent: readonly string[], path: string): string[] {
+  return [path, ...recent.filter((p) => p !== path)];
+}
+
 /** Whatever the earlier edition held, as preference writes plus the terminal font size. */
 export function legacyImport(record: unknown): { writes: [string, unknown][]; fontSize: number | null } {
   const writes: [string, unknown][] = [];

@@ -1,6 +1,7 @@
 // Which key events the terminal program gets. Shift+Enter becomes a new line inside the agent's
-// input, Ctrl+C/V copy and paste off macOS, and the workspace's shortcuts go on to the page-wide
-// handler instead of the pane.
+// input, Ctrl+C/V copy and paste off macOS, and the keys the workspace holds (its bindings, the
+// project switch, the tab cycle) go on to the page-wide handler instead of the pane.
+import { reservedForWorkspace, type Bindings } from "../keys/bindings";
 
 /** What the terminal view does with a key event. */
 export type KeyAction = "terminal" | "newline" | "copy" | "paste" | "app";
@@ -10,25 +11,8 @@ export type KeyEventLike = Pick<KeyboardEvent, "type" | "code" | "key" | "shiftK
 export interface KeyContext {
   mac: boolean;
   hasSelection: boolean;
-}
-
-/** Answers true for a key the workspace's key bindings use; installed by the app's shortcut handler. */
-export type ShortcutClaim = (event: KeyEventLike) => boolean;
-
-let claim: ShortcutClaim = () => false;
-
-/** Lets the app's shortcut handler claim keys (its binding table) before the terminal sees them. */
-export function setShortcutClaim(next: ShortcutClaim | null): void {
-  claim = next ?? (() => false);
-}
-
-const PROJECT_DIGIT = /^Digit[1-9]$/;
-
-/** The fixed shortcuts no binding table holds: project switch 1-9 and, off macOS, Ctrl+Tab cycling. */
-export function isFixedShortcut(e: KeyEventLike, mac: boolean): boolean {
-  const primary = mac ? e.metaKey && !e.ctrlKey : e.ctrlKey && !e.metaKey;
-  if (primary && !e.altKey && !e.shiftKey && PROJECT_DIGIT.test(e.code)) return true;
-  return !mac && e.code === "Tab" && e.ctrlKey && !e.metaKey && !e.altKey;
+  /** The bindings in effect: a key is kept from the program only while something is bound to it. */
+  bindings: Bindings;
 }
 
 export function classifyKey(e: KeyEventLike, ctx: KeyContext): KeyAction {
@@ -38,8 +22,6 @@ export function classifyKey(e: KeyEventLike, ctx: KeyContext): KeyAction {
     if (e.code === "KeyC" && (e.shiftKey || ctx.hasSelection)) return "copy";
     if (e.code === "KeyV" && e.shiftKey) return "paste";
   }
-  // A character typed with AltGr is text, whatever modifiers it reports.
-  if (e.getModifierState("AltGraph")) return "terminal";
-  if (isFixedShortcut(e, ctx.mac) || claim(e)) return "app";
-  return "terminal";
+  // AltGr combinations are text and never reserved.
+  return reservedForWorkspace(e, ctx.mac, ctx.bindings) ? "app" : "terminal";
 }

@@ -2,6 +2,7 @@
 // it loads when the first pane is drawn, or once the page is idle. Until then the pane to focus and
 // the palette are kept to be applied when it arrives.
 import { lazy, Suspense } from "react";
+import { DEFAULT_FONT_SIZE, readFontSize, storeFontSize } from "./fontSize";
 import type { TerminalViewProps } from "./TerminalView";
 
 type TermManager = typeof import("./termManager");
@@ -43,4 +44,22 @@ export function focusTerminal(id: string): void {
 export function applyTerminalPalette(dark: boolean, accent?: string | null): void {
   palette = [dark, accent];
   manager?.applyTerminalPalette(dark, accent);
+}
+
+/** The terminal font size; it is stored before any emulator exists, which then opens at it. */
+export function currentFontSize(): number {
+  return readFontSize(localStorage);
+}
+
+export function setFontSize(n: number): void {
+  const size = storeFontSize(localStorage, n);
+  manager?.setFontSize(size);
+}
+
+export function resetFontSize(): void {
+  setFontSize(DEFAULT_FONT_SIZE);
+}
+
+export function redrawAll(): void {
+  manager?.redrawAll();
 }

@@ -21,9 +21,10 @@ import { createFeed, type Feed } from "./feed";
 import { createWheelZoom, readFontSize, storeFontSize } from "./fontSize";
 import { FONT_FAMILY, fontsLoaded, fontsReady } from "./fonts";
 import { disableGpu, enableGpu, type GpuSlot } from "./gpu";
+import { currentBindings } from "../keys/shortcuts";
 import { classifyKey, type KeyAction } from "./keyFilter";
 import { searchDecorations, terminalPalette } from "./palette";
-import { IS_MAC, UI_PLATFORM } from "./platform";
+import { hasPrimaryModifier, IS_MAC, UI_PLATFORM } from "./platform";
 
 export interface TerminalRecord extends GpuSlot {
   fit: FitAddon;
@@ -80,7 +81,7 @@ function pasteClipboard(term: Terminal): void {
 }
 
 function handleKey(id: string, term: Terminal, event: KeyboardEvent): boolean {
-  const action: KeyAction = classifyKey(event, { mac: IS_MAC, hasSelection: term.hasSelection() });
+  const action: KeyAction = classifyKey(event, { mac: IS_MAC, hasSelection: term.hasSelection(), bindings: currentBindings() });
   if (action === "terminal") return true;
   if (action === "app") return false;
   // Kept from the browser too: its own paste or line break would reach the emulator a second time.
@@ -129,7 +130,7 @@ function createRecord(id: string): TerminalRecord {
   term.loadAddon(search);
   term.loadAddon(
     new WebLinksAddon((event, uri) => {
-      if (event.ctrlKey || event.metaKey) ignoreFailure(openExternal(uri));
+      if (hasPrimaryModifier(event)) ignoreFailure(openExternal(uri));
     }),
   );
   term.attachCustomKeyEventHandler((event) => handleKey(id, term, event));

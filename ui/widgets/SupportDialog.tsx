@@ -33,23 +33,32 @@ async function contactMessage(): Promise<string> {
   return contactUrl(version, system);
 }
 
+/** Opens a new message to the maker with the version and system filled in. */
+export function openContactMessage(): void {
+  void contactMessage().then(openExternal).catch(() => {});
+}
+
+export function openDonationPage(): void {
+  openExternal(DONATION_URL).catch(() => {});
+}
+
 export function SupportDialog() {
   const t = useT();
   const { open, setOpen } = useSupport();
   const close = () => setOpen(false);
   if (!open) return null;
-  const openPage = (url: string | Promise<string>) => {
+  const closeThen = (open: () => void) => () => {
     close();
-    void Promise.resolve(url).then((u) => openExternal(u)).catch(() => {});
+    open();
   };
   return (
     <DialogFrame title={t("support.title")} icon="heart" iconColor="var(--heart)" width={420} onCancel={close}>
       <p className="tv-dialog-message">{t("support.blurb")}</p>
       <div className="tv-support-row">
-        <Button variant="soft" tone="heart" icon="heart" iconFilled onClick={() => openPage(DONATION_URL)}>
+        <Button variant="soft" tone="heart" icon="heart" iconFilled onClick={closeThen(openDonationPage)}>
           {t("support.kofi")}
         </Button>
-        <Button tone="heart" icon="envelope" onClick={() => openPage(contactMessage())}>
+        <Button tone="heart" icon="envelope" onClick={closeThen(openContactMessage)}>
           {t("support.contact")}
         </Button>
       </div>
@@ -65,7 +74,7 @@ export function SupportDialog() {
         href={makerUrl(currentLanguage())}
         onClick={(e) => {
           e.preventDefault();
-          openPage(makerUrl(currentLanguage()));
+          closeThen(() => void openExternal(makerUrl(currentLanguage())).catch(() => {}))();
         }}
       >
         {t("support.work")} <Icon name="arrow.up.forward.app" />

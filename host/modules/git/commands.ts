@@ -6,6 +6,7 @@ import { requiredText } from "../../lib/payload";
 import { gitCreateBranch, gitPull, gitPush, gitRebase, gitSwitchBranch } from "./branches";
 import { gitCheckoutCommit, gitCherryPick, gitReset, gitRevert, gitTagCreate } from "./commitops";
 import { gitCommitDetail, gitCommitPatch, gitCommitWebUrl, gitLog } from "./gitlog";
+import { gitFindFiles } from "./filesearch";
 import { gitRewrite, gitUndoRewrite } from "./rebase";
 import { runGit, type GitRunner } from "./runner";
 import { batched, exclusive } from "./serial";
@@ -49,6 +50,7 @@ export function gitWorkerCommands(git: GitRunner): WorkerCommandTable {
     git_tracked_dirs: (a) => gitTrackedDirs(git, dirOf(a)),
     git_tracked_files: (a) => gitTrackedFiles(git, dirOf(a)),
     git_root: (a) => gitRoot(git, dirOf(a)),
+    git_find_files: (a) => gitFindFiles(git, dirOf(a), text(a, "query"), flag(a, "refresh")),
     git_switch_branch: (a) => changing(a, (dir) => gitSwitchBranch(git, dir, text(a, "name"))),
     git_create_branch: (a) => changing(a, (dir) => gitCreateBranch(git, dir, text(a, "name"), text(a, "start"))),
     git_rebase: (a) => changing(a, (dir) => gitRebase(git, dir, text(a, "base"))),

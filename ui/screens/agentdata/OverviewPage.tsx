@@ -6,7 +6,7 @@ import { useT } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { useHistory } from "../../stores/history";
 import { useTabs } from "../../stores/workspace";
-import { IS_MAC } from "../../terminal/platform";
+import { useShortcutLabel } from "../../keys/shortcuts";
 import { Badge, Button } from "../../widgets/buttons";
 import { Figure } from "../../widgets/display";
 import { Icon } from "../../widgets/icons";
@@ -20,9 +20,6 @@ import { ScopeToggle } from "./ScopeToggle";
 import "./agentdata.css";
 
 export const MAX_CHANGES_SHOWN = 12;
-
-/** The command bar's default key as this system writes it. */
-const COMMAND_BAR_KEY = IS_MAC ? "⌘K" : "Ctrl+K";
 
 function letterTone(letter: string): string {
   if (letter === "A" || letter === "+" || letter === "?") return "signal";
@@ -147,6 +144,7 @@ function ByModel({ dir, projectUsage }: { dir: string; projectUsage: UsageResult
 
 export function OverviewPage({ projectId }: { projectId: string }) {
   const t = useT();
+  const commandBarKey = useShortcutLabel("commandBar");
   const dir = useApp((s) => s.directory());
   const name = useApp((s) => (projectId ? s.displayName(dir) : "—"));
   const git = useGitStatus(dir);
@@ -204,7 +202,7 @@ export function OverviewPage({ projectId }: { projectId: string }) {
             </Button>
           </div>
         </section>
-        <div className="tv-ov-hint">{t("overview.hint", { kbd: COMMAND_BAR_KEY })}</div>
+        <div className="tv-ov-hint">{t("overview.hint", { kbd: commandBarKey })}</div>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 // The rail: one square button per project, the open and support buttons at its foot.
 import { useShallow } from "zustand/react/shallow";
 import { useT } from "../../i18n";
+import { useShortcutLabel } from "../../keys/shortcuts";
 import { IS_MAC } from "../../terminal/platform";
 import { useApp, type Project } from "../../stores/app";
 import { paneKey } from "../../stores/values";
@@ -52,6 +53,8 @@ export function ProjectRail() {
   const labels = railInitials(names);
   const pick = useApp((s) => s.pickDirectory);
   const openSupport = useSupport((s) => s.setOpen);
+  const prefsKey = useShortcutLabel("preferences");
+  const openKey = useShortcutLabel("openProject");
   return (
     <nav className="ws-rail" aria-label={t("sidebar.projects")}>
       <DragStrip height={TITLE_STRIP_PX} />
@@ -61,7 +64,8 @@ export function ProjectRail() {
         ))}
       </div>
       <div className="ws-rail-foot">
-        <IconButton icon="folder.badge.plus" tooltip={t("sidebar.openProject")} onClick={() => void pick()} />
+        <IconButton icon="folder.badge.plus" tooltip={t("sidebar.openProject")} shortcut={openKey} onClick={() => void pick()} />
+        <IconButton icon="slider.horizontal.3" tooltip={t("prefs.title")} shortcut={prefsKey} onClick={() => useApp.getState().togglePreferences()} />
         <button type="button" className="ws-heart" aria-label={t("support.open")} onClick={() => openSupport(true)} {...tooltipAttrs({ tooltip: t("support.open") })}>
           <Icon name="heart" />
         </button>

@@ -2,6 +2,8 @@
 // reorder), the buttons for a new agent tab and a new shell tab, and the right-panel toggle.
 import { useRef, useState } from "react";
 import { t as tNow, useT } from "../../i18n";
+import { useShortcutLabel } from "../../keys/shortcuts";
+import { useCommandBar } from "../../stores/commandBar";
 import { useApp } from "../../stores/app";
 import { displayTitle } from "../../stores/tabSet";
 import { paneKey } from "../../stores/values";
@@ -73,6 +75,7 @@ function TabItem({ projectId, entry, active, drag, onPress }: TabItemProps) {
   const titles = useTabs((s) => s.titles);
   const unread = useTabs((s) => s.unread);
   const activities = useApp((s) => s.activities);
+  const closeKey = useShortcutLabel("closeTab");
   const dragged = drag?.tabId === entry.tab.id && drag.slot !== null;
 
   let icon: React.ReactNode;
@@ -127,7 +130,7 @@ function TabItem({ projectId, entry, active, drag, onPress }: TabItemProps) {
       {showUnread && <span className="ws-unread" {...tooltipAttrs({ tooltip: t("term.unread") })} />}
       {/* Stops here so closing a tab never selects it first. */}
       <span className="ws-tab-close" onClick={(e) => e.stopPropagation()}>
-        <IconButton icon="xmark" tooltip={closeTip} onClick={close} tabIndex={active ? undefined : -1} />
+        <IconButton icon="xmark" tooltip={closeTip} shortcut={active ? closeKey : undefined} onClick={close} tabIndex={active ? undefined : -1} />
       </span>
       {activityTone && <span className={`ws-activity-bar ws-tone-${activityTone}`} aria-hidden />}
     </div>
@@ -141,6 +144,15 @@ export function TabBar({ projectId }: { projectId: string }) {
   const toggleLeft = useApp((s) => s.toggleLeft);
   const showRight = useApp((s) => s.showRightPanel);
   const toggleRight = useApp((s) => s.toggleRight);
+  const showScratch = useApp((s) => s.showScratchPad);
+  const keys = {
+    left: useShortcutLabel("toggleLeftSidebar"),
+    right: useShortcutLabel("toggleRightSidebar"),
+    scratch: useShortcutLabel("toggleScratchPad"),
+    bar: useShortcutLabel("commandBar"),
+    claude: useShortcutLabel("newClaudeTab"),
+    shell: useShortcutLabel("newTerminal"),
+  };
   const stripRef = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<DragState | null>(null);
 
@@ -197,7 +209,7 @@ export function TabBar({ projectId }: { projectId: string }) {
 
   return (
     <DragStrip className="ws-tabbar">
-      <IconButton icon="sidebar.left" tooltip={t("term.leftSidebar")} active={showLeft} onClick={toggleLeft} />
+      <IconButton icon="sidebar.left" tooltip={t("term.leftSidebar")} shortcut={keys.left} active={showLeft} onClick={toggleLeft} />
       <div className="ws-tabstrip" role="tablist" ref={stripRef} onKeyDown={onStripKey}>
         <div
           role="tab"
@@ -216,13 +228,15 @@ export function TabBar({ projectId }: { projectId: string }) {
         {drag?.slot != null && <span className="ws-insert-marker" style={{ left: markerLeft(drag.boxes, drag.slot) }} aria-hidden />}
       </div>
       <div className="ws-newtabs">
-        <button type="button" className="tv-iconbtn" aria-label={t("term.newClaudeTab")} onClick={() => addTab("claude")} {...tooltipAttrs({ tooltip: t("term.newClaudeTab") })}>
+        <button type="button" className="tv-iconbtn" aria-label={t("term.newClaudeTab")} onClick={() => addTab("claude")} {...tooltipAttrs({ tooltip: t("term.newClaudeTab"), shortcut: keys.claude })}>
           <AgentGlyph />
         </button>
-        <IconButton icon="terminal.plain" tooltip={t("term.newTerminal")} onClick={() => addTab("shell")} />
+        <IconButton icon="terminal.plain" tooltip={t("term.newTerminal")} shortcut={keys.shell} onClick={() => addTab("shell")} />
       </div>
       <div className="ws-stretch" />
-      <IconButton icon="sidebar.right" tooltip={t("term.rightSidebar")} active={showRight} onClick={toggleRight} />
+      <IconButton icon="magnifyingglass" tooltip={t("cmd.title")} shortcut={keys.bar} onClick={() => useCommandBar.getState().show()} />
+      <IconButton icon="note.text" tooltip={t("term.toggleScratch")} shortcut={keys.scratch} active={showScratch} onClick={() => useApp.getState().toggleScratchPad()} />
+      <IconButton icon="sidebar.right" tooltip={t("term.rightSidebar")} shortcut={keys.right} active={showRight} onClick={toggleRight} />
     </DragStrip>
   );
 }

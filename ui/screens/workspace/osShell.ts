@@ -1,5 +1,6 @@
 // Keeps the host told what the OS shell shows: the badge count and the quit question follow the
-// pane states and the language; the recent-projects list follows the projects and the language.
+// pane states and the language; the recent-projects list follows the order in which projects were
+// last active, and the language.
 import { appSetBadge, appSetQuitGuard, appSetRecentProjects, type ActivityState } from "../../api";
 import { t } from "../../i18n";
 import { useApp, type AppState } from "../../stores/app";
@@ -28,8 +29,9 @@ function sendCounts(s: AppState): void {
   ignoreFailure(appSetQuitGuard(midTurn, { title: t("quit.title"), message: t("quit.message", { count: midTurn }), quit: t("quit.quit"), cancel: t("quit.cancel") }));
 }
 
+/** Most recently active first, not in the sidebar's order. */
 function sendRecent(s: AppState): void {
-  ignoreFailure(appSetRecentProjects(s.projects.map((p) => p.url), t("recent.category")));
+  ignoreFailure(appSetRecentProjects(s.recentPaths, t("recent.category")));
 }
 
 /** Sends both on every change that matters; returns the unsubscribe. */
@@ -37,6 +39,6 @@ export function followOsShell(): () => void {
   return useApp.subscribe((now, before) => {
     const langChanged = now.lang !== before.lang;
     if (langChanged || now.activities !== before.activities) sendCounts(now);
-    if (langChanged || now.projects !== before.projects) sendRecent(now);
+    if (langChanged || now.recentPaths !== before.recentPaths) sendRecent(now);
   });
 }

@@ -1,38 +1,42 @@
-// Page-wide handling of keys and the context menu. Keys with a fixed meaning are handled here:
-// Ctrl+1..9 (Cmd on macOS) picks a project, Ctrl+Tab cycles tabs off macOS (where it belongs to
-// the terminal).
+// Page-wide handling of keys and the context menu. Keys go, in order: nowhere while a binding is
+// being recorded; only to the command bar's toggle while the bar or the preferences are open; to
+// the fixed shortcuts (project 1-9, Ctrl+Tab off macOS); then to the first action bound to them.
 import { useEffect } from "react";
+import { ACTION_EFFECTS, cycleTab, runAction } from "../../keys/actions";
+import { fixedShortcut, matches, matchingAction } from "../../keys/bindings";
+import { isRecording } from "../../keys/recording";
+import { currentBindings } from "../../keys/shortcuts";
 import { useApp } from "../../stores/app";
-import { OVERVIEW_ID, orderedTabs, useTabs } from "../../stores/workspace";
-import { isFixedShortcut } from "../../terminal/keyFilter";
+import { useCommandBar } from "../../stores/commandBar";
 import { IS_MAC } from "../../terminal/platform";
 
-
-/** The tab `step` places from the active one, wrapping; the overview counts as position 0. */
-export function cycleTab(projectId: string, step: 1 | -1): void {
-  const tabs = useTabs.getState();
-  const set = tabs.get(projectId);
-  const ids = orderedTabs(set).map((t) => t.tab.id);
-  if (ids.length < 2) return;
-  const at = ids.indexOf(set.activeId);
-  const from = at < 0 || set.activeId === OVERVIEW_ID ? (step === 1 ? -1 : 0) : at;
-  tabs.select(projectId, ids[(from + step + ids.length) % ids.length]);
-}
-
-function onKey(e: KeyboardEvent): void {
+export function onPageKey(e: KeyboardEvent): void {
+  if (isRecording()) return;
   const app = useApp.getState();
-  // The same test the terminal uses to pass these keys on, so the two never disagree.
-  if (app.showPreferences || !isFixedShortcut(e, IS_MAC)) return;
-  if (e.code.startsWith("Digit")) {
-    const project = app.projects[Number(e.code.slice(5)) - 1];
-    if (project) {
+  const bindings = currentBindings();
+  if (useCommandBar.getState().open || app.showPreferences) {
+    if (matches(e, bindings.commandBar)) {
       e.preventDefault();
-      void app.selectProject(project.id);
+      ACTION_EFFECTS.commandBar();
     }
     return;
   }
+  const fixed = fixedShortcut(e, IS_MAC);
+  if (fixed?.kind === "project") {
+    e.preventDefault();
+    const project = app.projects[fixed.index];
+    if (project) void app.selectProject(project.id);
+    return;
+  }
+  if (fixed?.kind === "tab") {
+    e.preventDefault();
+    cycleTab(fixed.step);
+    return;
+  }
+  const action = matchingAction(e, bindings);
+  if (action === null) return;
   e.preventDefault();
-  cycleTab(app.activeProjectId, e.shiftKey ? -1 : 1);
+  runAction(action);
 }
 
 function onContextMenu(e: MouseEvent): void {
@@ -43,10 +47,10 @@ function onContextMenu(e: MouseEvent): void {
 
 export function usePageKeys(): void {
   useEffect(() => {
-    window.addEventListener("keydown", onKey);
+    window.addEventListener("keydown", onPageKey);
     window.addEventListener("contextmenu", onContextMenu);
     return () => {
-      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("keydown", onPageKey);
       window.removeEventListener("contextmenu", onContextMenu);
     };
   }, []);

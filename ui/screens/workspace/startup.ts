@@ -3,6 +3,7 @@
 import { activityApi, launchPaths, notesApi, storeApi, watchApi, type WatchStartOptions } from "../../api";
 import { t } from "../../i18n";
 import { useApp } from "../../stores/app";
+import { checkForUpdates, STARTUP_CHECK_DELAY_MS } from "../../stores/updates";
 import { messageOf } from "../../stores/values";
 import { startAgentListeners } from "../agent/listeners";
 import { followRepository } from "../git/repoWatch";
@@ -80,6 +81,7 @@ export function startUi(): () => void {
   // After a reload the states are still live: read them now rather than at the next change.
   void useApp.getState().clearStaleActivity().then(refreshPanes);
   void startWatchers();
+  const updateCheck = setTimeout(() => void checkForUpdates(true), STARTUP_CHECK_DELAY_MS);
 
   const offEvents = subscribeHostEvents();
   const offShell = followOsShell();
@@ -87,6 +89,7 @@ export function startUi(): () => void {
   const offRepo = followRepository();
   return () => {
     clearTimeout(deadline);
+    clearTimeout(updateCheck);
     offEvents();
     offShell();
     offAgent();
