@@ -5,7 +5,8 @@
 
 export const NO_MATCH = -Infinity;
 
-const SEPARATORS = " /-_.:·";
+// Space, "/", "-", "_", ".", ":" and "·", by character code: looked up for every placed character.
+const SEPARATOR_CODES = new Set([32, 47, 45, 95, 46, 58, 183]);
 const MAX_GAP_PENALTY = 4;
 
 /**
@@ -44,7 +45,7 @@ export function scoreLowered(query: string, label: string, lower: string, marks?
     if (v < 0) return NO_MATCH;
     let points = 1;
     if (v === 0) points += 8;
-    else if (SEPARATORS.includes(label[v - 1])) points += 6;
+    else if (SEPARATOR_CODES.has(label.charCodeAt(v - 1))) points += 6;
     else if (isAsciiUpper(label.charCodeAt(v))) points += 4;
     if (v === cursor && d > 0) {
       streak++;

@@ -53,17 +53,18 @@ function watchInstall(plan: InstallPlan): void {
 }
 
 export async function installUpdate(): Promise<void> {
-  const app = useApp.getState();
-  app.showToast(t("update.downloading"), "info");
   let plan: InstallPlan;
   try {
-    plan = await updateApi.install(app.directory());
+    plan = await updateApi.install(useApp.getState().directory());
   } catch (err) {
     useApp.getState().showToast(t("update.failed", { error: messageOf(err) }), "error");
     return;
   }
-  // In a tab of its own, so the user sees what the package manager does and answers it if it asks.
+  // In a tab of its own, so the user sees what the package manager does and answers it if it asks;
+  // the preferences, where the check was asked for, make way for it.
+  useApp.getState().setShowPreferences(false);
   useTabs.getState().addTab(useApp.getState().activeProjectId, "shell", plan.command);
+  if (plan.mode === "package") useApp.getState().showToast(t("update.downloading"), "info");
   watchInstall(plan);
 }
 

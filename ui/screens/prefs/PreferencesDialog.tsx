@@ -6,6 +6,7 @@ import { appVersion, systemApi, type EditorInfo } from "../../api";
 import { useT, type TextKey } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { ACCENT_IDS, DEFAULT_EDITOR, type LangPref, type ThemePref, type WindowsShell } from "../../stores/preferences";
+import { isRecording } from "../../keys/recording";
 import { checkForUpdates, useUpdates } from "../../stores/updates";
 import { UI_PLATFORM } from "../../terminal/platform";
 import { ACCENTS } from "../../theme/palette";
@@ -199,11 +200,31 @@ function ChoicesColumn({ editors }: { editors: EditorInfo[] | null }) {
   );
 }
 
+const close = () => useApp.getState().setShowPreferences(false);
+
+/**
+ * Escape closes the dialog wherever the focus is: a button that went away (a reset shortcut, the
+ * update check's confirmation) leaves the focus on the page, outside the dialog's own handling.
+ */
+function useEscapeCloses(): void {
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || isRecording() || e.defaultPrevented) return;
+      if (document.activeElement && document.activeElement !== document.body) return;
+      e.preventDefault();
+      close();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, []);
+}
+
 function PreferencesBody() {
   const t = useT();
   const { version, editors } = useDialogFacts();
+  useEscapeCloses();
   return (
-    <DialogFrame title={t("prefs.title")} icon="slider.horizontal.3" width={1080} level={PREFERENCES_LEVEL} onCancel={() => useApp.getState().setShowPreferences(false)}>
+    <DialogFrame title={t("prefs.title")} icon="slider.horizontal.3" width={1080} level={PREFERENCES_LEVEL} onCancel={close}>
       <div className="pf-columns">
         <UpdatesColumn version={version} />
         <ChoicesColumn editors={editors} />

@@ -1,6 +1,6 @@
 // The preferences' shortcut list: every action with its binding, recorded anew by a click on it.
 // While a binding is recorded, every key press goes to the recording first and no further.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useT } from "../../i18n";
 import {
   ACTION_IDS,
@@ -51,14 +51,20 @@ function ShortcutRow({ id, onStart }: { id: ActionId; onStart(): void }) {
   const recording = useKeyRecording((s) => s.recording === id);
   const changed = id in user;
   const label = bindingLabel(effectiveBindings(IS_MAC, user)[id], IS_MAC);
+  const button = useRef<HTMLButtonElement>(null);
+  const reset = () => {
+    useApp.getState().setKeybinding(id, null);
+    // The reset button goes away with the change: the keyboard stays on the row.
+    button.current?.focus();
+  };
   return (
     <div className="pf-shortcut" data-action={id}>
       <span className="pf-shortcut-label">
         {t(actionLabelKey(id))}
         {changed && <span className="pf-changed"> ●</span>}
       </span>
-      {changed && !recording && <IconButton icon="arrow.uturn.backward" tooltip={t("prefs.resetShortcut")} onClick={() => useApp.getState().setKeybinding(id, null)} />}
-      <button type="button" className={`pf-binding${recording ? " pf-recording" : ""}`} aria-pressed={recording} onClick={onStart}>
+      {changed && !recording && <IconButton icon="arrow.uturn.backward" tooltip={t("prefs.resetShortcut")} onClick={reset} />}
+      <button ref={button} type="button" className={`pf-binding${recording ? " pf-recording" : ""}`} aria-pressed={recording} onClick={onStart}>
         {recording ? t("prefs.recordHint") : label}
       </button>
     </div>
