@@ -43,10 +43,17 @@ const rightPanel = () => page.$eval("[data-testid=right-panel]", (el) => el.getA
 const activeProject = () => text(".ws-row.ws-active .ws-row-name");
 const fontSize = () => page.evaluate(() => localStorage.getItem("terminalFontSize"));
 
+/** Clicks the active tab's first pane; again if a project switch redraws the layout under the click. */
 async function focusPane(): Promise<string> {
-  const [id] = await activePaneIds(page);
-  await (await paneFrame(page, id)).click();
-  return id;
+  return until("a pane to click", async () => {
+    const [id] = await activePaneIds(page);
+    if (!id) return null;
+    await paneFrame(page, id);
+    return page.click(`[data-pane-frame="${id}"] .terminal-area`).then(
+      () => id,
+      () => null,
+    );
+  });
 }
 
 /** A new shell tab with its shell reading what is typed, and the keyboard in it. */
@@ -104,8 +111,8 @@ beforeAll(async () => {
   page = app.page;
   await page.setViewport({ width: 1400, height: 860 });
   await page.waitForSelector(".ws-tabbar", { timeout: 30000 });
-  // The launch folders are added after the stored projects; the last one ends active.
-  await until("the launch folders", async () => (await page.$$(".ws-row")).length === 3 && (await activeProject()).includes(path.basename(small)), 30000);
+  // The folders named at launch are the projects; the last one ends active.
+  await until("the launch folders", async () => (await page.$$(".ws-row")).length === 2 && (await activeProject()).includes(path.basename(small)), 30000);
 }, 240_000);
 
 afterAll(async () => {
@@ -120,7 +127,7 @@ describe("key bindings", () => {
     await page.keyboard.type(`'${process.execPath}' '${RAW_READER}'`);
     await page.keyboard.press("Enter");
     await pane.waitFor(/^READY/m, { label: "the raw key reader" });
-    for (const key of ["KeyW", "KeyK", "KeyJ", "KeyO", "KeyC"]) await chord("Control", key);
+    for (const key of ["KeyW", "KeyK", "KeyJ", "KeyO", "KeyC"] as const) await chord("Control", key);
     await pane.waitFor(/GOT 23 11 10 15 3/, { label: "the five control bytes" });
     // None of them did a workspace action.
     expect(await tabCount()).toBe(tabs);
@@ -172,11 +179,11 @@ describe("key bindings", () => {
     await until("the next tab", async () => (await selectedTab()) === added);
     await chord("Control", "Shift", "KeyW");
     await until("the tab closed", async () => (await tabCount()) === tabs);
-    // The project switch: Ctrl+1 is the start folder, Ctrl+3 this repository.
+    // The project switch: Ctrl+1 is the big repository, Ctrl+2 the small one.
     await chord("Control", "Digit1");
-    await until("project 1", async () => (await activeProject()) !== path.basename(small));
-    await chord("Control", "Digit3");
-    await until("project 3", async () => (await activeProject()).includes(path.basename(small)));
+    await until("project 1", async () => (await activeProject()).includes(path.basename(big)));
+    await chord("Control", "Digit2");
+    await until("project 2", async () => (await activeProject()).includes(path.basename(small)));
   });
 
   it("find text in the terminal from the find key", async () => {
@@ -248,7 +255,7 @@ describe("the command bar", () => {
   const firstRow = () => page.$eval(".cb-row.cb-selected", (r) => r.getAttribute("data-item"));
 
   it("reaches a file of a 100,000-file repository by a few letters and opens it", async () => {
-    await chord("Control", "Digit2");
+    await chord("Control", "Digit1");
     await until("the big repository", async () => (await activeProject()).includes(path.basename(big)));
     await open("m0999file098");
     await until("the file first", async () => (await firstRow().catch(() => "")) === `file:${big}/src/m0999/file098.ts`, 30000);
@@ -259,7 +266,7 @@ describe("the command bar", () => {
   });
 
   it("reaches a branch, a tab and an action, and gives the keyboard back to the pane", async () => {
-    await chord("Control", "Digit3");
+    await chord("Control", "Digit2");
     await until("the small repository", async () => (await activeProject()).includes(path.basename(small)));
     await open("flogin");
     await until("the branch first", async () => (await firstRow().catch(() => "")) === "branch:feature/login-form");

@@ -1,5 +1,6 @@
 // What each bound action does: one named function per action, the same whether it runs from its
 // key or from the command bar. Features that bring an action add it here and to the binding list.
+import { closeTabAsking } from "../screens/workspace/closeGuard";
 import { useApp } from "../stores/app";
 import { useCommandBar } from "../stores/commandBar";
 import type { FilesPanelTab } from "../stores/preferences";
@@ -28,7 +29,8 @@ export function closeActiveTab(): void {
   const projectId = activeProject();
   const active = orderedTabs(tabs.get(projectId)).find((o) => o.tab.id === tabs.get(projectId).activeId);
   if (!active) return;
-  if (active.type === "workspace") tabs.closeTab(projectId, active.tab.id);
+  // A busy agent's tab asks first, as its close button does.
+  if (active.type === "workspace") closeTabAsking(projectId, active.tab.id);
   else if (active.type === "file") tabs.closeFile(projectId, active.tab.id);
   else if (active.type === "diff") tabs.closeDiff(projectId, active.tab.id);
   else tabs.closeGraph(projectId);

@@ -330,8 +330,12 @@ export async function restartPane(id: string, projectDir: string, kind: PaneKind
   await spawnIfNeeded(id, projectDir, kind);
 }
 
-/** Gives the pane the keyboard now, or once its emulator opens when it is not open yet. */
+/**
+ * Gives the pane the keyboard now, or once its emulator opens when it is not open yet; never from
+ * an open dialog (a project switch refocuses its tab a moment later, when the command bar may be up).
+ */
 export function focusTerminal(id: string): void {
+  if (document.activeElement?.closest('[aria-modal="true"]')) return;
   const record = registry.get(id);
   if (record?.host && record.term.element) {
     focusWanted = null;
