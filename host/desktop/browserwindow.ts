@@ -2,11 +2,11 @@
 // needs from the window goes through the AppWindow interface; this module opens the window and
 // puts its parts together (the page's confinement, the bridge, the documents it loads, its
 // placement, the page's reports) and follows its life: focus, the close guard, crashes and the end.
-import { attentionCall, attentionTitle, runAttentionCall } from "./attention";
 import { rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Protocol } from "devtools-protocol";
+import { attentionCall, attentionTitle, runAttentionCall } from "./attention";
 import { browserArgs } from "./browser";
 import type { CdpSession } from "./cdp";
 import { answerPageRequests, closeOtherPages } from "./confine";
