@@ -85,16 +85,18 @@ describe("fetching the manifest", () => {
     await expect(fetchText(new URL("file:///etc/passwd"))).rejects.toThrow("http or https");
   });
 
-  it("trusts the extra certificate bundle the user named, which the host did not load at start", async () => {
+  it("trusts the system's authorities and the extra bundle the user named, which the host did not load at start", async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), "tlvn-ca-"));
     const key = path.join(dir, "key.pem");
     const cert = path.join(dir, "cert.pem");
     execFileSync("openssl", ["req", "-x509", "-newkey", "rsa:2048", "-nodes", "-keyout", key, "-out", cert, "-days", "1", "-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1"], { stdio: "ignore" });
     const port = await serve(https.createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (_req, res) => res.end(`{"version":"9.0.0"}`)));
     const url = new URL(`https://127.0.0.1:${port}/latest-linux.json`);
-    await expect(fetchText(url, certificateAuthorities({}))).rejects.toThrow();
-    expect(await fetchText(url, certificateAuthorities({ NODE_EXTRA_CA_CERTS: cert }))).toBe(`{"version":"9.0.0"}`);
-    // A bundle that cannot be read leaves the built-in authorities.
-    expect(certificateAuthorities({ NODE_EXTRA_CA_CERTS: path.join(dir, "missing.pem") })).toBeUndefined();
+    const missing = path.join(dir, "missing.pem");
+    await expect(fetchText(url, certificateAuthorities({}, [missing]))).rejects.toThrow();
+    expect(await fetchText(url, certificateAuthorities({ NODE_EXTRA_CA_CERTS: cert }, [missing]))).toBe(`{"version":"9.0.0"}`);
+    expect(await fetchText(url, certificateAuthorities({}, [missing, cert]))).toBe(`{"version":"9.0.0"}`);
+    // Bundles that cannot be read leave the built-in authorities.
+    expect(certificateAuthorities({ NODE_EXTRA_CA_CERTS: missing }, [missing])).toBeUndefined();
   });
 });

@@ -70,19 +70,32 @@ export function updateFromManifest(text: string, running: string): UpdateInfo | 
 
 export type FetchText = (url: URL) => Promise<string>;
 
-/**
- * The certificate authorities of a TLS request: the built-in ones plus the extra bundle the user
- * named, which this process did not load at start (bin/tolvenari starts it without, for speed).
- */
-export function certificateAuthorities(env: Record<string, string | undefined>): string[] | undefined {
-  const file = env.NODE_EXTRA_CA_CERTS;
-  if (!file) return undefined;
-  try {
-    return [...tls.rootCertificates, readFileSync(file, "utf8")];
-  } catch {
-    // An unreadable bundle: the built-in authorities still serve.
-    return undefined;
+/** Where the system keeps its certificate authorities as one file, per platform (first readable wins). */
+export const SYSTEM_CA_BUNDLES: Record<string, string[]> = {
+  linux: ["/etc/ssl/certs/ca-certificates.crt", "/etc/pki/tls/certs/ca-bundle.crt", "/etc/ssl/ca-bundle.pem", "/etc/ssl/cert.pem"],
+  darwin: ["/etc/ssl/cert.pem"],
+};
+
+function firstReadable(files: string[]): string | null {
+  for (const file of files) {
+    try {
+      return readFileSync(file, "utf8");
+    } catch {
+      // Not on this system: the next place.
+    }
   }
+  return null;
+}
+
+/**
+ * The certificate authorities of a TLS request: Node's built-in ones, the system's (a company's own
+ * authority is often only there), and the extra bundle the user named, which this process did not
+ * load at start (bin/tolvenari starts it without, for speed). Undefined when there is nothing to add.
+ */
+export function certificateAuthorities(env: Record<string, string | undefined>, systemBundles = SYSTEM_CA_BUNDLES[process.platform] ?? []): string[] | undefined {
+  const added = [firstReadable(systemBundles), env.NODE_EXTRA_CA_CERTS ? firstReadable([env.NODE_EXTRA_CA_CERTS]) : null];
+  const found = added.filter((pem): pem is string => pem !== null);
+  return found.length ? [...tls.rootCertificates, ...found] : undefined;
 }
 
 /** One GET with a deadline and a size limit; a status other than 200 fails with it. */
