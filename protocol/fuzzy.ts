@@ -5,8 +5,10 @@
 
 export const NO_MATCH = -Infinity;
 
-// Space, "/", "-", "_", ".", ":" and "·", by character code: looked up for every placed character.
-const SEPARATOR_CODES = new Set([32, 47, 45, 95, 46, 58, 183]);
+// Space, "/", "-", "_", ".", ":" and "·", by character code: looked up for every placed character,
+// so a table rather than a set.
+const SEPARATORS = new Uint8Array(256);
+for (const code of [32, 47, 45, 95, 46, 58, 183]) SEPARATORS[code] = 1;
 const MAX_GAP_PENALTY = 4;
 
 /**
@@ -45,7 +47,7 @@ export function scoreLowered(query: string, label: string, lower: string, marks?
     if (v < 0) return NO_MATCH;
     let points = 1;
     if (v === 0) points += 8;
-    else if (SEPARATOR_CODES.has(label.charCodeAt(v - 1))) points += 6;
+    else if (SEPARATORS[label.charCodeAt(v - 1)] === 1) points += 6;
     else if (isAsciiUpper(label.charCodeAt(v))) points += 4;
     if (v === cursor && d > 0) {
       streak++;
