@@ -4,7 +4,7 @@
 import { t } from "../../i18n";
 import type { TextKey } from "../../i18n";
 import { ACTION_EFFECTS } from "../../keys/actions";
-import type { ActionId } from "../../keys/bindings";
+import { ACTION_IDS, type ActionId } from "../../keys/bindings";
 import { shortcutLabel } from "../../keys/shortcuts";
 import { useAgentConfig } from "../../stores/agentConfig";
 import { useApp } from "../../stores/app";
@@ -44,24 +44,8 @@ export interface CommandItem {
 
 // The bound actions the bar lists (the bar's own key and the tab steps are left out); New Claude
 // tab and New terminal come as the two tab items below, with their keys.
-const LISTED_ACTIONS: ActionId[] = [
-  "openProject",
-  "preferences",
-  "toggleScratchPad",
-  "closeTab",
-  "toggleLeftSidebar",
-  "toggleRightSidebar",
-  "panelFiles",
-  "panelGit",
-  "panelSession",
-  "panelConfig",
-  "fontBigger",
-  "fontSmaller",
-  "fontReset",
-  "findInTerminal",
-  "splitRight",
-  "splitDown",
-];
+const UNLISTED_ACTIONS = new Set<ActionId>(["commandBar", "prevTab", "nextTab", "newClaudeTab", "newTerminal"]);
+const LISTED_ACTIONS = ACTION_IDS.filter((id) => !UNLISTED_ACTIONS.has(id));
 
 const project = () => useApp.getState().activeProjectId;
 

@@ -40,6 +40,21 @@ function CheckedOption({ active, onClick, children }: { active: boolean; onClick
   );
 }
 
+/** A setting that is on or off, as a pair of buttons. */
+function OnOffSection(p: { title: TextKey; help: TextKey; icons: [IconName, IconName]; on: boolean; set(on: boolean): void }) {
+  const t = useT();
+  return (
+    <Section title={p.title} help={p.help}>
+      <OptionButton icon={p.icons[0]} active={p.on} onClick={() => p.set(true)}>
+        {t("prefs.on")}
+      </OptionButton>
+      <OptionButton icon={p.icons[1]} active={!p.on} onClick={() => p.set(false)}>
+        {t("prefs.off")}
+      </OptionButton>
+    </Section>
+  );
+}
+
 function useDialogFacts(): { version: string | null; editors: EditorInfo[] | null } {
   const [version, setVersion] = useState<string | null>(null);
   const [editors, setEditors] = useState<EditorInfo[] | null>(null);
@@ -160,23 +175,9 @@ function ChoicesColumn({ editors }: { editors: EditorInfo[] | null }) {
         ))}
       </Section>
       {app.notificationsAvailable && (
-        <Section title="prefs.notifications" help="prefs.notificationsHelp">
-          <OptionButton icon="bell.fill" active={app.notificationsEnabled} onClick={() => set.setNotificationsEnabled(true)}>
-            {t("prefs.on")}
-          </OptionButton>
-          <OptionButton icon="bell.slash" active={!app.notificationsEnabled} onClick={() => set.setNotificationsEnabled(false)}>
-            {t("prefs.off")}
-          </OptionButton>
-        </Section>
+        <OnOffSection title="prefs.notifications" help="prefs.notificationsHelp" icons={["bell.fill", "bell.slash"]} on={app.notificationsEnabled} set={set.setNotificationsEnabled} />
       )}
-      <Section title="prefs.guard" help="prefs.guardHelp">
-        <OptionButton icon="exclamationmark.triangle.fill" active={app.actionGuardEnabled} onClick={() => set.setActionGuardEnabled(true)}>
-          {t("prefs.on")}
-        </OptionButton>
-        <OptionButton icon="checkmark.circle" active={!app.actionGuardEnabled} onClick={() => set.setActionGuardEnabled(false)}>
-          {t("prefs.off")}
-        </OptionButton>
-      </Section>
+      <OnOffSection title="prefs.guard" help="prefs.guardHelp" icons={["exclamationmark.triangle.fill", "checkmark.circle"]} on={app.actionGuardEnabled} set={set.setActionGuardEnabled} />
       <Section title="prefs.language" help="prefs.languageHelp">
         {LANGS.map((lang) => (
           <CheckedOption key={lang} active={app.langPref === lang} onClick={() => set.setLangPref(lang)}>
