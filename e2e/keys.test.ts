@@ -177,6 +177,11 @@ describe("key bindings", () => {
     await until("the previous tab", async () => (await selectedTab()) === first);
     await chord("Control", "Shift", "BracketRight");
     await until("the next tab", async () => (await selectedTab()) === added);
+    // The fixed tab cycle, which no binding holds.
+    await chord("Control", "Shift", "Tab");
+    await until("the tab before", async () => (await selectedTab()) !== added);
+    await chord("Control", "Tab");
+    await until("the tab after", async () => (await selectedTab()) === added);
     await chord("Control", "Shift", "KeyW");
     await until("the tab closed", async () => (await tabCount()) === tabs);
     // The project switch: Ctrl+1 is the big repository, Ctrl+2 the small one.
