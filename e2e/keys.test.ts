@@ -385,3 +385,13 @@ describe("the update check", () => {
     await page.screenshot({ path: path.join(SHOTS, "update-checkout-tab.png") });
   });
 });
+
+describe("the window's call for attention", () => {
+  it("marks the title the taskbar shows, and takes the mark back", async () => {
+    const title = () => page.evaluate(() => document.title);
+    await app.invoke("window_flash", { on: true });
+    await until("the marked title", async () => (await title()) === "● Tolvenari");
+    await app.invoke("window_flash", { on: false });
+    await until("the plain title", async () => (await title()) === "Tolvenari");
+  });
+});

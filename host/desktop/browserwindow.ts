@@ -130,6 +130,7 @@ class ChromiumWindow implements BrowserAppWindow {
   private closeAsked = false;
   private closed = false;
   private closeGuard = false;
+  private flashing = false;
 
   constructor(
     private readonly o: BrowserWindowOptions,
@@ -259,6 +260,7 @@ class ChromiumWindow implements BrowserAppWindow {
   }
 
   flash(on: boolean): void {
+    this.flashing = on;
     runAttentionCall(attentionCall(process.platform, process.env, this.browser.pid, on), (m) => this.o.log("window", m));
     const contextId = this.bridge.contexts.main;
     if (contextId === null) return;
@@ -312,6 +314,8 @@ class ChromiumWindow implements BrowserAppWindow {
   private setFocused(focused: boolean): void {
     if (focused === this.focused) return;
     this.focused = focused;
+    // The call for attention is answered once the user comes to the window.
+    if (focused && this.flashing) this.flash(false);
     this.events.fire(focused ? "focus" : "blur");
   }
 
