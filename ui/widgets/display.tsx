@@ -10,6 +10,8 @@ export interface StripItem<K extends string> {
   label: string;
   icon?: IconName;
   badge?: number;
+  /** The label of the key that selects the item, shown in its tooltip. */
+  shortcut?: string;
 }
 
 export function SegmentedStrip<K extends string>({ items, active, onSelect, compact }: { items: StripItem<K>[]; active: K; onSelect: (key: K) => void; compact?: boolean }) {
@@ -26,7 +28,7 @@ export function SegmentedStrip<K extends string>({ items, active, onSelect, comp
             aria-label={item.label}
             className={`tv-strip-item${on ? " tv-active" : ""}`}
             onClick={() => onSelect(item.key)}
-            {...tooltipAttrs({ tooltip: compact ? item.label : undefined })}
+            {...tooltipAttrs({ tooltip: compact || item.shortcut ? item.label : undefined, shortcut: item.shortcut })}
           >
             {item.icon && <Icon name={item.icon} />}
             {!compact && <span>{item.label}</span>}

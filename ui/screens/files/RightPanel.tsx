@@ -2,6 +2,7 @@
 // active one hides the panel), the header, the git error banner, on the Git tab the action bar,
 // and the active tab's content.
 import { useT } from "../../i18n";
+import { useShortcutLabel } from "../../keys/shortcuts";
 import { useApp } from "../../stores/app";
 import type { FilesPanelTab } from "../../stores/preferences";
 import { SegmentedStrip, type StripItem } from "../../widgets/display";
@@ -32,11 +33,17 @@ export function RightPanel() {
   const tab = useApp((s) => s.filesPanelTab);
   const width = clampPanelWidth(useApp((s) => s.filesPanelWidth));
   const changes = useApp((s) => (s.git?.is_repo ? s.git.changes.length : 0));
+  const keys = {
+    files: useShortcutLabel("panelFiles"),
+    git: useShortcutLabel("panelGit"),
+    session: useShortcutLabel("panelSession"),
+    config: useShortcutLabel("panelConfig"),
+  };
   const items: StripItem<FilesPanelTab>[] = [
-    { key: "files", label: t("tab.files"), icon: "folder" },
-    { key: "git", label: t("tab.git"), icon: "arrow.triangle.branch", badge: changes },
-    { key: "session", label: t("tab.session"), icon: "sparkles" },
-    { key: "config", label: t("tab.config"), icon: "slider.horizontal.3" },
+    { key: "files", label: t("tab.files"), icon: "folder", shortcut: keys.files },
+    { key: "git", label: t("tab.git"), icon: "arrow.triangle.branch", badge: changes, shortcut: keys.git },
+    { key: "session", label: t("tab.session"), icon: "sparkles", shortcut: keys.session },
+    { key: "config", label: t("tab.config"), icon: "slider.horizontal.3", shortcut: keys.config },
   ];
   const select = (key: FilesPanelTab) => {
     const app = useApp.getState();

@@ -1,6 +1,7 @@
 // One pane of a workspace tab: its terminal, a bracket in the colour of its activity state, and a
 // toolbar to split it or close it.
 import { useT } from "../../i18n";
+import { useShortcutLabel } from "../../keys/shortcuts";
 import { useApp } from "../../stores/app";
 import { MAX_PANES } from "../../stores/paneTree";
 import { paneKey } from "../../stores/values";
@@ -20,6 +21,7 @@ export interface PaneFrameProps {
 
 export function PaneFrame({ projectId, paneId, dir, kind, paneCount }: PaneFrameProps) {
   const t = useT();
+  const splitKeys = { right: useShortcutLabel("splitRight"), down: useShortcutLabel("splitDown") };
   const state = useApp((s) => s.activities[paneKey(paneId)]);
   const asking = useApp((s) => s.askingPanes.includes(paneKey(paneId)));
   const focused = useTabs((s) => s.focusedLeaf === paneId);
@@ -48,8 +50,8 @@ export function PaneFrame({ projectId, paneId, dir, kind, paneCount }: PaneFrame
       <div className="ws-pane-tools">
         {paneCount < MAX_PANES && (
           <>
-            <IconButton icon="rectangle.split.2x1" tooltip={t("pane.splitRight")} onClick={() => tabs.splitPane(projectId, paneId, "horizontal")} />
-            <IconButton icon="rectangle.split.1x2" tooltip={t("pane.splitDown")} onClick={() => tabs.splitPane(projectId, paneId, "vertical")} />
+            <IconButton icon="rectangle.split.2x1" tooltip={t("pane.splitRight")} shortcut={splitKeys.right} onClick={() => tabs.splitPane(projectId, paneId, "horizontal")} />
+            <IconButton icon="rectangle.split.1x2" tooltip={t("pane.splitDown")} shortcut={splitKeys.down} onClick={() => tabs.splitPane(projectId, paneId, "vertical")} />
           </>
         )}
         {paneCount > 1 && <IconButton icon="xmark" tooltip={t("pane.close")} onClick={() => closePaneAsking(projectId, paneId)} />}
