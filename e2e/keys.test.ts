@@ -227,6 +227,14 @@ describe("key bindings", () => {
     await page.click(".pf-shortcut[data-action=openProject] .pf-binding");
     await chord("Control", "Shift", "KeyK");
     expect(await text(".pf-notice")).toBe("Already used by “Command palette”.");
+    // Below the list, which scrolls: the warning is brought into view.
+    await until("the warning in view", () =>
+      page.$eval(".pf-notice", (n) => {
+        const box = n.getBoundingClientRect();
+        const seen = document.elementFromPoint(box.left + 4, box.top + box.height / 2);
+        return seen !== null && n.contains(seen);
+      }),
+    );
     expect(await binding("openProject")).toBe("Ctrl+Shift+O");
     await page.screenshot({ path: path.join(SHOTS, "prefs-shortcuts.png") });
     await page.keyboard.press("Escape");

@@ -71,6 +71,32 @@ function ShortcutRow({ id, onStart }: { id: ActionId; onStart(): void }) {
   );
 }
 
+/** The outcome of a recording, below the list: brought into view, as the list is often scrolled up to the row. */
+function NoticeLine({ notice }: { notice: Exclude<Notice, null> }) {
+  const t = useT();
+  const line = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    // Only the column scrolls: scrollIntoView would also move the clipped boxes around it.
+    const el = line.current;
+    const column = el?.closest<HTMLElement>(".pf-column");
+    if (!el || !column) return;
+    // The notice and the reset button close the column: show its end.
+    if (el.getBoundingClientRect().bottom > column.getBoundingClientRect().bottom) column.scrollTop = column.scrollHeight;
+  }, [notice]);
+  if (notice.kind === "conflict") {
+    return (
+      <p ref={line} className="pf-notice tv-text-alert" role="alert">
+        {t("prefs.conflict", { action: t(actionLabelKey(notice.action)) })}
+      </p>
+    );
+  }
+  return (
+    <p ref={line} className="pf-notice" role="status">
+      {t("prefs.takesTerminalKey", { kbd: notice.label })}
+    </p>
+  );
+}
+
 export function ShortcutList() {
   const t = useT();
   const [notice, setNotice] = useState<Notice>(null);
@@ -103,16 +129,7 @@ export function ShortcutList() {
           </div>
         )}
       </div>
-      {notice?.kind === "conflict" && (
-        <p className="pf-notice tv-text-alert" role="alert">
-          {t("prefs.conflict", { action: t(actionLabelKey(notice.action)) })}
-        </p>
-      )}
-      {notice?.kind === "terminal" && (
-        <p className="pf-notice" role="status">
-          {t("prefs.takesTerminalKey", { kbd: notice.label })}
-        </p>
-      )}
+      {notice && <NoticeLine notice={notice} />}
       {anyChanged && (
         <Button variant="ghost" size="sm" icon="arrow.uturn.backward" onClick={() => useApp.getState().resetKeybindings()}>
           {t("prefs.resetAll")}
