@@ -1,13 +1,14 @@
 // Keyboard costs, each as a ratio to a baseline measured in the same run:
 // - the command bar's file search: scoring and ranking the 100,000 tracked files of the git
-//   benchmarks' tree for each keystroke of a query, as the worker does it, against a plain
-//   substring filter of the same lower-cased labels (target 5x and under 16 ms a keystroke);
+//   benchmarks' tree for each keystroke of a query, every file each time and as the worker does
+//   it (a longer query scores only the last one's matches), against a plain substring filter of
+//   the same lower-cased labels (target 5x and under 16 ms a keystroke);
 // - a key press through the page-wide key handler of the built app's page, against the same
 //   event dispatched where no handler listens.
 // Rounds interleave the sides; figures are medians with the spread of the rounds.
 import { execFileSync } from "node:child_process";
 import { lowerSameLength } from "../protocol/fuzzy";
-import { bestMatches } from "../host/modules/git/filesearch";
+import { bestMatches, FileListing } from "../host/modules/git/filesearch";
 import { LS_FILES } from "../host/modules/git/status";
 import { startApp } from "../e2e/harness/app";
 import { worktreeFixture } from "./git-worktree-fixture";
@@ -36,16 +37,21 @@ async function fileSearch(): Promise<void> {
   const repo = worktreeFixture();
   const paths = execFileSync("git", ["-C", repo, ...LS_FILES], { encoding: "utf8", maxBuffer: 1 << 28 }).split("\0").filter(Boolean);
   const lower = paths.map(lowerSameLength);
+  const listing = new FileListing(repo, paths);
   console.log(`file search over ${paths.length.toLocaleString("en")} tracked files, per keystroke`);
   for (const query of QUERIES) {
     const samples = await interleaved(ROUNDS, {
       substring: async () => timePerKeystroke(query, (q) => lower.filter((l) => l.includes(q.toLowerCase()))),
       scored: async () => timePerKeystroke(query, (q) => bestMatches(q, paths, lower, 60)),
+      // Each round's first keystroke does not extend the last round's query: it scans everything.
+      narrowed: async () => timePerKeystroke(query, (q) => listing.best(q, 60)),
     });
     console.log(`  "${query}"`);
     console.log(`    substring filter (baseline)  ${describeSamples(samples.substring, "ms", 2)}`);
     console.log(`    fuzzy score and best 60      ${describeSamples(samples.scored, "ms", 2)}`);
-    console.log(`    ${ratioLine("ratio", samples.scored, samples.substring)}; target 5x and under 16 ms`);
+    console.log(`    the same, narrowed as typed  ${describeSamples(samples.narrowed, "ms", 2)}`);
+    console.log(`    ${ratioLine("ratio, every file scored", samples.scored, samples.substring)}; target 5x and under 16 ms`);
+    console.log(`    ${ratioLine("ratio, as the worker types", samples.narrowed, samples.substring)}`);
   }
 }
 

@@ -1,6 +1,6 @@
 import { fuzzyScore } from "../../../protocol/fuzzy";
 import { repoWith, sh, tempDir, write } from "./git-test-kit";
-import { bestMatches, gitFindFiles } from "./filesearch";
+import { bestMatches, FileListing, gitFindFiles } from "./filesearch";
 import { runGit } from "./runner";
 
 describe("bestMatches", () => {
@@ -14,6 +14,15 @@ describe("bestMatches", () => {
     expect(picked).toEqual(["zz/my-file.txt", "zz/MyFile.txt", "zz/aa/MyFile.txt"]);
     expect(picked.map(score)).toEqual([...picked.map(score)].sort((a, b) => b - a));
     expect(bestMatches("qqq", paths, lower, 3)).toEqual([]);
+  });
+});
+
+describe("FileListing", () => {
+  it("answers as a full scan would while the query grows, shrinks, changes case or starts over", () => {
+    const paths = ["src/MyFile.txt", "src/m/y/file.ts", "docs/my notes.md", "ΑΣ/b.txt", "aσb/c.txt", "lib/mfa.ts", "README.md"];
+    const listing = new FileListing("/r", paths);
+    const typed = ["m", "my", "my ", "my f", "my fi", "my f", "MY F", "r", "re", "readme", "a", "aσ", "aσb", "aσ", "ασ"];
+    for (const query of typed) expect([query, listing.best(query, 3)]).toEqual([query, bestMatches(query, paths, listing.lower, 3)]);
   });
 });
 
