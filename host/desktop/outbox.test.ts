@@ -56,6 +56,26 @@ describe("Outbox", () => {
     expect(sent.flat().filter((m) => m[1] === "pty://data/flood").map((m) => m[2]).join("")).toBe(flood.repeat(20));
   });
 
+  it("has one large batch on its way at a time, and small ones pass while it is", async () => {
+    const batches: HostMessage[][] = [];
+    const answers: (() => void)[] = [];
+    const outbox = new Outbox((batch) => new Promise<void>((resolve) => void (batches.push(batch), answers.push(resolve))));
+    const settle = () => new Promise((r) => setImmediate(r));
+    const flood = "f".repeat(200 * 1024);
+    outbox.push(["event", "pty://data/flood", flood]);
+    outbox.push(["event", "pty://data/other", flood]);
+    await settle();
+    outbox.push(["event", "pty://data/echo", "x"]);
+    outbox.push(["result", 3, true, null]);
+    await settle();
+    // The second flood waits for the first; the echo and the answer go at once, in one batch.
+    expect(batches.map((b) => b.map((m) => m[1]))).toEqual([["pty://data/flood"], [3, "pty://data/echo"]]);
+    answers[0]();
+    await settle();
+    await settle();
+    expect(batches.map((b) => b.map((m) => m[1]))).toEqual([["pty://data/flood"], [3, "pty://data/echo"], ["pty://data/other"]]);
+  });
+
   it("drops what has not left when the page is replaced, and goes on after a failed delivery", async () => {
     const sent: HostMessage[][] = [];
     let fail = true;

@@ -4,7 +4,9 @@
 // first, so it may overtake a pane's output but a pane's output never overtakes a message queued
 // before it there (a pane's question is taken down before its exit arrives). Output of a pane that
 // arrives while batches are on their way joins its lane's last entry, so a flood becomes a few
-// large messages. A page that takes nothing (its renderer stuck) cannot make the queue grow without
+// large messages. Only one batch with a large entry is on its way at a time: the page takes
+// messages in the order they were sent, so a keystroke's echo sent behind several floods' worth
+// would wait for all of them to be taken in, while behind one it waits for that one alone. A page that takes nothing (its renderer stuck) cannot make the queue grow without
 // bound: past its budget the queue is given up and the window is told, so it can load the page
 // afresh.
 import type { HostMessage } from "./bridge";
@@ -13,6 +15,13 @@ const COALESCED = /^pty:\/\/data\//;
 const PANE_CHANNEL = /^pty:\/\/(?:data|exit|restore)\/(.+)$/;
 /** Batches on their way at once: the protocol keeps their order, and a few keep the pipe busy. */
 const MAX_IN_FLIGHT = 4;
+/** Entries above this many characters are large: a flood's, a restored screen, a big answer. */
+const LARGE_CHARS = 16 * 1024;
+/**
+ * Batches with a large entry on their way at once. The page buffers a flood's output ahead of its
+ * emulator (flow control bounds how much), so one keeps the emulator fed.
+ */
+const MAX_LARGE_IN_FLIGHT = 1;
 /**
  * Characters of text per batch. The browser takes very large protocol messages slowly (a 1 MiB
  * message costs far more than four of 256 KiB), so batches and joined entries stop growing here.
@@ -49,6 +58,7 @@ export class Outbox {
   private lanes = new Map<string, Queued[]>();
   private queuedChars = 0;
   private inFlight = 0;
+  private largeInFlight = 0;
   private scheduled = false;
 
   /** `overflowed` is told the number of characters given up when the budget ran out. */
@@ -96,20 +106,26 @@ export class Outbox {
     // Let the rest of this turn's messages join the batch.
     setImmediate(() => {
       this.scheduled = false;
-      while (this.lanes.size && this.inFlight < MAX_IN_FLIGHT) void this.flush();
+      while (this.inFlight < MAX_IN_FLIGHT && this.flush());
     });
   }
 
-  /** The shared lane's messages, then one message of each pane in turn, until the batch is full. */
-  private takeBatch(): HostMessage[] {
+  /**
+   * The shared lane's messages, then one message of each pane in turn, until the batch is full;
+   * large entries only while no other batch with one is on its way.
+   */
+  private takeBatch(): { batch: HostMessage[]; large: boolean } {
     const batch: HostMessage[] = [];
     let size = 0;
+    let large = false;
+    const mayTakeLarge = () => !large && this.largeInFlight < MAX_LARGE_IN_FLIGHT;
     const take = (lane: Queued[]) => {
       const q = lane.shift()!;
       batch.push(q.message);
       size += q.size;
+      if (q.size > LARGE_CHARS) large = true;
     };
-    const fits = (q: Queued) => batch.length === 0 || size + q.size <= BATCH_CHARS;
+    const fits = (q: Queued) => (q.size <= LARGE_CHARS || mayTakeLarge()) && (batch.length === 0 || size + q.size <= BATCH_CHARS);
     const shared = this.lanes.get(SHARED);
     while (shared?.length && fits(shared[0])) take(shared);
     // Panes only once the shared lane is empty: none may overtake what waits there.
@@ -130,19 +146,27 @@ export class Outbox {
       this.lanes.set(first, lane);
     }
     this.queuedChars -= size;
-    return batch;
+    return { batch, large };
   }
 
-  private async flush(): Promise<void> {
-    const batch = this.takeBatch();
-    if (batch.length === 0) return;
+  /** Sends the next batch; false when there is nothing that may go now. */
+  private flush(): boolean {
+    const { batch, large } = this.takeBatch();
+    if (batch.length === 0) return false;
+    void this.send(batch, large);
+    return true;
+  }
+
+  private async send(batch: HostMessage[], large: boolean): Promise<void> {
     this.inFlight++;
+    if (large) this.largeInFlight++;
     try {
       await this.deliver(batch);
     } catch {
       // The page went away mid-delivery; its replacement starts with a fresh state.
     } finally {
       this.inFlight--;
+      if (large) this.largeInFlight--;
       if (this.lanes.size) this.schedule();
     }
   }
