@@ -1,7 +1,7 @@
 import { Terminal } from "@xterm/xterm";
 import { describe, expect, it } from "vitest";
 import { FLOW } from "../../protocol/terminal";
-import { createFeed } from "./feed";
+import { createFeed, noteTyping, PIECE_CHARS } from "./feed";
 import { flushed } from "./testKit";
 
 const lines = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `line ${String(from + i).padStart(5, "0")}\r\n`);
@@ -56,5 +56,29 @@ describe("the output feed", () => {
     expect(screen(term).at(-1)).toBe("after");
     expect(screen(term).some((l) => l.startsWith("line"))).toBe(false);
     expect(acks).toEqual([]);
+  });
+
+  it("hands a large write over in pieces, each in a task of its own while the user types", async () => {
+    // An emulator whose parsing the test finishes by hand, one write at a time.
+    const handed: { text: string; done: () => void }[] = [];
+    const feed = createFeed({ write: (text: string, done?: () => void) => void handed.push({ text, done: done! }) }, () => {});
+    const parseNext = () => handed[handed.length - 1].done();
+    const text = "a".repeat(PIECE_CHARS * 2) + "b".repeat(PIECE_CHARS / 2);
+
+    let parsed = 0;
+    feed(text, () => parsed++);
+    expect(handed.map((h) => h.text.length)).toEqual([PIECE_CHARS]);
+    // Nobody types: the next piece follows at once, in the same slice of parsing.
+    parseNext();
+    expect(handed).toHaveLength(2);
+
+    noteTyping();
+    parseNext();
+    expect(handed).toHaveLength(2);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(handed).toHaveLength(3);
+    parseNext();
+    expect(handed.map((h) => h.text).join("")).toBe(text);
+    expect(parsed).toBe(1);
   });
 });

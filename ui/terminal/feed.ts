@@ -1,5 +1,12 @@
 // Hands a pane's output to its emulator and tells the host, in batches, how much of it the
-// emulator has parsed: the host holds a flood back by that count, so nothing waits here.
+// emulator has parsed: the host holds a flood back by that count, so little waits here.
+//
+// The emulator parses whatever it holds in slices of about 12 ms, and anything else the page has
+// to do (a keystroke, another pane's echo of it) waits for the slice to end. So a large write is
+// handed over in pieces of about a millisecond's parsing. While the user types (or input waits),
+// each piece gets a task of its own and the page runs whatever came in meanwhile between two of
+// them; otherwise the next piece follows at once in the same slice, since every task boundary also
+// lets the page draw a frame, which would slow a flood down to half its speed.
 import type { Terminal } from "@xterm/xterm";
 import { FLOW } from "../../protocol/terminal";
 
@@ -15,20 +22,84 @@ export interface Feed {
   restore(screen: string, parsed?: () => void): void;
 }
 
+/** Characters handed to the emulator at a time. */
+export const PIECE_CHARS = 16 * 1024;
+/** How long after a keystroke output is parsed in pieces of their own. */
+const TYPING_MS = 500;
+
+let typedAt = -Infinity;
+
+/** The user typed into a pane: for a while, a flood in any pane yields to the echo. */
+export function noteTyping(): void {
+  typedAt = performance.now();
+}
+
+function inputWaits(): boolean {
+  if (performance.now() - typedAt < TYPING_MS) return true;
+  const scheduling = (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling;
+  return scheduling?.isInputPending?.() ?? false;
+}
+
+interface Waiting {
+  text: string;
+  /** The stream it belongs to, or null when it is not told. */
+  told: number | null;
+  parsed?: () => void;
+}
+
+/** Runs `next` in a task of its own, after what is queued already (timers nested in timers are slowed down). */
+function inNextTask(next: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    next();
+  };
+  channel.port2.postMessage(null);
+}
+
 export function createFeed(term: Pick<Terminal, "write">, acknowledge: (chars: number) => void): Feed {
   let stream = 0;
   let unacknowledged = 0;
+  const waiting: Waiting[] = [];
+  /** A piece is with the emulator, or the next one is about to be handed over. */
+  let busy = false;
+
+  const counted = (chars: number, told: number | null) => {
+    if (told !== stream) return;
+    unacknowledged += chars;
+    if (unacknowledged >= FLOW.ACK_BATCH_CHARS) {
+      acknowledge(unacknowledged);
+      unacknowledged = 0;
+    }
+  };
+
+  /** Hands the emulator up to a piece's worth of what waits; the last write's callback hands the next. */
+  const handOver = () => {
+    let budget = PIECE_CHARS;
+    while (waiting.length && budget > 0) {
+      const head = waiting[0];
+      const last = head.text.length <= budget;
+      const text = last ? head.text : head.text.slice(0, budget);
+      if (last) waiting.shift();
+      else head.text = head.text.slice(budget);
+      budget -= text.length;
+      const final = budget <= 0 || waiting.length === 0;
+      term.write(text, () => {
+        counted(text.length, head.told);
+        if (last) head.parsed?.();
+        if (!final) return;
+        if (waiting.length === 0) busy = false;
+        else if (inputWaits()) inNextTask(handOver);
+        else handOver();
+      });
+    }
+  };
+
   const write = (text: string, told: number | null, parsed?: () => void) => {
-    term.write(text, () => {
-      if (told === stream) {
-        unacknowledged += text.length;
-        if (unacknowledged >= FLOW.ACK_BATCH_CHARS) {
-          acknowledge(unacknowledged);
-          unacknowledged = 0;
-        }
-      }
-      parsed?.();
-    });
+    waiting.push({ text, told, parsed });
+    if (busy) return;
+    busy = true;
+    handOver();
   };
   const feed = ((text: string, parsed?: () => void) => write(text, stream, parsed)) as Feed;
   feed.restart = () => {

@@ -17,7 +17,7 @@ import { messageOf } from "../stores/values";
 import { ignoreFailure } from "../stores/values";
 import { leafIds, useTabs, type WorkspaceState } from "../stores/workspace";
 import { useAgentMissing } from "./agentMissingStore";
-import { createFeed, type Feed } from "./feed";
+import { createFeed, noteTyping, type Feed } from "./feed";
 import { createWheelZoom, readFontSize, storeFontSize } from "./fontSize";
 import { FONT_FAMILY, fontsLoaded, fontsReady } from "./fonts";
 import { disableGpu, enableGpu, type GpuSlot } from "./gpu";
@@ -163,7 +163,10 @@ function createRecord(id: string): TerminalRecord {
     offExit();
   };
 
-  term.onData((data) => ignoreFailure(ptyApi.write(id, data)));
+  term.onData((data) => {
+    noteTyping();
+    ignoreFailure(ptyApi.write(id, data));
+  });
   term.onResize(({ cols, rows }) => ignoreFailure(ptyApi.resize(id, cols, rows)));
   term.onTitleChange((title) => useTabs.getState().setTitle(id, title));
   if (!IS_MAC) {
