@@ -56,24 +56,35 @@ describe("Outbox", () => {
     expect(sent.flat().filter((m) => m[1] === "pty://data/flood").map((m) => m[2]).join("")).toBe(flood.repeat(20));
   });
 
-  it("has one large batch on its way at a time, and small ones pass while it is", async () => {
+  it("has few large batches on their way, one smaller one while the user types, and lets small ones pass", async () => {
     const batches: HostMessage[][] = [];
     const answers: (() => void)[] = [];
     const outbox = new Outbox((batch) => new Promise<void>((resolve) => void (batches.push(batch), answers.push(resolve))));
     const settle = () => new Promise((r) => setImmediate(r));
+    // Each batch as its entries' channels, with the length of their text.
+    const shape = () => batches.map((b) => b.map((m) => `${m[1]}${typeof m[2] === "string" ? ` ${m[2].length}` : ""}`));
     const flood = "f".repeat(200 * 1024);
-    outbox.push(["event", "pty://data/flood", flood]);
-    outbox.push(["event", "pty://data/other", flood]);
+    for (const pane of ["a", "b", "c"]) outbox.push(["event", `pty://data/${pane}`, flood]);
     await settle();
     outbox.push(["event", "pty://data/echo", "x"]);
     outbox.push(["result", 3, true, null]);
     await settle();
-    // The second flood waits for the first; the echo and the answer go at once, in one batch.
-    expect(batches.map((b) => b.map((m) => m[1]))).toEqual([["pty://data/flood"], [3, "pty://data/echo"]]);
+    // The third flood waits; the echo and the answer go at once, in one batch.
+    const [first, second, small] = shape();
+    expect([first, second].flat().sort()).toEqual([`pty://data/a ${flood.length}`, `pty://data/c ${flood.length}`]);
+    expect(small).toEqual(["3", "pty://data/echo 1"]);
+
+    outbox.typed();
     answers[0]();
+    answers[1]();
     await settle();
     await settle();
-    expect(batches.map((b) => b.map((m) => m[1]))).toEqual([["pty://data/flood"], [3, "pty://data/echo"], ["pty://data/other"]]);
+    // While typing: the waiting flood goes in smaller batches, the next one once this one is in.
+    expect(shape().slice(3)).toEqual([[`pty://data/b ${64 * 1024}`]]);
+    answers[3]();
+    await settle();
+    await settle();
+    expect(shape().slice(3)).toEqual([[`pty://data/b ${64 * 1024}`], [`pty://data/b ${64 * 1024}`]]);
   });
 
   it("drops what has not left when the page is replaced, and goes on after a failed delivery", async () => {

@@ -4,9 +4,9 @@
 // first, so it may overtake a pane's output but a pane's output never overtakes a message queued
 // before it there (a pane's question is taken down before its exit arrives). Output of a pane that
 // arrives while batches are on their way joins its lane's last entry, so a flood becomes a few
-// large messages. Only one batch with a large entry is on its way at a time: the page takes
-// messages in the order they were sent, so a keystroke's echo sent behind several floods' worth
-// would wait for all of them to be taken in, while behind one it waits for that one alone. A page that takes nothing (its renderer stuck) cannot make the queue grow without
+// large messages. The page takes messages in the order they were sent, so an echo sent behind a
+// flood's batches waits until all of them are taken in: few large batches are on their way at a
+// time, and while the user types, only one, and smaller. A page that takes nothing (its renderer stuck) cannot make the queue grow without
 // bound: past its budget the queue is given up and the window is told, so it can load the page
 // afresh.
 import type { HostMessage } from "./bridge";
@@ -18,10 +18,14 @@ const MAX_IN_FLIGHT = 4;
 /** Entries above this many characters are large: a flood's, a restored screen, a big answer. */
 const LARGE_CHARS = 16 * 1024;
 /**
- * Batches with a large entry on their way at once. The page buffers a flood's output ahead of its
- * emulator (flow control bounds how much), so one keeps the emulator fed.
+ * Batches with a large entry on their way at once: two keep a busy page's emulator fed (the next
+ * waits behind the emulator's parse slice), one of the smaller ones while the user types.
  */
-const MAX_LARGE_IN_FLIGHT = 1;
+const MAX_LARGE_IN_FLIGHT = 2;
+/** Characters per batch while the user types: a smaller flood batch, taken in a few times faster. */
+const TYPING_BATCH_CHARS = 64 * 1024;
+/** How long after a keystroke the outbox favours echoes over a flood's speed. */
+const TYPING_MS = 500;
 /**
  * Characters of text per batch. The browser takes very large protocol messages slowly (a 1 MiB
  * message costs far more than four of 256 KiB), so batches and joined entries stop growing here.
@@ -59,6 +63,7 @@ export class Outbox {
   private queuedChars = 0;
   private inFlight = 0;
   private largeInFlight = 0;
+  private typedAt = -Infinity;
   private scheduled = false;
 
   /** `overflowed` is told the number of characters given up when the budget ran out. */
@@ -94,6 +99,11 @@ export class Outbox {
     this.schedule();
   }
 
+  /** The user typed into a pane: for a while its echo goes before another pane's flood's speed. */
+  typed(): void {
+    this.typedAt = performance.now();
+  }
+
   /** Drops what has not left yet (the page it was meant for is gone). */
   clear(): void {
     this.lanes.clear();
@@ -112,27 +122,31 @@ export class Outbox {
 
   /**
    * The shared lane's messages, then one message of each pane in turn, until the batch is full;
-   * large entries only while no other batch with one is on its way.
+   * large entries only while few other batches with one are on their way.
    */
   private takeBatch(): { batch: HostMessage[]; large: boolean } {
+    const typing = performance.now() - this.typedAt < TYPING_MS;
+    const batchChars = typing ? TYPING_BATCH_CHARS : BATCH_CHARS;
     const batch: HostMessage[] = [];
     let size = 0;
     let large = false;
-    const mayTakeLarge = () => !large && this.largeInFlight < MAX_LARGE_IN_FLIGHT;
+    const mayTakeLarge = () => !large && this.largeInFlight < (typing ? 1 : MAX_LARGE_IN_FLIGHT);
     const take = (lane: Queued[]) => {
       const q = lane.shift()!;
       batch.push(q.message);
       size += q.size;
       if (q.size > LARGE_CHARS) large = true;
     };
-    const fits = (q: Queued) => (q.size <= LARGE_CHARS || mayTakeLarge()) && (batch.length === 0 || size + q.size <= BATCH_CHARS);
+    const fits = (q: Queued) => (q.size <= LARGE_CHARS || mayTakeLarge()) && (batch.length === 0 || size + q.size <= batchChars);
     const shared = this.lanes.get(SHARED);
     while (shared?.length && fits(shared[0])) take(shared);
     // Panes only once the shared lane is empty: none may overtake what waits there.
     for (let served = !shared?.length; served; ) {
       served = false;
       for (const [key, lane] of this.lanes) {
-        if (key === SHARED || lane.length === 0 || !fits(lane[0])) continue;
+        if (key === SHARED || lane.length === 0) continue;
+        if (typing) splitOutput(lane, TYPING_BATCH_CHARS);
+        if (!fits(lane[0])) continue;
         take(lane);
         served = true;
       }
@@ -170,6 +184,16 @@ export class Outbox {
       if (this.lanes.size) this.schedule();
     }
   }
+}
+
+/** Cuts the pane output at the head of `lane` after `chars` characters, the rest staying next in line. */
+function splitOutput(lane: Queued[], chars: number): void {
+  const head = lane[0];
+  const [kind, channel, text] = head.message;
+  if (kind !== "event" || !COALESCED.test(channel) || typeof text !== "string" || text.length <= chars) return;
+  lane.unshift({ message: ["event", channel, text.slice(0, chars)], size: chars });
+  head.message = ["event", channel, text.slice(chars)];
+  head.size -= chars;
 }
 
 /** The same pane's output, one after the other: one entry. */

@@ -85,6 +85,8 @@ export class PageBridge {
     }
     switch (msg.t) {
       case "invoke":
+        // Keys typed into a pane: their echo is on its way soon.
+        if (msg.command === "pty_write") this.outbox.typed();
         void this.invoke(msg, contextId);
         break;
       case "drop":
