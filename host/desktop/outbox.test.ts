@@ -74,17 +74,24 @@ describe("Outbox", () => {
     expect([first, second].flat().sort()).toEqual([`pty://data/a ${flood.length}`, `pty://data/c ${flood.length}`]);
     expect(small).toEqual(["3", "pty://data/echo 1"]);
 
-    outbox.typed();
+    // Typing into the pane that floods changes nothing; typing into another one does.
+    outbox.typed("b");
     answers[0]();
+    await settle();
+    await settle();
+    expect(shape().slice(3)).toEqual([[`pty://data/b ${flood.length}`]]);
+    outbox.typed("echo");
+    outbox.push(["event", "pty://data/b", flood]);
     answers[1]();
-    await settle();
-    await settle();
-    // While typing: the waiting flood goes in smaller batches, the next one once this one is in.
-    expect(shape().slice(3)).toEqual([[`pty://data/b ${64 * 1024}`]]);
     answers[3]();
     await settle();
     await settle();
-    expect(shape().slice(3)).toEqual([[`pty://data/b ${64 * 1024}`], [`pty://data/b ${64 * 1024}`]]);
+    // While typing: the waiting flood goes in smaller batches, the next one once this one is in.
+    expect(shape().slice(4)).toEqual([[`pty://data/b ${64 * 1024}`]]);
+    answers[4]();
+    await settle();
+    await settle();
+    expect(shape().slice(4)).toEqual([[`pty://data/b ${64 * 1024}`], [`pty://data/b ${64 * 1024}`]]);
   });
 
   it("drops what has not left when the page is replaced, and goes on after a failed delivery", async () => {

@@ -6,7 +6,7 @@
 // arrives while batches are on their way joins its lane's last entry, so a flood becomes a few
 // large messages. The page takes messages in the order they were sent, so an echo sent behind a
 // flood's batches waits until all of them are taken in: few large batches are on their way at a
-// time, and while the user types, only one, and smaller. A page that takes nothing (its renderer stuck) cannot make the queue grow without
+// time, and while the user types into a pane, other panes' floods go one smaller batch at a time. A page that takes nothing (its renderer stuck) cannot make the queue grow without
 // bound: past its budget the queue is given up and the window is told, so it can load the page
 // afresh.
 import type { HostMessage } from "./bridge";
@@ -24,7 +24,7 @@ const LARGE_CHARS = 16 * 1024;
 const MAX_LARGE_IN_FLIGHT = 2;
 /** Characters per batch while the user types: a smaller flood batch, taken in a few times faster. */
 const TYPING_BATCH_CHARS = 64 * 1024;
-/** How long after a keystroke the outbox favours echoes over a flood's speed. */
+/** How long after a keystroke the outbox favours its echo over other panes' floods. */
 const TYPING_MS = 500;
 /**
  * Characters of text per batch. The browser takes very large protocol messages slowly (a 1 MiB
@@ -64,6 +64,7 @@ export class Outbox {
   private inFlight = 0;
   private largeInFlight = 0;
   private typedAt = -Infinity;
+  private typedPane = "";
   private scheduled = false;
 
   /** `overflowed` is told the number of characters given up when the budget ran out. */
@@ -99,9 +100,10 @@ export class Outbox {
     this.schedule();
   }
 
-  /** The user typed into a pane: for a while its echo goes before another pane's flood's speed. */
-  typed(): void {
+  /** The user typed into `pane`: for a while its echo goes before other panes' floods' speed. */
+  typed(pane: string): void {
     this.typedAt = performance.now();
+    this.typedPane = pane;
   }
 
   /** Drops what has not left yet (the page it was meant for is gone). */
@@ -125,28 +127,29 @@ export class Outbox {
    * large entries only while few other batches with one are on their way.
    */
   private takeBatch(): { batch: HostMessage[]; large: boolean } {
-    const typing = performance.now() - this.typedAt < TYPING_MS;
-    const batchChars = typing ? TYPING_BATCH_CHARS : BATCH_CHARS;
+    const typedPane = performance.now() - this.typedAt < TYPING_MS ? this.typedPane : null;
+    const yields = (key: string) => typedPane !== null && key !== typedPane;
     const batch: HostMessage[] = [];
     let size = 0;
     let large = false;
-    const mayTakeLarge = () => !large && this.largeInFlight < (typing ? 1 : MAX_LARGE_IN_FLIGHT);
+    const mayTakeLarge = (key: string) => !large && this.largeInFlight < (yields(key) ? 1 : MAX_LARGE_IN_FLIGHT);
     const take = (lane: Queued[]) => {
       const q = lane.shift()!;
       batch.push(q.message);
       size += q.size;
       if (q.size > LARGE_CHARS) large = true;
     };
-    const fits = (q: Queued) => (q.size <= LARGE_CHARS || mayTakeLarge()) && (batch.length === 0 || size + q.size <= batchChars);
+    const fits = (q: Queued, key: string) =>
+      (q.size <= LARGE_CHARS || mayTakeLarge(key)) && (batch.length === 0 || size + q.size <= (yields(key) ? TYPING_BATCH_CHARS : BATCH_CHARS));
     const shared = this.lanes.get(SHARED);
-    while (shared?.length && fits(shared[0])) take(shared);
+    while (shared?.length && fits(shared[0], SHARED)) take(shared);
     // Panes only once the shared lane is empty: none may overtake what waits there.
     for (let served = !shared?.length; served; ) {
       served = false;
       for (const [key, lane] of this.lanes) {
         if (key === SHARED || lane.length === 0) continue;
-        if (typing) splitOutput(lane, TYPING_BATCH_CHARS);
-        if (!fits(lane[0])) continue;
+        if (yields(key)) splitOutput(lane, TYPING_BATCH_CHARS);
+        if (!fits(lane[0], key)) continue;
         take(lane);
         served = true;
       }

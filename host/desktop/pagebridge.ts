@@ -86,7 +86,7 @@ export class PageBridge {
     switch (msg.t) {
       case "invoke":
         // Keys typed into a pane: their echo is on its way soon.
-        if (msg.command === "pty_write") this.outbox.typed();
+        if (msg.command === "pty_write") this.outbox.typed(String((msg.payload as { id?: unknown } | null)?.id));
         void this.invoke(msg, contextId);
         break;
       case "drop":

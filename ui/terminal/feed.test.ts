@@ -17,7 +17,7 @@ describe("the output feed", () => {
   it("writes in order and acknowledges what was parsed in whole batches", async () => {
     const term = terminal();
     const acks: number[] = [];
-    const feed = createFeed(term, (chars) => acks.push(chars));
+    const feed = createFeed("p", term, (chars) => acks.push(chars));
     const chunk = lines(4000).join("");
     const total = Math.ceil((FLOW.ACK_BATCH_CHARS * 3.5) / chunk.length) * chunk.length;
     for (let sent = 0; sent < total; sent += chunk.length) feed(chunk);
@@ -33,7 +33,7 @@ describe("the output feed", () => {
   it("tells nothing of a stream that was replaced", async () => {
     const term = terminal();
     const acks: number[] = [];
-    const feed = createFeed(term, (chars) => acks.push(chars));
+    const feed = createFeed("p", term, (chars) => acks.push(chars));
     feed("x".repeat(FLOW.ACK_BATCH_CHARS - 1));
     feed.restart();
     feed("y".repeat(FLOW.ACK_BATCH_CHARS - 1));
@@ -47,7 +47,7 @@ describe("the output feed", () => {
   it("restores a screen over what was still being parsed, without telling it", async () => {
     const term = terminal();
     const acks: number[] = [];
-    const feed = createFeed(term, (chars) => acks.push(chars));
+    const feed = createFeed("p", term, (chars) => acks.push(chars));
     feed(lines(3000).join(""));
     feed.restore("kept 1\r\nkept 2\r\n" + "k".repeat(FLOW.ACK_BATCH_CHARS));
     feed("after\r\n");
@@ -58,12 +58,12 @@ describe("the output feed", () => {
     expect(acks).toEqual([]);
   });
 
-  it("hands a large write over in pieces, each in a task of its own while the user types", async () => {
+  it("hands a large write over in pieces, each in a task of its own while the user types into another pane", async () => {
     // An emulator whose parsing the test finishes by hand, one write at a time.
     const handed: { text: string; done: () => void }[] = [];
-    const feed = createFeed({ write: (text: string, done?: () => void) => void handed.push({ text, done: done! }) }, () => {});
+    const feed = createFeed("flood", { write: (text: string, done?: () => void) => void handed.push({ text, done: done! }) }, () => {});
     const parseNext = () => handed[handed.length - 1].done();
-    const text = "a".repeat(PIECE_CHARS * 2) + "b".repeat(PIECE_CHARS / 2);
+    const text = "a".repeat(PIECE_CHARS * 3) + "b".repeat(PIECE_CHARS / 2);
 
     let parsed = 0;
     feed(text, () => parsed++);
@@ -72,11 +72,15 @@ describe("the output feed", () => {
     parseNext();
     expect(handed).toHaveLength(2);
 
-    noteTyping();
+    // Typing into the flooding pane itself changes nothing; into another one, it does.
+    noteTyping("flood");
     parseNext();
-    expect(handed).toHaveLength(2);
-    await new Promise((r) => setTimeout(r, 0));
     expect(handed).toHaveLength(3);
+    noteTyping("echo");
+    parseNext();
+    expect(handed).toHaveLength(3);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(handed).toHaveLength(4);
     parseNext();
     expect(handed.map((h) => h.text).join("")).toBe(text);
     expect(parsed).toBe(1);

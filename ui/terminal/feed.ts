@@ -3,9 +3,9 @@
 //
 // The emulator parses whatever it holds in slices of about 12 ms, and anything else the page has
 // to do (a keystroke, another pane's echo of it) waits for the slice to end. So a large write is
-// handed over in pieces of about a millisecond's parsing. While the user types (or input waits),
-// each piece gets a task of its own and the page runs whatever came in meanwhile between two of
-// them; otherwise the next piece follows at once in the same slice, since every task boundary also
+// handed over in pieces of about a millisecond's parsing. While input waits, or the user types
+// into another pane, each piece gets a task of its own and the page runs whatever came in
+// meanwhile between two of them; otherwise the next piece follows at once in the same slice, since every task boundary also
 // lets the page draw a frame, which would slow a flood down to half its speed.
 import type { Terminal } from "@xterm/xterm";
 import { FLOW } from "../../protocol/terminal";
@@ -28,14 +28,16 @@ export const PIECE_CHARS = 16 * 1024;
 const TYPING_MS = 500;
 
 let typedAt = -Infinity;
+let typedPane = "";
 
-/** The user typed into a pane: for a while, a flood in any pane yields to the echo. */
-export function noteTyping(): void {
+/** The user typed into `pane`: for a while, floods in other panes yield to its echo. */
+export function noteTyping(pane: string): void {
   typedAt = performance.now();
+  typedPane = pane;
 }
 
-function inputWaits(): boolean {
-  if (performance.now() - typedAt < TYPING_MS) return true;
+function othersWait(pane: string): boolean {
+  if (typedPane !== pane && performance.now() - typedAt < TYPING_MS) return true;
   const scheduling = (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling;
   return scheduling?.isInputPending?.() ?? false;
 }
@@ -57,7 +59,8 @@ function inNextTask(next: () => void): void {
   channel.port2.postMessage(null);
 }
 
-export function createFeed(term: Pick<Terminal, "write">, acknowledge: (chars: number) => void): Feed {
+/** The feed of `pane`'s emulator. */
+export function createFeed(pane: string, term: Pick<Terminal, "write">, acknowledge: (chars: number) => void): Feed {
   let stream = 0;
   let unacknowledged = 0;
   const waiting: Waiting[] = [];
@@ -89,7 +92,7 @@ export function createFeed(term: Pick<Terminal, "write">, acknowledge: (chars: n
         if (last) head.parsed?.();
         if (!final) return;
         if (waiting.length === 0) busy = false;
-        else if (inputWaits()) inNextTask(handOver);
+        else if (othersWait(pane)) inNextTask(handOver);
         else handOver();
       });
     }

@@ -135,7 +135,7 @@ function createRecord(id: string): TerminalRecord {
   );
   term.attachCustomKeyEventHandler((event) => handleKey(id, term, event));
 
-  const feed = createFeed(term, (chars) => ignoreFailure(ptyApi.ack(id, chars)));
+  const feed = createFeed(id, term, (chars) => ignoreFailure(ptyApi.ack(id, chars)));
   const record: TerminalRecord = {
     term,
     fit,
@@ -164,7 +164,7 @@ function createRecord(id: string): TerminalRecord {
   };
 
   term.onData((data) => {
-    noteTyping();
+    noteTyping(id);
     ignoreFailure(ptyApi.write(id, data));
   });
   term.onResize(({ cols, rows }) => ignoreFailure(ptyApi.resize(id, cols, rows)));
