@@ -5,8 +5,8 @@
 // to do (a keystroke, another pane's echo of it) waits for the slice to end. So a large write is
 // handed over in pieces of about a millisecond's parsing. While input waits, or the user types
 // into another pane, each piece gets a task of its own and the page runs whatever came in
-// meanwhile between two of them; otherwise the next piece follows at once in the same slice, since every task boundary also
-// lets the page draw a frame, which would slow a flood down to half its speed.
+// meanwhile between two of them. Otherwise the next piece follows at once in the same slice:
+// every task boundary also lets the page draw a frame, which would halve a flood's speed.
 import type { Terminal } from "@xterm/xterm";
 import { FLOW } from "../../protocol/terminal";
 
@@ -36,7 +36,8 @@ export function noteTyping(pane: string): void {
   typedPane = pane;
 }
 
-function othersWait(pane: string): boolean {
+/** Whether `pane`'s flood should let the page run what waits before its next piece. */
+function shouldYield(pane: string): boolean {
   if (typedPane !== pane && performance.now() - typedAt < TYPING_MS) return true;
   const scheduling = (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling;
   return scheduling?.isInputPending?.() ?? false;
@@ -92,7 +93,7 @@ export function createFeed(pane: string, term: Pick<Terminal, "write">, acknowle
         if (last) head.parsed?.();
         if (!final) return;
         if (waiting.length === 0) busy = false;
-        else if (othersWait(pane)) inNextTask(handOver);
+        else if (shouldYield(pane)) inNextTask(handOver);
         else handOver();
       });
     }
