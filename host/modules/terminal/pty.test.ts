@@ -107,10 +107,11 @@ describe("a session", () => {
     ]);
   });
 
-  it("replaces a live session under the same id: the old process dies and its late exit is ignored", async () => {
+  it("replaces a live session under the same id: the old process dies and its late output and exit are ignored", async () => {
     const { host, events, output, exits, until } = harness(mirrors.channel(), {}, { r: ["question"] });
     const pidFile = path.join(dir, "pid");
-    await host.spawnInternal(sh("r", `echo $$ > '${pidFile}'; echo first; exec sleep 30`));
+    // The old shell answers the hang-up with a last line, which belongs to no one any more.
+    await host.spawnInternal(sh("r", `trap 'echo late-line; exit' HUP; echo $$ > '${pidFile}'; echo first; while :; do sleep 0.1; done`));
     await until(() => output("r").includes("first"));
     const oldPid = Number(readFileSync(pidFile, "utf8"));
     await host.spawnInternal(sh("r", "read x; echo second:$x; exit 7"));
@@ -130,6 +131,7 @@ describe("a session", () => {
     await until(() => exits("r").length > 0);
     expect(exits("r")).toEqual([7]);
     expect(output("r")).toContain("second:ok");
+    expect(output("r")).not.toContain("late-line");
     expect(events.filter(([c]) => c !== "pty://data/r")).toEqual([
       ["ipc://ask-cancel", { id: "question" }],
       ["activity-cleared", "r"],
@@ -148,6 +150,14 @@ describe("a session", () => {
     host.ptyWrite("k", "\r");
     await until(() => exits("k").length > 0);
     expect(exits("k")).toEqual([5]);
+  });
+
+  it("ends a killed session that ignores the hang-up", async () => {
+    const { host, output, exits, until } = harness(mirrors.channel());
+    await host.spawnInternal(sh("deaf", "trap '' HUP; echo ready; while :; do sleep 0.2; done"));
+    await until(() => output("deaf").includes("ready"));
+    host.ptyKill("deaf");
+    await until(() => exits("deaf").length > 0);
   });
 
   it("killAll ends every session", async () => {

@@ -40,6 +40,9 @@ export interface PtyHostDeps {
 }
 
 const LOGIN_ENV_WAIT_MS = 10000;
+// A hang-up can be lost: bash (5.2) misses one that arrives while it execs the pane's login shell,
+// and a user's shell may ignore it. A killed session still alive after this grace is killed hard.
+const KILL_GRACE_MS = 2000;
 
 interface Session {
   proc: nodePty.IPty;
@@ -96,12 +99,20 @@ export function createPtyHost(deps: PtyHostDeps) {
   // Bumped whenever the page goes away: a spawn that a gone page asked for has no one following it.
   let pageGeneration = 0;
 
-  const kill = (s: Session) => {
+  const signal = (s: Session, name: "SIGHUP" | "SIGKILL") => {
     try {
-      s.proc.kill();
+      s.proc.kill(name);
     } catch {
       // Already gone: its exit event still follows.
     }
+  };
+
+  const kill = (s: Session) => {
+    signal(s, "SIGHUP");
+    const hard = setTimeout(() => signal(s, "SIGKILL"), KILL_GRACE_MS);
+    hard.unref();
+    // Cleared on exit, so a later process that reuses the pid is never hit.
+    s.proc.onExit(() => clearTimeout(hard));
   };
 
   // A session replaced under its id (a restart) is superseded: its late output and exit belong to
