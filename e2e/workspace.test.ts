@@ -226,6 +226,13 @@ describe("the workspace window", () => {
   });
 
   it("draws the window in French and back in English, and in the light theme", async () => {
+    // A busy agent arms the close guard, which holds every reload back: the last turn must have
+    // ended for the host and for the page. The page disarms the guard as it draws the new state;
+    // one round trip after that, the host's disarm has reached the page.
+    await waitForTranscript(home.transcriptPath(agentPane), (l) => JSON.stringify(l.message?.content ?? "").includes("Resumed and still here."), 60000);
+    await until("the agent's turn over for the host", async () => (await app.invoke<Record<string, string>>("activity_read"))[agentPane] !== "busy", 30000);
+    await until("the agent's turn over in the page", async () => (await app.page.$$('[data-pane-frame][data-state="busy"]')).length === 0, 30000);
+    await app.invoke("store_get", { key: "langPref" });
     const inLanguage = async (lang: string, heading: string, newTab: string) => {
       await app.invoke("store_set", { key: "langPref", value: lang });
       await app.page.reload();
