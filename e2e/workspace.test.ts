@@ -136,6 +136,9 @@ describe("the workspace window", () => {
   it("reorders tabs by dragging without selecting the dragged tab, and renames one", async () => {
     const tabs = await app.page.$$(".ws-tab[data-tab]");
     const terminalTab = tabs[1];
+    const activeLabel = () => app.page.$eval('.ws-tab[data-tab][aria-selected="true"] .ws-tab-label', (e) => e.textContent);
+    await tabs[0].click();
+    await until("the agent tab active", async () => (await activeLabel()) === "Claude Code");
     const target = (await tabs[0].boundingBox())!;
     const startAt = await centre(terminalTab);
     await app.page.mouse.move(startAt.x, startAt.y);
@@ -143,6 +146,9 @@ describe("the workspace window", () => {
     await app.page.mouse.move(target.x + 4, startAt.y, { steps: 10 });
     await app.page.mouse.up();
     await waitForLabels(app.page, ["Terminal", "Claude Code"]);
+    expect(await activeLabel()).toBe("Claude Code");
+    await terminalTab.click();
+    await until("the terminal tab active", async () => (await activeLabel()) === "Terminal");
 
     await terminalTab.click({ button: "right" });
     const rename = await app.page.waitForSelector('.tv-menu button ::-p-text("Rename")');

@@ -288,6 +288,7 @@ describe("toasts", () => {
   it("dismissing removes it and cancels its expiry", () => {
     app().showToast("a");
     app().dismissToast();
+    expect(app().toast).toBeNull();
     app().showToast("b");
     vi.advanceTimersByTime(TOAST_MS - 10);
     expect(app().toast?.message).toBe("b");

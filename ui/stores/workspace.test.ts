@@ -39,12 +39,28 @@ describe("hydrate and ensure", () => {
   });
 
   it("ensure restores a registered project from its path's saved layout once, get never stores", () => {
+    const agent = "2a1b2c3d-0000-4000-8000-00000000000c";
+    const shell = "3a1b2c3d-0000-4000-8000-00000000000d";
+    const saved = {
+      tabs: [
+        { kind: "claude", root: { type: "leaf", id: agent }, title: "Agent" },
+        { kind: "shell", root: { type: "leaf", id: shell }, title: "Builds" },
+      ],
+      activeIndex: 1,
+    };
+    useTabs.setState(emptyWorkspace());
+    ws().hydrate([{ id: PROJECT, path: PATH }], { "/elsewhere": saved });
     ws().registerProject("p2", "/elsewhere");
-    expect(ws().get("p2").tabs).toHaveLength(1);
+    ws().get("p2");
     expect(ws().byProject.p2).toBeUndefined();
     const made = ws().ensure("p2");
     expect(ws().ensure("p2")).toBe(made);
-    expect(lastSaved()["/elsewhere"]).toBeDefined();
+    expect(made.tabs.map((t) => [t.customTitle, leafIds(t.root)])).toEqual([
+      ["Agent", [agent]],
+      ["Builds", [shell]],
+    ]);
+    expect(made.activeId).toBe(made.tabs[1].id);
+    expect(lastSaved()["/elsewhere"]).toEqual(saved);
   });
 
   it("restores six panes of one tab as four, and a pane saved in two projects in the first only, logging what it leaves out", () => {
