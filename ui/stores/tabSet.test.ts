@@ -25,6 +25,7 @@ describe("restoreTabSet", () => {
     ["an absent index activates the first", [entry("claude", 1), entry("shell", 2)], undefined, 0],
     ["a damaged active entry hands over to the next sound one", [entry("claude", 1), { kind: "claude", root: 5 }, entry("shell", 3)], 1, 1],
     ["a damaged last active entry falls back to the last sound one", [entry("claude", 1), entry("bogus", 2)], 1, 0],
+    ["a damaged entry before the active one shifts it down", [entry("bogus", 1), entry("claude", 2), entry("shell", 3), entry("shell", 4)], 2, 1],
   ])("%s", (_name, tabs, activeIndex, expected) => {
     const set = restoreTabSet({ tabs, activeIndex });
     expect(set.activeId).toBe(expected === null ? OVERVIEW_ID : set.tabs[expected].id);

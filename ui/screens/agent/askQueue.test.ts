@@ -41,6 +41,10 @@ describe("askRequestOf", () => {
     const guard = askRequestOf(payload("ask.approve", { guard: true }), 0);
     expect(leaveAnswer(guard, "no")).toEqual({ approved: false, comment: "no" });
     expect(leaveAnswer({ ...guard, guard: false }, "no")).toEqual({ cancelled: true });
+    // The guard flag on a question is no approval to block.
+    for (const method of ["ask.text", "ask.choice"]) {
+      expect(leaveAnswer(askRequestOf(payload(method, { guard: true }), 0), "no")).toEqual({ cancelled: true });
+    }
   });
 });
 

@@ -52,6 +52,17 @@ describe("parseDiff", () => {
     ]);
   });
 
+  it("reads an empty line inside a hunk as a context line and keeps counting", () => {
+    // Editors strip the blank of an empty context line; the lines after it are still the hunk's.
+    expect(numbers("@@ -1,3 +1,3 @@\n a\n\n--- gone\n+++ new\n")).toEqual([
+      ["hunkHeader", "@@ -1,3 +1,3 @@", null, null],
+      ["context", "a", 1, 1],
+      ["context", "", 2, 2],
+      ["deletion", "-- gone", 3, null],
+      ["addition", "++ new", null, 3],
+    ]);
+  });
+
   it("takes start lines without counts", () => {
     expect(numbers("@@ -1 +1 @@\n-a\n+b")).toEqual([
       ["hunkHeader", "@@ -1 +1 @@", null, null],
