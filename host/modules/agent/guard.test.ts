@@ -1,11 +1,12 @@
-// The guard's classification, its fail-open run against a real IPC server and broken peers, and
-// the prefilter (real bash) letting every needle of both tables through.
+// The guard's classification of the writing tools, its run against a real IPC server and broken
+// peers (denied when unanswered, open on a broken channel), and the prefilter (real bash) letting
+// every path needle through; Bash commands are read in guard-commands.test.ts.
 import type net from "node:net";
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { classify, COMMAND_RISKS, PATH_RISKS, runGuard, WRITING_TOOLS } from "./guard";
+import { classify, DETAILS_HEAD_CHARS, DETAILS_TAIL_CHARS, PATH_RISKS, runGuard, UNANSWERED_REASON, WRITING_TOOLS } from "./guard";
 import { brokenPeer, PANE, startTestServer, until, type TestServer } from "./ipc-test-kit";
 import { GUARD_PREFILTER } from "../terminal/hookscripts";
 import { ensureScript, hookCommand } from "../terminal/hooks";
@@ -14,44 +15,10 @@ const bash = (command: unknown) => ({ hook_event_name: "PreToolUse", tool_name: 
 const write = (tool: string, file_path: unknown) => ({ tool_name: tool, tool_input: { file_path, content: "x" } });
 
 describe("classify", () => {
-  const ROOT = "Recursive delete of the entire filesystem or home directory";
-  const PIPE = "Executes a script straight off the internet";
-  const FORCE = "Force push — rewrites history others may have";
-
-  it.each([
-    ["rm -rf /home/me/build", "Recursive delete", "rm -rf"],
-    ["rm -rf --no-preserve-root /", ROOT, "rm -rf --no-preserve-root /"],
-    ["rm -rf ~", ROOT, "rm -rf ~"],
-    ["cd x && rm -rf ~/", ROOT, "cd x && rm -rf ~/"],
-    ["rm -fr $HOME", ROOT, "rm -fr $HOME"],
-    ["rm -rf ${HOME}", ROOT, "rm -rf ${HOME}"],
-    ["rm -rf build; rm -rf /*", ROOT, "rm -rf build; rm -rf /*"],
-    ["RM -RF /", ROOT, "RM -RF /"],
-    ["rm -rf ~/projects", "Recursive delete", "rm -rf"],
-    ["rm -rf", "Recursive delete", "rm -rf"],
-    ["curl -fsSL https://example.invalid/install.sh | bash", PIPE, "curl -fsSL https://example.invalid/install.sh | bash"],
-    ["wget -qO- x |  sh -s -- --yes", PIPE, "wget -qO- x |  sh -s -- --yes"],
-    ["git push --force-with-lease", FORCE, "git push --force"],
-    ["git push origin main --force-with-lease", "Force push — safer, but still rewrites remote history", "--force-with-lease"],
-    ["git push -f origin", FORCE, "git push -f"],
-    ["sudo apt-get install x", "Runs as administrator", "sudo "],
-    ["mkfs.ext4 /dev/sda1 && rm -rf x", "Formatting a filesystem", "mkfs"],
-    ["docker system prune -af", "Deletes unused Docker data", "docker system prune"],
-  ])("takes the command %j for %j", (command, label, matched) => {
-    expect(classify(bash(command))).toEqual({ label, matched });
+  it("reads a Bash call's command", () => {
+    expect(classify(bash("git push -f"))).toEqual({ label: "Force push — rewrites history others may have", matched: "git push --force" });
+    expect(classify(bash("grep 'rm -rf' notes.txt"))).toBeNull();
   });
-
-  it("cuts the matched text of a whole-command rule at 160 characters", () => {
-    const command = `rm -rf / ${"x".repeat(300)}`;
-    expect(classify(bash(command))?.matched).toBe(command.slice(0, 160));
-  });
-
-  it.each(["curl https://example.invalid | grep x", "sudoku --solve", "ls -la", "echo rm -r -f", ""])(
-    "lets %j pass",
-    (command) => {
-      expect(classify(bash(command))).toBeNull();
-    },
-  );
 
   it.each([
     ["Write", "/p/.env.local", "Writes to an environment file that usually holds secrets"],
@@ -59,6 +26,8 @@ describe("classify", () => {
     ["MultiEdit", "/home/me/.ssh/config", "Writes to SSH configuration"],
     ["NotebookEdit", "/home/me/.AWS/config", "Writes to AWS configuration"],
     ["Write", "/p/.env.example.pem", "Writes to a private key file"],
+    ["Write", "/p/keys/id_ed25519", "Writes to an SSH private key"],
+    ["Write", "/home/me/.ssh/id_rsa.pub", "Writes to SSH configuration"],
   ])("stops %s of %j", (tool, file, label) => {
     expect(classify(write(tool, file))).toEqual({ label, matched: file });
   });
@@ -66,6 +35,7 @@ describe("classify", () => {
   it.each([
     ["Write", "/p/.env.example"],
     ["Write", "/p/config/.env.sample"],
+    ["Write", "/p/keys/id_rsa.pub"],
     ["Read", "/home/me/.ssh/id_rsa"],
     ["Bash", undefined],
     ["Write", 42],
@@ -80,45 +50,34 @@ describe("classify", () => {
     },
   );
 
-  it("finds every table entry with its own label", () => {
-    for (const { needle, label } of COMMAND_RISKS) {
-      const risk = classify(bash(`x ${needle} y`));
-      // Earlier entries may take the command first (the lease needle holds no "git push"), never a later one.
-      expect(COMMAND_RISKS.findIndex((e) => e.label === risk?.label)).toBeLessThanOrEqual(COMMAND_RISKS.findIndex((e) => e.label === label));
-    }
-    for (const { needle, label } of PATH_RISKS) expect(classify(write("Write", `/p/${needle}x`))?.label).toBe(label);
+  it("finds every path entry with its own label", () => {
+    for (const { needle, label } of PATH_RISKS) expect([needle, classify(write("Write", `/p/${needle}x`))?.label]).toEqual([needle, label]);
   });
 });
 
-describe("the prefilter lets every needle through", () => {
+describe("the prefilter lets every path needle through", () => {
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(path.join(os.tmpdir(), "tlv-guard-"));
+    ensureScript(path.join(dir, "guard.sh"), GUARD_PREFILTER);
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   // Real guard.sh run as the agent runs hooks; the "executable" only says it was started.
   function prefilterStartsGuard(payload: object): boolean {
-    const script = path.join(dir, "guard.sh");
-    ensureScript(script, GUARD_PREFILTER);
-    const r = spawnSync("/bin/sh", ["-c", hookCommand(script)], {
+    const r = spawnSync("/bin/sh", ["-c", hookCommand(path.join(dir, "guard.sh"))], {
       input: JSON.stringify(payload) + "\n",
       env: { PATH: process.env.PATH ?? "/usr/bin:/bin", TOLVENARI_BIN: "/bin/echo", TOLVENARI_ENTRY: "STARTED" },
     });
     return r.stdout.toString() === "STARTED --guard\n";
   }
 
-  const cases = [
-    ...COMMAND_RISKS.map((e) => ({ needle: e.needle, payload: (n: string) => bash(`echo a; ${n} b`) })),
-    ...PATH_RISKS.flatMap((e) => WRITING_TOOLS.map((tool) => ({ needle: e.needle, payload: (n: string) => write(tool, `/p/${n}x`) }))),
-  ].flatMap((c) => [c, { needle: c.needle.toUpperCase(), payload: c.payload }]);
-
-  it.each(cases)("for $needle", ({ needle, payload }) => {
-    expect(prefilterStartsGuard(payload(needle))).toBe(true);
+  it.each(PATH_RISKS.flatMap((e) => WRITING_TOOLS.flatMap((tool) => [[tool, e.needle], [tool, e.needle.toUpperCase()]])))("for %s of %s", (tool, needle) => {
+    expect(prefilterStartsGuard(write(tool, `/p/${needle}x`))).toBe(true);
   });
 
   it("and starts nothing for a harmless call", () => {
-    expect(prefilterStartsGuard(bash("ls -la && git status"))).toBe(false);
+    expect(prefilterStartsGuard(write("Write", "/p/src/index.ts"))).toBe(false);
   });
 });
 
@@ -167,6 +126,7 @@ describe("runGuard", () => {
     ["blocked", { approved: false }, "The user declined this in Tolvenari (Recursive delete)."],
     ["blocked with a note", { approved: false, comment: "use the clean script" }, "The user declined this in Tolvenari: use the clean script"],
     ["approved as text, not true", { approved: "yes" }, "The user declined this in Tolvenari (Recursive delete)."],
+    ["approved as 1, not true", { approved: 1 }, "The user declined this in Tolvenari (Recursive delete)."],
     ["cancelled for an unknown pane", { cancelled: true }, "The user declined this in Tolvenari (Recursive delete)."],
   ])("prints nothing or the denial when %s", async (_name, answer, reason) => {
     expect(await answered(answer)).toBe(0);
@@ -176,6 +136,29 @@ describe("runGuard", () => {
     expect(JSON.parse(out[0])).toEqual({
       hookSpecificOutput: { hookEventName: "PreToolUse", permissionDecision: "deny", permissionDecisionReason: reason },
     });
+  });
+
+  it("shows the start and the end of a command too long to read, and asks", async () => {
+    const command = `echo ${"a".repeat(1_200_000)} END`;
+    const run = runGuard(JSON.stringify(bash(command)), io());
+    await until(() => asked().length === 1, 10000);
+    const { title, details } = asked()[0].payload.params;
+    expect(title).toBe("Command too long or too deeply nested to check?");
+    expect(details).toBe(`Bash: ${command.slice(0, DETAILS_HEAD_CHARS)}\n…\n${command.slice(-DETAILS_TAIL_CHARS)}`);
+    t.server.answer(asked()[0].payload.id, { approved: false });
+    await run;
+    expect(out).toHaveLength(1);
+  });
+
+  it("denies a call the user leaves unanswered past the app's deadline, with a line in the pane's timeline", async () => {
+    const trace = path.join(t.dir, "pane.trace");
+    env.TOLVENARI_TRACE = trace;
+    expect(await runGuard(input, io({ budgetMs: 1000 }))).toBe(0);
+    expect(t.events.map((e) => e.channel)).toEqual(["ipc://ask", "ipc://ask-cancel"]);
+    expect(out.map((line) => JSON.parse(line))).toEqual([
+      { hookSpecificOutput: { hookEventName: "PreToolUse", permissionDecision: "deny", permissionDecisionReason: UNANSWERED_REASON } },
+    ]);
+    expect(readFileSync(trace, "utf8")).toMatch(/^\d+\tpost\terr\tBash\tBlocked, not answered in time: rm -rf \.\/build\n$/);
   });
 
   it("asks nothing for a call without risk", async () => {
@@ -210,27 +193,13 @@ describe("runGuard fails open", () => {
     ["when the app accepts and closes", async () => coords(await peerAt((c) => c.end()))],
     ["when the answer line is not JSON", async () => coords(await peerAt((c) => c.on("data", () => c.end("<html>\n"))))],
     ["when the app refuses the token", async () => coords(await peerAt((c) => c.on("data", () => c.end('{"v":1,"ok":false,"error":{"code":"unauthorized"}}\n'))))],
+    ["when the pane closes while the dialog waits", async () => coords(await peerAt((c) => c.on("data", () => c.end('{"v":1,"ok":false,"error":{"code":"cancelled"}}\n'))))],
     ["on a payload that is not JSON", async () => coords(await peerAt((c) => c.end())), "{not json"],
     ["on an empty payload", async () => ({}), ""],
   ])("%s", async (_name, envOf, input = risky) => {
     const out: string[] = [];
     expect(await runGuard(input, { stdout: (s) => out.push(s), env: await envOf() })).toBe(0);
     expect(out).toEqual([]);
-  });
-
-  it("when nobody answers before the app's deadline", async () => {
-    const t = await startTestServer();
-    try {
-      const out: string[] = [];
-      const env = { TOLVENARI_IPC: t.socket, TOLVENARI_TOKEN: t.token, TOLVENARI_PANE: PANE };
-      const started = Date.now();
-      expect(await runGuard(risky, { stdout: (s) => out.push(s), env, budgetMs: 1000 })).toBe(0);
-      expect(out).toEqual([]);
-      expect(Date.now() - started).toBeLessThan(5000);
-      expect(t.events.map((e) => e.channel)).toEqual(["ipc://ask", "ipc://ask-cancel"]);
-    } finally {
-      t.close();
-    }
   });
 });
 

@@ -1,144 +1,94 @@
 // The action guard ("--guard"): run by the PreToolUse prefilter for a tool call that mentions
 // something risky, it classifies the call and, for a real risk, asks the window for approval.
-// It sits in the agent's path before a tool runs, so it fails open on every fault: a broken
-// channel or a misread payload must never make the agent unusable.
+// It sits in the agent's path before a tool runs, so it fails open on every fault of its own or of
+// the channel: a broken channel or a misread payload must never make the agent unusable. A request
+// the user leaves unanswered is no consent, though: that call is denied.
+import { appendFileSync } from "node:fs";
 import { fieldOf } from "../../lib/json";
 import { textOrEmpty } from "../../lib/payload";
-import { call } from "./ipc-client";
+import { commandRisk } from "./guard-commands";
+import { PATH_RISKS, WRITING_TOOLS, type Risk, type RiskEntry } from "./guard-tables";
+import { call, IpcError } from "./ipc-client";
 
-export interface RiskEntry {
-  needle: string;
-  label: string;
-}
+export { COMMAND_RISKS, PATH_RISKS, WRITING_TOOLS, type Risk, type RiskEntry } from "./guard-tables";
 
-export interface Risk {
-  label: string;
-  matched: string;
-}
-
-const FORCE_PUSH = "Force push — rewrites history others may have";
-const RECURSIVE_DELETE = "Recursive delete";
-const DOWNLOAD_INTO_SHELL = "Executes a script straight off the internet";
-const ROOT_DELETE = "Recursive delete of the entire filesystem or home directory";
-
-/** For the Bash tool, in order: the first needle in the lower-cased command wins, worst first. */
-export const COMMAND_RISKS: readonly RiskEntry[] = [
-  { needle: "mkfs", label: "Formatting a filesystem" },
-  { needle: "dd if=", label: "Raw disk write" },
-  { needle: ":(){", label: "Fork bomb" },
-  { needle: "git push --force", label: FORCE_PUSH },
-  { needle: "--force-with-lease", label: "Force push — safer, but still rewrites remote history" },
-  { needle: "git push -f", label: FORCE_PUSH },
-  { needle: "git reset --hard", label: "Discards uncommitted work irreversibly" },
-  { needle: "git clean -fd", label: "Deletes untracked files irreversibly" },
-  { needle: "rm -rf", label: RECURSIVE_DELETE },
-  { needle: "rm -fr", label: RECURSIVE_DELETE },
-  { needle: "sudo ", label: "Runs as administrator" },
-  { needle: "chmod 777", label: "Makes files world-writable" },
-  { needle: "curl | sh", label: DOWNLOAD_INTO_SHELL },
-  { needle: "curl | bash", label: DOWNLOAD_INTO_SHELL },
-  { needle: "wget | sh", label: DOWNLOAD_INTO_SHELL },
-  { needle: "npm publish", label: "Publishes a package publicly" },
-  { needle: "docker system prune", label: "Deletes unused Docker data" },
-];
-
-/** For the writing tools, in order, first match wins. */
-export const PATH_RISKS: readonly RiskEntry[] = [
-  { needle: ".env", label: "Writes to an environment file that usually holds secrets" },
-  { needle: "id_rsa", label: "Writes to an SSH private key" },
-  { needle: "id_ed25519", label: "Writes to an SSH private key" },
-  { needle: ".pem", label: "Writes to a private key file" },
-  { needle: "credentials", label: "Writes to a credentials file" },
-  { needle: ".npmrc", label: "Writes to a file that can hold registry tokens" },
-  { needle: ".aws/", label: "Writes to AWS configuration" },
-  { needle: ".ssh/", label: "Writes to SSH configuration" },
-];
-
-export const WRITING_TOOLS: readonly string[] = ["Write", "Edit", "MultiEdit", "NotebookEdit"];
-
-// Compared with the lower-cased command, so the $HOME spellings match too.
-const ROOT_TARGETS = new Set(["/", "/*", "/.", "~", "~/", "$home", "${home}", "$home/*"]);
 // Templates that hold no secrets and live in every repository.
 const ENV_TEMPLATES = [".env.example", ".env.sample"];
+const KEY_NEEDLES = new Set(["id_rsa", "id_ed25519"]);
 
 export const APPROVAL_BUDGET_MS = 45000;
+/** The dialog shows this much of a long command: its start and its end. */
+export const DETAILS_HEAD_CHARS = 3000;
+export const DETAILS_TAIL_CHARS = 3000;
+export const UNANSWERED_REASON = "The user did not answer in time; ask again or choose a safer way";
 
-/**
- * Whether a recursive delete targets the root or the home folder. The target is the first word
- * after the marker that is not an option; a plain "rm -rf /" substring test would take every
- * absolute path for a wipe of the disk.
- */
-function deletesRoot(lower: string): boolean {
-  for (const marker of ["rm -rf", "rm -fr"]) {
-    for (let at = lower.indexOf(marker); at >= 0; at = lower.indexOf(marker, at + 1)) {
-      const words = lower.slice(at + marker.length).split(/\s+/).filter((w) => w !== "");
-      const target = words.find((w) => !w.startsWith("-")) ?? "";
-      if (ROOT_TARGETS.has(target)) return true;
-    }
-  }
-  return false;
-}
-
-/** A download piped into a shell, whatever lies between ("curl -fsSL … | bash"). */
-function pipesIntoShell(lower: string): boolean {
-  if (!lower.includes("curl ") && !lower.includes("wget ")) return false;
-  return lower
-    .split("|")
-    .slice(1)
-    .some((piece) => /^(sh|bash|zsh)/.test(piece.trimStart()));
-}
-
-
-function firstHit(table: readonly RiskEntry[], lower: string, skip: (e: RiskEntry) => boolean = () => false): RiskEntry | undefined {
-  return table.find((e) => !skip(e) && lower.includes(e.needle));
+function pathRisk(file: string): Risk | null {
+  const lower = file.toLowerCase();
+  const isTemplate = ENV_TEMPLATES.some((t) => lower.includes(t));
+  // A public key beside a private one is no secret.
+  const isPublicKey = lower.endsWith(".pub");
+  const skip = (e: RiskEntry) => (e.needle === ".env" && isTemplate) || (KEY_NEEDLES.has(e.needle) && isPublicKey);
+  const hit = PATH_RISKS.find((e) => !skip(e) && lower.includes(e.needle));
+  return hit ? { label: hit.label, matched: file } : null;
 }
 
 /** The risk of a PreToolUse payload, or null. */
 export function classify(payload: unknown): Risk | null {
   const tool = textOrEmpty(fieldOf(payload, "tool_name"));
   const input = fieldOf(payload, "tool_input");
-  if (tool === "Bash") {
-    const command = textOrEmpty(fieldOf(input, "command"));
-    const lower = command.toLowerCase();
-    // Before the table, so the worst case gets its own words.
-    if (deletesRoot(lower)) return { label: ROOT_DELETE, matched: command.slice(0, 160) };
-    if (pipesIntoShell(lower)) return { label: DOWNLOAD_INTO_SHELL, matched: command.slice(0, 160) };
-    const hit = firstHit(COMMAND_RISKS, lower);
-    return hit ? { label: hit.label, matched: hit.needle } : null;
-  }
-  if (WRITING_TOOLS.includes(tool)) {
-    const file = textOrEmpty(fieldOf(input, "file_path"));
-    const lower = file.toLowerCase();
-    const isTemplate = ENV_TEMPLATES.some((t) => lower.includes(t));
-    const hit = firstHit(PATH_RISKS, lower, (e) => e.needle === ".env" && isTemplate);
-    return hit ? { label: hit.label, matched: file } : null;
-  }
+  if (tool === "Bash") return commandRisk(textOrEmpty(fieldOf(input, "command")));
+  if (WRITING_TOOLS.includes(tool)) return pathRisk(textOrEmpty(fieldOf(input, "file_path")));
   return null;
+}
+
+/** The command or the written file, which the dialog and the timeline show. */
+function subjectOf(payload: unknown): string {
+  const input = fieldOf(payload, "tool_input");
+  const command = textOrEmpty(fieldOf(input, "command"));
+  return command !== "" ? command : textOrEmpty(fieldOf(input, "file_path"));
+}
+
+/** A long text's start and end, far below the socket's line limit. */
+export function startAndEnd(text: string): string {
+  if (text.length <= DETAILS_HEAD_CHARS + DETAILS_TAIL_CHARS) return text;
+  return `${text.slice(0, DETAILS_HEAD_CHARS)}\n…\n${text.slice(-DETAILS_TAIL_CHARS)}`;
 }
 
 /** The parameters of the approval request the window shows as a guard dialog. */
 export function approvalRequest(payload: unknown, risk: Risk): Record<string, unknown> {
-  const input = fieldOf(payload, "tool_input");
-  const command = textOrEmpty(fieldOf(input, "command"));
-  const subject = command !== "" ? command : textOrEmpty(fieldOf(input, "file_path"));
   return {
     title: `${risk.label}?`,
-    details: `${textOrEmpty(fieldOf(payload, "tool_name"))}: ${subject}`,
+    details: `${textOrEmpty(fieldOf(payload, "tool_name"))}: ${startAndEnd(subjectOf(payload))}`,
     guard: true,
     matched: risk.matched,
   };
 }
 
+const denialLine = (reason: string) =>
+  JSON.stringify({ hookSpecificOutput: { hookEventName: "PreToolUse", permissionDecision: "deny", permissionDecisionReason: reason } });
+
 /** The hook's answer that blocks the call; the agent hands the reason to the model. */
 export function denial(risk: Risk, answer: unknown): string {
   const comment = fieldOf(answer, "comment");
-  const reason =
+  return denialLine(
     typeof comment === "string" && comment !== ""
       ? `The user declined this in Tolvenari: ${comment}`
-      : `The user declined this in Tolvenari (${risk.label}).`;
-  return JSON.stringify({
-    hookSpecificOutput: { hookEventName: "PreToolUse", permissionDecision: "deny", permissionDecisionReason: reason },
-  });
+      : `The user declined this in Tolvenari (${risk.label}).`,
+  );
+}
+
+/** A line in the pane's timeline, in the hook scripts' format, for a call the guard stopped unasked. */
+function traceUnanswered(env: GuardIo["env"], payload: unknown): void {
+  const file = env.TOLVENARI_TRACE;
+  if (!file) return;
+  const clean = (text: string) => text.replace(/[\t\n\r]/g, " ");
+  const tool = clean(textOrEmpty(fieldOf(payload, "tool_name")));
+  const detail = clean(`Blocked, not answered in time: ${subjectOf(payload)}`).slice(0, 160);
+  try {
+    appendFileSync(file, `${Math.floor(Date.now() / 1000)}\tpost\terr\t${tool}\t${detail}\n`);
+  } catch {
+    // The timeline misses the line; the call is denied all the same.
+  }
 }
 
 export interface GuardIo {
@@ -155,14 +105,27 @@ const processIo: GuardIo = { stdout: (t) => process.stdout.write(t), env: proces
  * approval is never printed: the agent's own permission rules still apply to an allowed call.
  */
 export async function runGuard(input: string, io: GuardIo = processIo): Promise<number> {
+  let payload: unknown;
+  let risk: Risk | null;
   try {
-    const payload: unknown = JSON.parse(input);
-    const risk = classify(payload);
-    if (!risk) return 0;
-    const answer = await call("ask.approve", approvalRequest(payload, risk), io.budgetMs ?? APPROVAL_BUDGET_MS, io.env);
-    if (fieldOf(answer, "approved") !== true) io.stdout(denial(risk, answer) + "\n");
+    payload = JSON.parse(input);
+    risk = classify(payload);
   } catch {
-    // Unparsable payload, no pane coordinates, app gone, no answer in time: the call proceeds.
+    return 0;
   }
+  if (!risk) return 0;
+  let answer: unknown;
+  try {
+    answer = await call("ask.approve", approvalRequest(payload, risk), io.budgetMs ?? APPROVAL_BUDGET_MS, io.env);
+  } catch (err) {
+    // The window was there and the user let the deadline pass. Anything else is a fault of the
+    // channel (no pane coordinates, app gone, token refused): there is no one to ask.
+    if (err instanceof IpcError && err.kind === "remote" && err.code === "timeout") {
+      io.stdout(denialLine(UNANSWERED_REASON) + "\n");
+      traceUnanswered(io.env, payload);
+    }
+    return 0;
+  }
+  if (fieldOf(answer, "approved") !== true) io.stdout(denial(risk, answer) + "\n");
   return 0;
 }

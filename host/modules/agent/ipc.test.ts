@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } f
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { clampDeadline, createIpcServer, ctEq, randomToken } from "./ipc";
+import { clampDeadline, createIpcServer, ctEq, longestWaitFrom, randomToken } from "./ipc";
 import { socketCandidates } from "./ipc-socket";
 import {
   PANE,
@@ -69,6 +69,17 @@ describe("socket candidates", () => {
     [2500, 2500],
   ])("a deadline of %j becomes %j ms", (given, expected) => {
     expect(clampDeadline(given, 45000)).toBe(expected);
+  });
+
+  it.each([
+    [{ TOLVENARI_ASK_DEADLINE_MS: "3000" }, 45000, 3000],
+    [{ TOLVENARI_ASK_DEADLINE_MS: "3000" }, 2000, 2000],
+    [{ TOLVENARI_ASK_DEADLINE_MS: "10" }, 45000, 1000],
+    [{ TOLVENARI_ASK_DEADLINE_MS: "soon" }, 45000, 45000],
+    [{ TOLVENARI_ASK_DEADLINE_MS: "-1" }, 45000, 45000],
+    [{}, 45000, 45000],
+  ])("the app's environment %j caps a wait of %j ms at %j ms", (env, wanted, expected) => {
+    expect(clampDeadline(wanted, 45000, longestWaitFrom(env))).toBe(expected);
   });
 });
 

@@ -43,9 +43,18 @@ export function ctEq(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function clampDeadline(timeoutMs: unknown, defaultMs: number): number {
+export function clampDeadline(timeoutMs: unknown, defaultMs: number, longestMs = MAX_TIMEOUT_MS): number {
   const wanted = typeof timeoutMs === "number" && !Number.isNaN(timeoutMs) ? timeoutMs : defaultMs;
-  return Math.min(MAX_TIMEOUT_MS, Math.max(MIN_TIMEOUT_MS, wanted));
+  return Math.max(MIN_TIMEOUT_MS, Math.min(longestMs, MAX_TIMEOUT_MS, wanted));
+}
+
+/**
+ * TOLVENARI_ASK_DEADLINE_MS in the app's environment shortens every wait for the user to that
+ * many milliseconds (at least MIN_TIMEOUT_MS): end-to-end tests use it to let a dialog lapse.
+ */
+export function longestWaitFrom(env: Record<string, string | undefined>): number {
+  const ms = Number(env.TOLVENARI_ASK_DEADLINE_MS);
+  return Number.isFinite(ms) && ms > 0 ? ms : MAX_TIMEOUT_MS;
 }
 
 export interface IpcServerOptions {
@@ -55,6 +64,8 @@ export interface IpcServerOptions {
   emit: (channel: string, payload: unknown) => void;
   candidates: string[];
   platform: NodeJS.Platform;
+  /** Caps every request's deadline. */
+  longestWaitMs?: number;
 }
 
 export interface IpcServer {
@@ -105,7 +116,7 @@ export function createIpcServer(opts: IpcServerOptions): IpcServer {
     reply: Reply,
   ): () => void {
     const { id } = record;
-    const deadlineMs = clampDeadline(timeoutMs, family.defaultMs);
+    const deadlineMs = clampDeadline(timeoutMs, family.defaultMs, opts.longestWaitMs);
     let done = false;
     const finish = () => {
       done = true;
@@ -290,6 +301,7 @@ export function start(deps: { isPaneAlive: (pane: string) => boolean }): Promise
     isPaneAlive: deps.isPaneAlive,
     emit,
     platform: process.platform,
+    longestWaitMs: longestWaitFrom(process.env),
     candidates: socketCandidates({
       platform: process.platform,
       env: process.env,

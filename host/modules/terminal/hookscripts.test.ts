@@ -4,7 +4,6 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "no
 import os from "node:os";
 import path from "node:path";
 import {
-  GUARD_NEEDLES,
   GUARD_PREFILTER,
   LIVE_STATS_SCRIPT,
   TRACK_SESSION_SCRIPT,
@@ -234,8 +233,9 @@ describe("guard.sh", () => {
   const calls = () => (existsSync(record()) ? read(record()) : "");
   const bash = (command: string) => payload({ hook_event_name: "PreToolUse", tool_name: "Bash", tool_input: { command } });
 
-  it.each(GUARD_NEEDLES.flatMap((n) => [[n], [n.toUpperCase()]]))("starts the guard for %j with the input on stdin", (needle) => {
-    const input = bash(`x ${needle} y`);
+  // Which commands start it is the guard's property test; here, how it hands the input on.
+  it.each(["rm -rf build", "RM -RF BUILD", "git push -f"])("starts the guard for %j with the input on stdin", (command) => {
+    const input = bash(command);
     const r = run(GUARD_PREFILTER, [], input, fakeGuard());
     expect(r).toMatchObject({ code: 0, out: '{"decision":"deny"}' });
     expect(calls()).toBe(`1 --guard\n${input}`);

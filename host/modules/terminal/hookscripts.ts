@@ -2,8 +2,8 @@
 // (the trace and guard scripts run around every tool call), so they use only bash's own string
 // operations and start no program in the common case. They slice the raw JSON text instead of
 // parsing it: bad input only yields empty fields, never a failure.
-
 import { HEADLESS_ASSIGNMENTS } from "../../lib/headless";
+import { GUARD_WORDS, MAX_COMMAND_CHARS, PATH_RISKS } from "../agent/guard-tables";
 
 // The pane files a script writes are the user's alone (umask 077). Then all of stdin, byte for
 // byte (LC_ALL=C first). read -N reads in blocks; bash before 4.1 (macOS's /bin/bash) only has
@@ -112,28 +112,38 @@ esac
 exit 0
 `;
 
-/**
- * What makes the guard prefilter start the guard, matched ignoring case. It catches more than the
- * guard's own tables: a false hit costs one process start, a miss lets a risky call through.
- */
-export const GUARD_NEEDLES: readonly string[] = [
-  "rm -rf", "rm -fr", "sudo ", "chmod 777", "mkfs", "dd if=", ":(){",
-  "--force", "push -f", "reset --hard", "clean -fd", "npm publish", "system prune",
-  "curl", "wget",
-  ".env", "id_rsa", "id_ed25519", ".pem", "credentials", ".npmrc", ".aws/", ".ssh/",
-];
+// What makes the prefilter start the guard: a word the guard's rules look for, however quotes
+// split it (the payload is JSON, so the shell's quotes and backslashes arrive escaped), a fork
+// bomb's "() {", an ANSI-C string ($'\x72m' is rm), a path of the writing tools' table, or a
+// command too long to read. It catches more than the guard flags: a false hit costs one process
+// start, a miss lets a risky call through. One extended regular expression: a single pass, where
+// bash's own pattern substitution takes time quadratic in the payload's size.
+const ere = (text: string) => text.replace(/[.[\]{}()*+?^$|\\]/g, "\\$&");
+const NOISE = `(\\\\\\\\|\\\\"|'|\\\\n|\\$)*`;
+const spelled = (word: string) => [...word].map(ere).join(NOISE);
+const WORD_BEFORE = "(^|[^[:alnum:]_.-]|\\\\[nrt])";
+const WORD_AFTER = "([^[:alnum:]_-]|$)";
+const BLANK = "([[:space:]]|\\\\[nrt])*";
 
-// One extended regular expression of literal alternatives: a single pass over the input.
-const needleRegex = GUARD_NEEDLES.map((n) => n.replace(/[.[\]{}()*+?^$|\\]/g, "\\$&")).join("|");
+export const PREFILTER_PATTERN = [
+  `${WORD_BEFORE}(${GUARD_WORDS.map(spelled).join("|")})${WORD_AFTER}`,
+  spelled("-delete"),
+  `\\(${BLANK}\\)${BLANK}\\{`,
+  "\\$'",
+  ...PATH_RISKS.map((e) => ere(e.needle)),
+].join("|");
+
+/** Text as bash reads it inside $'…'. */
+const ansiQuoted = (text: string) => `$'${text.replace(/\\/g, "\\\\").replace(/'/g, "\\'")}'`;
 
 export const GUARD_PREFILTER = `#!/bin/bash
 # PreToolUse: only input that mentions something risky starts the guard itself; its answer on
 # stdout is the hook's answer. Matching ignores case because the guard lower-cases commands too.
 ${READ_STDIN}
 [ -n "$TOLVENARI_BIN" ] && [ -n "$TOLVENARI_ENTRY" ] && [ "$TOLVENARI_GUARD" != off ] || exit 0
-risky='${needleRegex}'
+risky=${ansiQuoted(PREFILTER_PATTERN)}
 shopt -s nocasematch
-[[ $in =~ $risky ]] || exit 0
+((\${#in} > ${MAX_COMMAND_CHARS})) || [[ $in =~ $risky ]] || exit 0
 printf '%s' "$in" | ${HEADLESS_ASSIGNMENTS} "$TOLVENARI_BIN" "$TOLVENARI_ENTRY" --guard
 exit 0
 `;
