@@ -215,6 +215,7 @@ describe("the prefilter lets through every command the guard flags", () => {
     ...RISKY.flatMap((c) => SPELLINGS.map((spell) => spell(c))),
     `${"$(".repeat(300)}rm x`,
     `echo ${"a".repeat(MAX_COMMAND_CHARS)}`,
+    `echo ${"a".repeat(40000)}; rm -rf /`,
   ];
 
   it("over a corpus of risky spellings", () => {

@@ -167,6 +167,15 @@ describe("track-trace.sh", () => {
     ["raw tabs and newlines in the detail", '{"tool_name":"Bash","command":"a\tb\nc"}\n', "pre", "ok", "Bash", "a b c"],
     ["a compaction", payload({ session_id: "s", hook_event_name: "PreCompact", trigger: "auto", custom_instructions: "" }), "compact", "ok", "PreCompact", "auto"],
     ["its end", payload({ hook_event_name: "PostCompact", trigger: "manual", compact_summary: "tool_name" }), "compact", "ok", "PostCompact", "manual"],
+    [
+      "a tool output far past the head it reads",
+      payload({ hook_event_name: "PostToolUse", tool_name: "Bash", tool_input: { command: "cat big.log" }, tool_response: { stdout: "line\n".repeat(40000) } }),
+      "post",
+      "ok",
+      "Bash",
+      "cat big.log",
+    ],
+    ["a command longer than that head", pre("Bash", { command: "a".repeat(40000) }), "pre", "ok", "Bash", "a".repeat(160)],
   ])("records %s", (_name, input, phase, status, tool, detail) => {
     const before = Math.floor(Date.now() / 1000);
     expect(run(TRACK_TRACE_SCRIPT, [phase], input, { TOLVENARI_TRACE: trace() }).code).toBe(0);
@@ -238,6 +247,12 @@ describe("guard.sh", () => {
     const input = bash(command);
     const r = run(GUARD_PREFILTER, [], input, fakeGuard());
     expect(r).toMatchObject({ code: 0, out: '{"decision":"deny"}' });
+    expect(calls()).toBe(`1 --guard\n${input}`);
+  });
+
+  it("hands a payload larger than the head it reads on whole", () => {
+    const input = payload({ hook_event_name: "PreToolUse", tool_name: "Write", tool_input: { file_path: "/p/.env", content: "x".repeat(100000) } });
+    expect(run(GUARD_PREFILTER, [], input, fakeGuard()).code).toBe(0);
     expect(calls()).toBe(`1 --guard\n${input}`);
   });
 

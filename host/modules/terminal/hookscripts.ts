@@ -3,15 +3,20 @@
 // operations and start no program in the common case. They slice the raw JSON text instead of
 // parsing it: bad input only yields empty fields, never a failure.
 import { HEADLESS_ASSIGNMENTS } from "../../lib/headless";
-import { GUARD_WORDS, MAX_COMMAND_CHARS, PATH_RISKS } from "../agent/guard-tables";
+import { GUARD_WORDS, MAX_COMMAND_CHARS, PATH_RISKS, WRITING_TOOLS } from "../agent/guard-tables";
 
-// The pane files a script writes are the user's alone (umask 077). Then all of stdin, byte for
-// byte (LC_ALL=C first). read -N reads in blocks; bash before 4.1 (macOS's /bin/bash) only has
-// read -d '', byte by byte. $(</dev/stdin) cannot be used: the agent's stdin is a socket, which
-// cannot be opened by name.
-const READ_STDIN = `LC_ALL=C
+// The pane files a script writes are the user's alone (umask 077). Then stdin, byte for byte
+// (LC_ALL=C first), all of it or its first bytes. read -N reads in blocks; bash before 4.1
+// (macOS's /bin/bash) only has read -d '', byte by byte, and reads all. $(</dev/stdin) cannot be
+// used: the agent's stdin is a socket, which cannot be opened by name.
+const readStdin = (limit: number) => `LC_ALL=C
 umask 077
-if ((BASH_VERSINFO[0] * 100 + BASH_VERSINFO[1] >= 401)); then IFS= read -r -N 100000000 in 2>/dev/null; else IFS= read -r -d '' in 2>/dev/null; fi`;
+if ((BASH_VERSINFO[0] * 100 + BASH_VERSINFO[1] >= 401)); then IFS= read -r -N ${limit} in 2>/dev/null; else IFS= read -r -d '' in 2>/dev/null; fi`;
+const READ_STDIN = readStdin(100000000);
+// The trace needs only the fields before the tool's output, and bash reads about 30 ns a byte: a
+// large tool output would cost more than the hook itself. The agent copes with input a hook
+// leaves unread (checked with 2.1.358, outputs of 400 KB).
+const TRACE_HEAD_BYTES = 16384;
 
 export const TRACK_SESSION_SCRIPT = `#!/bin/bash
 # SessionStart: remember which agent session this pane runs, for the next start's resume.
@@ -66,31 +71,34 @@ exit 0
 
 export const TRACK_TRACE_SCRIPT = `#!/bin/bash
 # PreToolUse, PostToolUse, PostToolUseFailure: one timeline line per phase of a tool call:
-# time, phase, ok/err, tool, detail, tab-separated. Values are raw JSON text cut to 160 bytes.
+# time, phase, ok/err, tool, detail, tab-separated. Values are raw JSON text cut to 160 bytes,
+# read from the payload's head; a value the head cuts off still gives its start.
 # PreCompact and PostCompact ("compact"): a line with the event as tool and the trigger as detail.
-${READ_STDIN}
+${readStdin(TRACE_HEAD_BYTES)}
 [ -n "$TOLVENARI_TRACE" ] || exit 0
+# field KEY [END]: END '"' asks for the closing quote, so a half-written name yields nothing.
 field() {
-  local re="\\"$1\\":\\"([^\\"]*)\\""
+  local re="\\"$1\\":\\"([^\\"]*)$2"
   if [[ $in =~ $re ]]; then v=\${BASH_REMATCH[1]:0:160}; else v=; fi
 }
 status=ok
 tool=
 detail=
 if [ "$1" = compact ]; then
-  field hook_event_name
+  field hook_event_name '"'
   tool=$v
-  field trigger
+  field trigger '"'
   detail=\${v//[$'\\t\\n']/ }
 else
-  field tool_name
+  field tool_name '"'
   tool=\${v//[$'\\t\\n']/ }
   [ -n "$tool" ] || exit 0
   for key in file_path command pattern description url; do
     field "$key"
     if [ -n "$v" ]; then detail=\${v//[$'\\t\\n']/ }; break; fi
   done
-  # The agent reports a failed tool only as PostToolUseFailure; older ones mark the result instead.
+  # The agent reports a failed tool only as PostToolUseFailure; older ones mark the result instead
+  # (seen when the mark falls in the head).
   failed='"success":false|"is_error":true|"hook_event_name":"PostToolUseFailure"'
   if [[ $in =~ $failed ]]; then status=err; fi
 fi
@@ -136,14 +144,25 @@ export const PREFILTER_PATTERN = [
 /** Text as bash reads it inside $'…'. */
 const ansiQuoted = (text: string) => `$'${text.replace(/\\/g, "\\\\").replace(/'/g, "\\'")}'`;
 
+// A writing tool's risk lies in its file path, which comes before the content: the prefilter
+// reads a head and the rest only when it needs it (a command, a path it has not seen yet, a hit).
+const WRITES_WITH_PATH = `"tool_name":"(${WRITING_TOOLS.join("|")})".*"file_path":"[^"]*"`;
+const GUARD_HEAD_BYTES = 16384;
+
 export const GUARD_PREFILTER = `#!/bin/bash
 # PreToolUse: only input that mentions something risky starts the guard itself; its answer on
 # stdout is the hook's answer. Matching ignores case because the guard lower-cases commands too.
-${READ_STDIN}
+${readStdin(GUARD_HEAD_BYTES)}
 [ -n "$TOLVENARI_BIN" ] && [ -n "$TOLVENARI_ENTRY" ] && [ "$TOLVENARI_GUARD" != off ] || exit 0
+whole() {
+  if ((\${#in} == ${GUARD_HEAD_BYTES})); then IFS= read -r -N 100000000 rest 2>/dev/null; in+=$rest; fi
+}
+writes=${ansiQuoted(WRITES_WITH_PATH)}
+[[ $in =~ $writes ]] || whole
 risky=${ansiQuoted(PREFILTER_PATTERN)}
 shopt -s nocasematch
 ((\${#in} > ${MAX_COMMAND_CHARS})) || [[ $in =~ $risky ]] || exit 0
+whole
 printf '%s' "$in" | ${HEADLESS_ASSIGNMENTS} "$TOLVENARI_BIN" "$TOLVENARI_ENTRY" --guard
 exit 0
 `;
