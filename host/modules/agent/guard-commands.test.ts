@@ -1,13 +1,8 @@
 // How the guard reads a Bash command, and the prefilter (real bash) letting every command the
 // guard flags through, over a corpus of risky commands in many spellings.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { commandRisk, mentionsGuardWord } from "./guard-commands";
 import { COMMAND_RISKS, MAX_COMMAND_CHARS, UNREADABLE } from "./guard-tables";
-import { GUARD_PREFILTER } from "../terminal/hookscripts";
-import { ensureScript, hookCommand } from "../terminal/hooks";
+import { prefilter, type Prefilter } from "./guard-test-kit";
 
 const ROOT = "Recursive delete of the entire filesystem or home directory";
 const PIPE = "Executes a script straight off the internet";
@@ -147,23 +142,13 @@ describe("commandRisk", () => {
 });
 
 describe("the prefilter lets through every command the guard flags", () => {
-  let dir: string;
+  let guardSh: Prefilter;
   beforeAll(() => {
-    dir = mkdtempSync(path.join(os.tmpdir(), "tlv-prefilter-"));
-    ensureScript(path.join(dir, "guard.sh"), GUARD_PREFILTER);
+    guardSh = prefilter();
   });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-  // Real guard.sh run as the agent runs hooks, on the payload the agent writes; the "executable"
-  // only says it was started.
-  function startsGuard(command: string): boolean {
-    const payload = { session_id: "s", cwd: "/home/me/app", hook_event_name: "PreToolUse", tool_name: "Bash", tool_input: { command, description: "Run it" } };
-    const r = spawnSync("/bin/sh", ["-c", hookCommand(path.join(dir, "guard.sh"))], {
-      input: JSON.stringify(payload) + "\n",
-      env: { PATH: process.env.PATH ?? "/usr/bin:/bin", TOLVENARI_BIN: "/bin/echo", TOLVENARI_ENTRY: "STARTED" },
-    });
-    return r.stdout.toString() === "STARTED --guard\n";
-  }
+  afterAll(() => guardSh.remove());
+  const startsGuard = (command: string) =>
+    guardSh.startsGuard({ session_id: "s", cwd: "/home/me/app", hook_event_name: "PreToolUse", tool_name: "Bash", tool_input: { command, description: "Run it" } });
 
   const RISKY = [
     "rm -rf /",

@@ -8,8 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { classify, DETAILS_HEAD_CHARS, DETAILS_TAIL_CHARS, PATH_RISKS, runGuard, UNANSWERED_REASON, WRITING_TOOLS } from "./guard";
 import { brokenPeer, PANE, startTestServer, until, type TestServer } from "./ipc-test-kit";
-import { GUARD_PREFILTER } from "../terminal/hookscripts";
-import { ensureScript, hookCommand } from "../terminal/hooks";
+import { prefilter, type Prefilter } from "./guard-test-kit";
 
 const bash = (command: unknown) => ({ hook_event_name: "PreToolUse", tool_name: "Bash", tool_input: { command } });
 const write = (tool: string, file_path: unknown) => ({ tool_name: tool, tool_input: { file_path, content: "x" } });
@@ -56,21 +55,12 @@ describe("classify", () => {
 });
 
 describe("the prefilter lets every path needle through", () => {
-  let dir: string;
+  let guardSh: Prefilter;
   beforeAll(() => {
-    dir = mkdtempSync(path.join(os.tmpdir(), "tlv-guard-"));
-    ensureScript(path.join(dir, "guard.sh"), GUARD_PREFILTER);
+    guardSh = prefilter();
   });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-  // Real guard.sh run as the agent runs hooks; the "executable" only says it was started.
-  function prefilterStartsGuard(payload: object): boolean {
-    const r = spawnSync("/bin/sh", ["-c", hookCommand(path.join(dir, "guard.sh"))], {
-      input: JSON.stringify(payload) + "\n",
-      env: { PATH: process.env.PATH ?? "/usr/bin:/bin", TOLVENARI_BIN: "/bin/echo", TOLVENARI_ENTRY: "STARTED" },
-    });
-    return r.stdout.toString() === "STARTED --guard\n";
-  }
+  afterAll(() => guardSh.remove());
+  const prefilterStartsGuard = (payload: object) => guardSh.startsGuard(payload);
 
   it.each(PATH_RISKS.flatMap((e) => WRITING_TOOLS.flatMap((tool) => [[tool, e.needle], [tool, e.needle.toUpperCase()]])))("for %s of %s", (tool, needle) => {
     expect(prefilterStartsGuard(write(tool, `/p/${needle}x`))).toBe(true);

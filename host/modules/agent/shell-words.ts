@@ -222,16 +222,20 @@ class Reader {
         quoted = true;
         this.i += 2;
         text += this.readDoubleQuoted(command);
-      } else if (c === "$") {
-        text += this.readDollar(command);
-      } else if (c === "`") {
-        text += this.readBackquoted(command);
       } else {
-        text += c;
-        this.i++;
+        text += this.readCharOrSubstitution(command);
       }
     }
     return { text, quoted };
+  }
+
+  /** A "$" or a backquote with what it introduces, else the one character. */
+  private readCharOrSubstitution(command: ShellCommand): string {
+    const c = this.s[this.i];
+    if (c === "$") return this.readDollar(command);
+    if (c === "`") return this.readBackquoted(command);
+    this.i++;
+    return c;
   }
 
   /** Inside "…", from after the opening quote past the closing one. */
@@ -247,13 +251,8 @@ class Reader {
         const next = this.s[this.i + 1] ?? "";
         if (next !== "\n") text += '$`"\\'.includes(next) && next !== "" ? next : c + next;
         this.i += 2;
-      } else if (c === "$") {
-        text += this.readDollar(command);
-      } else if (c === "`") {
-        text += this.readBackquoted(command);
       } else {
-        text += c;
-        this.i++;
+        text += this.readCharOrSubstitution(command);
       }
     }
     return text;
