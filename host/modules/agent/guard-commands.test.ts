@@ -55,6 +55,7 @@ describe("commandRisk", () => {
     [":(){ :|:& };:", "Fork bomb"],
     ["bomb() {\n bomb | bomb &\n}; bomb", "Fork bomb"],
     ["sudo apt-get install x", "Runs as administrator"],
+    ["sudo -i", "Runs as administrator"],
     ["npm publish --access public", "Publishes a package publicly"],
     ["docker -H tcp://x system prune -af", "Deletes unused Docker data"],
     // Code handed to a shell is read as commands.

@@ -102,7 +102,8 @@ function invocationOf(words: readonly string[]): Invocation | null {
   const code: string[] = [];
   for (;;) {
     while (k < words.length && (LEADING_RESERVED.has(words[k].toLowerCase()) || ASSIGNMENT.test(words[k]))) k++;
-    if (k >= words.length) return code.length > 0 ? { name: "", word: "", args: [], raw: [], admin, code } : null;
+    // "sudo -i" runs a shell of its own; "env -S '…'" hands its command line on.
+    if (k >= words.length) return admin || code.length > 0 ? { name: "", word: "", args: [], raw: [], admin, code } : null;
     const word = words[k].toLowerCase();
     const name = baseName(word);
     const wrapper = Object.hasOwn(WRAPPERS, name) ? WRAPPERS[name] : undefined;
