@@ -24,9 +24,16 @@ export class WorkerPool {
   start(): void {
     if (this.worker || this.shuttingDown) return;
     const worker = new Worker(this.script, { name: "tolvenari command worker" });
+    let crash: string | null = null;
     worker.on("message", (reply: WorkerReply) => this.settle(reply));
-    worker.on("error", (err: Error) => this.died(worker, `worker crashed: ${err.message}`));
-    worker.on("exit", (code: number) => this.died(worker, `worker exited with ${code}`));
+    // A crash is reported on its own channel and can overtake replies the thread sent before it;
+    // its exit comes after all of them (Node 20). New requests go to a fresh thread at once, but
+    // what is still pending fails only at the exit, so no answered request is failed.
+    worker.on("error", (err: Error) => {
+      crash = `worker crashed: ${err.message}`;
+      if (this.worker === worker) this.worker = null;
+    });
+    worker.on("exit", (code: number) => this.died(worker, crash ?? `worker exited with ${code}`));
     this.worker = worker;
   }
 
@@ -67,7 +74,6 @@ export class WorkerPool {
   private died(worker: Worker, reason: string): void {
     if (this.worker === worker) this.worker = null;
     if (this.shuttingDown) return;
-    // A crash is followed by an exit; the first report fails everything, the second finds nothing.
     const lost = [...this.pending].filter(([, entry]) => entry.worker === worker);
     if (lost.length === 0) return;
     const names = [...new Set(lost.map(([, entry]) => entry.command))];

@@ -39,8 +39,9 @@ describe("run", () => {
 
   it("kills a program that outstays its time limit", () => {
     const started = Date.now();
-    // The limit leaves room for Node to start on a busy machine (it reads an extra CA bundle first where one is set).
-    const r = run(node, ["-e", "process.stdout.write('started'); setTimeout(() => {}, 60000)"], undefined, false, undefined, 2000);
+    // sh, not node: the program must be running by the limit, and node's start alone (with an extra
+    // CA bundle to read where one is set) can take longer than any short limit on a busy machine.
+    const r = run("/bin/sh", ["-c", "printf started; exec sleep 60"], undefined, false, undefined, 300);
     expect(r.code).toBe(-1);
     expect(r.out).toBe("started");
     expect(Date.now() - started).toBeLessThan(10000);
