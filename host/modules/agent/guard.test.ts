@@ -3,7 +3,7 @@
 // every path needle through; Bash commands are read in guard-commands.test.ts.
 import type net from "node:net";
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { classify, DETAILS_HEAD_CHARS, DETAILS_TAIL_CHARS, PATH_RISKS, runGuard, UNANSWERED_REASON, WRITING_TOOLS } from "./guard";
@@ -149,6 +149,7 @@ describe("runGuard", () => {
       { hookSpecificOutput: { hookEventName: "PreToolUse", permissionDecision: "deny", permissionDecisionReason: UNANSWERED_REASON } },
     ]);
     expect(readFileSync(trace, "utf8")).toMatch(/^\d+\tpost\terr\tBash\tBlocked, not answered in time: rm -rf \.\/build\n$/);
+    expect(statSync(trace).mode & 0o777).toBe(0o600);
   });
 
   it("asks nothing for a call without risk", async () => {

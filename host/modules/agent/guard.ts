@@ -85,7 +85,7 @@ function traceUnanswered(env: GuardIo["env"], payload: unknown): void {
   const tool = clean(textOrEmpty(fieldOf(payload, "tool_name")));
   const detail = clean(`Blocked, not answered in time: ${subjectOf(payload)}`).slice(0, 160);
   try {
-    appendFileSync(file, `${Math.floor(Date.now() / 1000)}\tpost\terr\t${tool}\t${detail}\n`);
+    appendFileSync(file, `${Math.floor(Date.now() / 1000)}\tpost\terr\t${tool}\t${detail}\n`, { mode: 0o600 });
   } catch {
     // The timeline misses the line; the call is denied all the same.
   }
