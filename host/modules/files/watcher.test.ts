@@ -85,15 +85,19 @@ describe.each<[string, WatchPlatform]>([
   it("raises a debounce of 0 to 50 ms", async () => {
     const dir = project();
     await started("fast", dir, 0, where);
-    // Writes 20 ms apart keep restarting a 50 ms timer; a real 0 ms debounce would fire for each.
-    for (let i = 0; i < 10; i++) {
+    // The timer each notification arms, whenever the notification comes: gaps between writes
+    // stretch on a busy machine, the delay does not.
+    const timer = vi.spyOn(globalThis, "setTimeout");
+    try {
       touch(path.join(dir, "src", "a.ts"));
-      await sleep(20);
+      const deadline = Date.now() + 10000;
+      while (eventsFor("fast").length === 0 && Date.now() < deadline) await new Promise((r) => setImmediate(r));
+      expect(eventsFor("fast")).toHaveLength(1);
+      expect(timer.mock.calls.map(([, delay]) => delay)).toEqual(timer.mock.calls.map(() => 50));
+      expect(timer).toHaveBeenCalled();
+    } finally {
+      timer.mockRestore();
     }
-    await sleep(400);
-    // A loaded machine can stretch one 20 ms gap past 50 ms; a real 0 ms debounce fires for nearly every write.
-    expect(eventsFor("fast").length).toBeGreaterThanOrEqual(1);
-    expect(eventsFor("fast").length).toBeLessThanOrEqual(2);
   });
 
   it("ignores node_modules and .git/objects but not .git/refs or .git/index", async () => {
