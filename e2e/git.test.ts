@@ -17,7 +17,9 @@ let home: AgentHome;
 let app: AppHandle;
 let repo: string;
 
-const git = (...args: string[]) => execFileSync("git", ["-C", repo, ...args], { encoding: "utf8" });
+// Without optional locks: a status polled while the app stages would take the index lock and
+// make the app's "git add" fail (it did, on a busy machine).
+const git = (...args: string[]) => execFileSync("git", ["-C", repo, ...args], { encoding: "utf8", env: { ...process.env, GIT_OPTIONAL_LOCKS: "0" } });
 
 beforeAll(async () => {
   buildApp();
