@@ -25,10 +25,14 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 describe("a session", () => {
   it("takes input and size changes, and ends with its exit code after all its output", async () => {
     const { host, events, output, exits, until } = harness(mirrors.channel());
-    await host.spawnInternal(sh("p1", 'read line; stty size; echo "got:$line"; printf tail; exit 3'));
+    // The child ends only once its tail is read: node-pty stops reading 200 ms after a child exits,
+    // which on a loaded machine would cut a tail that never reached this module.
+    await host.spawnInternal(sh("p1", 'read line; stty size; echo "got:$line"; printf tail; stty -echo; read x; exit 3'));
     expect(host.isAlive("p1")).toBe(true);
     host.ptyResize("p1", 100, 30);
     host.ptyWrite("p1", "hello\r");
+    await until(() => output("p1").endsWith("tail"));
+    host.ptyWrite("p1", "\r");
     await until(() => exits("p1").length > 0);
     expect(output("p1")).toMatch(/30 100\r\ngot:hello\r\ntail$/);
     expect(events.at(-1)).toEqual(["pty://exit/p1", 3]);
