@@ -171,6 +171,8 @@ describe("the prefilter lets through every command the guard flags", () => {
     "mkfs.ext4 /dev/sdb1",
     "sudo apt-get install x",
     "doas rm -rf /var/x",
+    "sudo -i",
+    "doas -s",
     "npm publish --access public",
     "docker system prune -af",
     ":(){ :|:& };:",
