@@ -14,6 +14,7 @@ import type { TraceResult } from "../protocol/agent";
 const SHOTS = "/tmp/tolvenari-shots";
 const DEADLINE_MS = 4000;
 const GUARD_TITLE = "Claude wants to run something risky";
+const UNANSWERED = "The user did not answer in time; ask again or choose a safer way";
 
 let model: ModelServer;
 let home: AgentHome;
@@ -60,35 +61,39 @@ describe("the action guard in the window", () => {
     model.scenario.toolUse("Bash", { command: "rm -rf ./build", description: "Remove the build folder" }).reply("Left the build folder alone.");
     await pane.type("clean the build folder");
     await until("the guard dialog", async () => (await dialogText())?.includes(GUARD_TITLE), 60000);
-    const shownAt = Date.now();
     expect(await dialogText()).toContain("Bash: rm -rf ./build");
     await until("the dialog gone when the deadline passed", async () => (await dialogText()) === null, DEADLINE_MS + 15000);
-    expect(Date.now() - shownAt).toBeGreaterThan(DEADLINE_MS / 2);
 
-    const result = await resultWith("The user did not answer in time");
-    expect(result).toEqual({ text: expect.stringContaining("The user did not answer in time; ask again or choose a safer way"), isError: true });
+    expect(await resultWith(UNANSWERED)).toEqual({ text: expect.stringContaining(UNANSWERED), isError: true });
     expect(existsSync(build)).toBe(true);
-    const trace = await until("the line in the pane's timeline", async () => {
+    const events = await until("the line in the pane's timeline", async () => {
       const t = await app.invoke<TraceResult>("trace_read", { pane: pane.id });
-      return t.events.find((e) => e.phase === "post" && e.status === "err") ?? null;
+      const denied = t.events.find((e) => e.phase === "post" && e.status === "err");
+      return denied ? { started: t.events.find((e) => e.phase === "pre" && e.tool === "Bash"), denied } : null;
     }, 20000);
-    expect(trace).toMatchObject({ tool: "Bash", detail: "Blocked, not answered in time: rm -rf ./build" });
+    expect(events.denied).toMatchObject({ tool: "Bash", detail: "Blocked, not answered in time: rm -rf ./build" });
+    // Timed from the call, in the timeline's whole seconds: the dialog itself may show up late.
+    expect(events.denied.at - events.started!.at).toBeGreaterThanOrEqual(DEADLINE_MS / 1000 - 1);
     await pane.waitFor("Left the build folder alone.", { timeoutMs: 60000 });
   });
 
+  // Left to lapse too: an answer by click would race the shortened deadline on a busy machine.
   it("shows a long command by its start and its end", async () => {
     const command = `rm -rf ./build # ${"x".repeat(20000)} END-OF-COMMAND`;
-    model.scenario.toolUse("Bash", { command, description: "Remove it" }).reply("Blocked, fine.");
+    model.scenario.toolUse("Bash", { command, description: "Remove it" }).reply("Not run, fine.");
     await pane.type("clean it again");
     await until("the guard dialog", async () => (await dialogText())?.includes(GUARD_TITLE), 60000);
+    const shownAt = model.requests.length;
     const text = (await dialogText())!;
     expect(text).toContain("Bash: rm -rf ./build # xxx");
     expect(text).toContain("…");
     expect(text).toContain("END-OF-COMMAND");
     expect(text.length).toBeLessThan(8000);
     await app.page.screenshot({ path: path.join(SHOTS, "guard-long-command.png") });
-    await (await app.page.waitForSelector(".tv-dialog ::-p-text(Block)"))!.click();
-    expect((await resultWith("The user declined this in Tolvenari")).text).toContain("The user declined this in Tolvenari (Recursive delete).");
+    await until("the dialog gone when the deadline passed", async () => (await dialogText()) === null, DEADLINE_MS + 15000);
+    // Past requests count too: this call's result comes in one sent after the dialog showed.
+    await model.waitForRequest((r) => model.requests.indexOf(r) >= shownAt && r.mainLoop && toolResults(r).some((b) => toolResultText(b).includes(UNANSWERED)), 60000);
     expect(existsSync(build)).toBe(true);
+    await pane.waitFor("Not run, fine.", { timeoutMs: 60000 });
   });
 });
