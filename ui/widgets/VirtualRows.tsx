@@ -21,6 +21,11 @@ export interface VirtualRowsProps {
   overscanPx?: number;
   /** The rows' width when they are wider than the view (a diff); otherwise the view's. */
   contentWidth?: string;
+  /**
+   * A row that comes into view takes over the elements of one that left, so a jump across the
+   * list updates rows in place rather than making them anew. For rows without text to select.
+   */
+  reuseRows?: boolean;
   className?: string;
   testId?: string;
   handle?: Ref<VirtualRowsHandle>;
@@ -46,6 +51,33 @@ function offsetsOf(count: number, rowHeight: (index: number) => number): Float64
   return offsets;
 }
 
+/**
+ * The key (slot) of each row from `first` to `last`: a row still in view keeps its slot, a row
+ * coming in takes the slot of one that left, in the order they held them, so a jump reuses every
+ * element where it stands and a step moves only the rows that wrap around. The row in `kept`
+ * (the focused one) never hands its slot on: when it leaves, its element goes, focus with it.
+ */
+export function assignSlots(previous: ReadonlyMap<number, number>, first: number, last: number, kept: number): Map<number, number> {
+  const freed: number[] = [];
+  let fresh = 0;
+  for (const [index, slot] of previous) {
+    fresh = Math.max(fresh, slot + 1);
+    if ((index < first || index > last) && index !== kept) freed.push(slot);
+  }
+  const slots = new Map<number, number>();
+  let reuse = 0;
+  for (let i = first; i <= last; i++) slots.set(i, previous.get(i) ?? (reuse < freed.length ? freed[reuse++] : fresh++));
+  return slots;
+}
+
+/** The index of the row that holds the focus inside `view`, or -1. */
+function focusedRow(view: HTMLElement | null): number {
+  const active = typeof document === "undefined" ? null : document.activeElement;
+  if (!view || !active || !view.contains(active)) return -1;
+  const row = active.closest<HTMLElement>("[data-row]");
+  return row ? Number(row.dataset.row) : -1;
+}
+
 /** The last row whose top is at or above `y`. */
 function rowAt(offsets: Float64Array, y: number): number {
   let low = 0;
@@ -58,7 +90,7 @@ function rowAt(offsets: Float64Array, y: number): number {
   return Math.max(0, low);
 }
 
-export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN_PX, contentWidth, className, testId, handle, onKeyDown, onContextMenu, role, label }: VirtualRowsProps) {
+export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN_PX, contentWidth, reuseRows = false, className, testId, handle, onKeyDown, onContextMenu, role, label }: VirtualRowsProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
   const fixed = typeof rowHeight === "number" ? rowHeight : null;
@@ -94,9 +126,15 @@ export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN
   const height = view.height > 0 ? view.height : UNMEASURED_HEIGHT_PX;
   const first = count === 0 ? 0 : offsets ? rowAt(offsets, view.top - overscanPx) : Math.max(0, Math.floor((view.top - overscanPx) / fixed!));
   const last = count === 0 ? -1 : offsets ? rowAt(offsets, view.top + height + overscanPx) : Math.min(count - 1, Math.floor((view.top + height + overscanPx) / fixed!));
+  // Worked out from the slots last drawn, and kept once drawn: a render that is thrown away changes nothing.
+  const drawnSlots = useRef<ReadonlyMap<number, number>>(new Map());
+  const slots = reuseRows ? assignSlots(drawnSlots.current, first, last, focusedRow(viewRef.current)) : null;
+  useLayoutEffect(() => {
+    if (slots) drawnSlots.current = slots;
+  });
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
-    rows.push(<Row key={i} index={i} top={topOf(i)} height={topOf(i + 1) - topOf(i)} render={renderRow} />);
+    rows.push(<Row key={slots ? slots.get(i) : i} index={i} top={topOf(i)} height={topOf(i + 1) - topOf(i)} render={renderRow} />);
   }
   return (
     <div

@@ -148,6 +148,7 @@ export function FileTree() {
       <VirtualRows
         count={rows.length}
         rowHeight={TREE_ROW_PX}
+        reuseRows
         renderRow={(i) => {
           const { entry, depth } = rows[i];
           return (

@@ -160,7 +160,7 @@ export function GraphTabView({ projectId }: { projectId: string }) {
         <div className="gr-body">
           <div ref={bodyRef} className="gr-list" onClick={onClick} onContextMenu={onContextMenu} onKeyDown={onKeyDown}>
             <ColumnHeader width={width} t={t} />
-            <VirtualRows count={rows.length + (view.hasMore ? 1 : 0)} rowHeight={ROW_PX} overscanPx={OVERSCAN_ROWS * ROW_PX} renderRow={renderRow} handle={list} role="listbox" label={t("graph.tab")} testId="graph-rows" />
+            <VirtualRows count={rows.length + (view.hasMore ? 1 : 0)} rowHeight={ROW_PX} reuseRows overscanPx={OVERSCAN_ROWS * ROW_PX} renderRow={renderRow} handle={list} role="listbox" label={t("graph.tab")} testId="graph-rows" />
           </div>
           {detail && <CommitDetailPanel detail={detail} lang={lang} target={{ projectId, dir, hash: detail.hash, short: detail.short, subject: detail.subject, detail }} />}
         </div>
