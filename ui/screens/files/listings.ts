@@ -1,12 +1,15 @@
 // The listings behind the file tree: the project folder and every expanded folder below it lists
 // itself when it is shown and again when the files token moves. Requests go out in tree order
 // with a bounded number in flight, so the top of the tree arrives first and a tree with thousands
-// of open folders never fills the command worker's queue ahead of other commands. Answers are
+// of open folders never fills the command worker's queue ahead of other commands. The bound starts
+// low and grows with each answer: the first folders, which are what the user sees, do not share
+// the worker with dozens of others. Answers are
 // applied once per frame; one for a folder that was hidden meanwhile is dropped.
 import { useEffect, useRef, useState } from "react";
 import { filesApi, type DirEntry } from "../../api";
 
 export const MAX_LISTINGS_IN_FLIGHT = 32;
+const FIRST_LISTINGS_IN_FLIGHT = 4;
 
 export type Listings = ReadonlyMap<string, DirEntry[]>;
 
@@ -73,15 +76,26 @@ export function useListings(root: string, expanded: ReadonlySet<string>, token: 
       frame ||= requestAnimationFrame(apply);
     };
     let next = 0;
-    const pump = (): Promise<void> | undefined => {
-      if (next >= queue.length) return;
-      const path = queue[next++];
-      return filesApi.listDir(path).then(
-        (answer) => land(path, entriesOf(answer)),
-        () => land(path, []),
-      ).then(pump);
+    let inFlight = 0;
+    let limit = FIRST_LISTINGS_IN_FLIGHT;
+    const pump = () => {
+      while (inFlight < limit && next < queue.length) {
+        const path = queue[next++];
+        inFlight++;
+        void filesApi
+          .listDir(path)
+          .then(
+            (answer) => land(path, entriesOf(answer)),
+            () => land(path, []),
+          )
+          .then(() => {
+            inFlight--;
+            limit = Math.min(MAX_LISTINGS_IN_FLIGHT, limit + 1);
+            pump();
+          });
+      }
     };
-    for (let i = 0; i < MAX_LISTINGS_IN_FLIGHT; i++) void pump();
+    pump();
     return () => {
       // Folders not asked yet go back to the next run; answers already on their way still land
       // when their folder is still wanted for the same token.
