@@ -224,4 +224,27 @@ describe("tracked files and directories", () => {
     expect(await gitTrackedDirs(runGit, tempDir())).toEqual([]);
     expect(await gitRoot(runGit, tempDir())).toBe("");
   });
+
+  // Whether the folders come from HEAD's trees or the whole index, they are the index's, in its order.
+  it.each<[string, (repo: string) => void, string]>([
+    ["nothing staged", () => {}, ""],
+    ["a file staged into a folder HEAD has, another only meant to be added", (r) => (write(r, "a/new.txt", "x"), write(r, "top2.txt", "x"), sh(r, "add", "a/new.txt"), sh(r, "add", "-N", "top2.txt")), ""],
+    ["a file staged into a new folder", (r) => (write(r, "n/m/new.txt", "x"), sh(r, "add", "n")), ""],
+    ["a folder's only file removed from the index", (r) => sh(r, "rm", "-q", "--cached", "ü/é.txt"), ""],
+    ["a file renamed into a new folder", (r) => (mkdirSync(path.join(r, "moved")), sh(r, "mv", "a/d.txt", "moved/d.txt")), ""],
+    ["the project is a folder below the top", () => {}, "a"],
+  ])("tracked folders with %s", async (_, change, below) => {
+    const repo = repoWith({ "a/b/c.txt": "x", "a/d.txt": "x", "a.b/f.txt": "x", "top.txt": "x", "ü/é.txt": "x" });
+    change(repo);
+    const dir = path.join(repo, below);
+    const listed = foldersOfListing((await runGit(dir, LS_FILES)).out).map((d) => `${repo}/${d}`);
+    expect(await gitTrackedDirs(runGit, dir)).toEqual(listed);
+  });
+
+  it("reads the index when there is no commit yet", async () => {
+    const repo = repoWith();
+    write(repo, "s/t.txt", "x");
+    sh(repo, "add", "s");
+    expect(await gitTrackedDirs(runGit, repo)).toEqual([`${repo}/s`]);
+  });
 });

@@ -227,11 +227,36 @@ export function foldersOfListing(out: string): string[] {
   return [...dirs];
 }
 
+const HEAD_TREES: readonly string[] = ["-c", "core.quotepath=false", "ls-tree", "-r", "-d", "--name-only", "-z", "HEAD"];
+const INDEX_AGAINST_HEAD: readonly string[] = ["-c", "core.quotepath=false", "diff-index", "--cached", "--no-renames", "--name-status", "-z", "HEAD"];
+
+/**
+ * The folders of HEAD's trees when the index holds the same ones: nothing removed, and anything
+ * added lies in a folder HEAD has. Else null, and the whole index is read instead. Git lists a
+ * tree's folders in the order the index lists their files, so the answer is the same either way.
+ */
+export function foldersFromHead(trees: string, staged: string): string[] | null {
+  const folders = trees.split("\0").filter(Boolean);
+  const known = new Set(folders);
+  const fields = staged.split("\0");
+  for (let i = 0; i + 1 < fields.length; i += 2) {
+    const [status, path] = [fields[i], fields[i + 1]];
+    if (status === "M" || status === "T") continue;
+    const folder = parentOf(path);
+    if (status !== "A" || (folder !== "" && !known.has(folder))) return null;
+  }
+  return folders;
+}
+
 /** Every directory that holds a tracked file, for "expand all" of the file tree. */
 export async function gitTrackedDirs(git: GitRunner, dir: string): Promise<string[]> {
-  const [root, listed] = await Promise.all([gitRoot(git, dir), git(dir, LS_FILES)]);
+  // HEAD's trees name the folders without the index's hundred thousand files: read those when
+  // the project is the repository's top and the index adds no folder and removes nothing.
+  const [root, prefix, trees, staged] = await Promise.all([gitRoot(git, dir), git(dir, ["rev-parse", "--show-prefix"]), git(dir, HEAD_TREES), git(dir, INDEX_AGAINST_HEAD)]);
   if (!root) return [];
-  return foldersOfListing(listed.out).map((d) => `${root}/${d}`);
+  const fromHead = prefix.code === 0 && printedPath(prefix) === "" && trees.code === 0 && staged.code === 0 ? foldersFromHead(trees.out, staged.out) : null;
+  const folders = fromHead ?? foldersOfListing((await git(dir, LS_FILES)).out);
+  return folders.map((d) => `${root}/${d}`);
 }
 
 /** Tracked files for the command bar's file search, capped. */
