@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FLOW } from "../../protocol/terminal";
 import { installFakeBridge, type FakeBridge } from "../testing/fakeBridge";
+import { held } from "../testing/held";
 import { useApp } from "../stores/app";
 import { emptyWorkspace, leafIds, useTabs } from "../stores/workspace";
 import { flushed, installLayoutShims, settle } from "./testKit";
@@ -116,6 +117,28 @@ describe("spawn or reattach", () => {
     expect(useTabs.getState().exited[id]).toBeUndefined();
     expect(bridge.callsOf("pane_spawn")).toHaveLength(2);
     expect(bridge.callsOf("pane_spawn")[1].command).toBeNull();
+  });
+
+  it("holds keys typed while the process starts and sends them in order once it runs, but not to one never started", async () => {
+    const type = (id: string, text: string) => getTerminal(id).term.input(text);
+    for (const missing of [false, true]) {
+      const started = held<unknown>();
+      bridge.answers.pane_spawn = () => started.promise;
+      const id = paneId();
+      attached(id);
+      type(id, "before attach ");
+      const spawning = spawnIfNeeded(id, "/work/app", "shell");
+      type(id, "echo ");
+      await settle();
+      type(id, "hi\r");
+      expect(bridge.callsOf("pty_write").filter((w) => w.id === id)).toEqual([{ id, data: "before attach " }]);
+      started.release(missing ? { agentMissing: { install: [] } } : null);
+      await spawning;
+      const sent = bridge.callsOf("pty_write").filter((w) => w.id === id).map((w) => w.data);
+      expect(sent).toEqual(missing ? ["before attach "] : ["before attach ", "echo ", "hi\r"]);
+      type(id, "after");
+      expect(bridge.callsOf("pty_write").filter((w) => w.id === id).at(-1)).toEqual({ id, data: "after" });
+    }
   });
 
   it("shows a pane whose spawn failed as ended with the error, and Restart tries again", async () => {

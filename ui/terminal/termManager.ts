@@ -37,6 +37,8 @@ export interface TerminalRecord extends GpuSlot {
   feed: Feed;
   /** Waiting for the pane's screen from the host: output until then is part of it. */
   restoring: boolean;
+  /** Keys typed while the pane's process is being started, sent once it runs; null when none is starting. */
+  heldInput: string[] | null;
 }
 
 const FALLBACK_SIZE = { cols: 80, rows: 24 };
@@ -80,6 +82,13 @@ function pasteClipboard(term: Terminal): void {
   );
 }
 
+/** Input for the pane's process; held while the process is being started, which would refuse it. */
+function sendInput(id: string, data: string): void {
+  const held = registry.get(id)?.heldInput;
+  if (held) held.push(data);
+  else ignoreFailure(ptyApi.write(id, data));
+}
+
 function handleKey(id: string, term: Terminal, event: KeyboardEvent): boolean {
   const action: KeyAction = classifyKey(event, { mac: IS_MAC, hasSelection: term.hasSelection(), bindings: currentBindings() });
   if (action === "terminal") return true;
@@ -87,7 +96,7 @@ function handleKey(id: string, term: Terminal, event: KeyboardEvent): boolean {
   // Kept from the browser too: its own paste or line break would reach the emulator a second time.
   event.preventDefault();
   if (event.type !== "keydown") return false;
-  if (action === "newline") ignoreFailure(ptyApi.write(id, "\x1b\r"));
+  if (action === "newline") sendInput(id, "\x1b\r");
   else if (action === "copy") copySelection(term);
   else pasteClipboard(term);
   return false;
@@ -145,6 +154,7 @@ function createRecord(id: string): TerminalRecord {
     spawned: false,
     feed,
     restoring: false,
+    heldInput: null,
     host: null,
     contextLosses: 0,
     webgl: null,
@@ -165,7 +175,7 @@ function createRecord(id: string): TerminalRecord {
 
   term.onData((data) => {
     noteTyping(id);
-    ignoreFailure(ptyApi.write(id, data));
+    sendInput(id, data);
   });
   term.onResize(({ cols, rows }) => ignoreFailure(ptyApi.resize(id, cols, rows)));
   term.onTitleChange((title) => useTabs.getState().setTitle(id, title));
@@ -299,23 +309,34 @@ function restoreScreen(id: string, record: TerminalRecord, screen: PaneRestore):
   });
 }
 
+/** Ends the holding of typed keys: sent to the process when it runs, dropped when none was started. */
+function releaseInput(id: string, record: TerminalRecord, send: boolean): void {
+  const held = record.heldInput ?? [];
+  record.heldInput = null;
+  if (send) for (const data of held) ignoreFailure(ptyApi.write(id, data));
+}
+
 export async function spawnIfNeeded(id: string, projectDir: string, kind: PaneKind): Promise<void> {
   const record = getTerminal(id);
   if (record.spawned) return;
   // Claimed before the first await, so a second view of the same pane never spawns twice.
   record.spawned = true;
-  if (await reattach(id, record)) return;
+  // The pane has the keyboard at once, and finding or starting its process takes a moment.
+  record.heldInput = [];
+  if (await reattach(id, record)) return releaseInput(id, record, true);
   const { cols, rows } = fittedSize(id);
   record.feed.restart();
   const command = useTabs.getState().takePendingCommand(id) ?? null;
   try {
     const result = await ptyApi.paneSpawn(id, projectDir, kind, cols, rows, command);
+    releaseInput(id, record, !result?.agentMissing);
     if (result?.agentMissing) {
       // Nothing was started: the pane says what is missing, and Try again spawns anew.
       record.spawned = false;
       useAgentMissing.getState().mark(id, result.agentMissing.install);
     }
   } catch (e) {
+    releaseInput(id, record, false);
     console.error(`[terminal] pane ${id} did not start:`, e);
     // Shown as ended, so its banner offers Restart instead of a blank pane.
     record.spawned = false;
