@@ -58,3 +58,6 @@ export interface TraceResult {
   touched: string[];
   truncated: boolean;
 }
+
+/** The answer of a scratch-pad save that named what it expected on disk. */
+export type NoteSaved = { saved: true } | { saved: false; current: string };

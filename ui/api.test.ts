@@ -14,7 +14,7 @@ describe("api", () => {
     [() => api.traceApi.clear("p1"), "trace_clear", { pane: "p1" }],
     [() => api.systemApi.openInEditor("/f", "code"), "open_in_editor", { path: "/f", editor: "code" }],
     [() => api.storeApi.set("langPref", "fr"), "store_set", { key: "langPref", value: "fr" }],
-    [() => api.filesApi.writeText("/f", "x"), "write_text_file", { path: "/f", content: "x" }],
+    [() => api.filesApi.save("/f", "x", "v1"), "write_text_file", { path: "/f", content: "x", expectedVersion: "v1" }],
     [() => api.appSetQuitGuard(2, { title: "t", message: "m", quit: "q", cancel: "c" }), "app_set_quit_guard", { busy: 2, labels: { title: "t", message: "m", quit: "q", cancel: "c" } }],
     [() => api.pickDirectory(null), "pick_directory", { defaultPath: null }],
     [() => api.gitApi.discard("/proj", "new.txt", false, "old.txt"), "git_discard", { dir: "/proj", path: "new.txt", untracked: false, oldPath: "old.txt" }],
@@ -60,7 +60,7 @@ describe("api", () => {
     try {
       await expect(api.filesApi.readText("/p/x")).rejects.toThrow("/p/x n’existe pas");
       // A key the page does not know: the host's own words.
-      await expect(api.filesApi.writeText("/p/x", "")).rejects.toThrow("/p/x does not exist");
+      await expect(api.filesApi.save("/p/x", "", null)).rejects.toThrow("/p/x does not exist");
     } finally {
       setLanguage("en");
     }

@@ -5,8 +5,8 @@ import { t } from "./i18n";
 import { isHostText } from "../protocol/hosttext";
 // Result shapes are the records both sides share; they are types only and carry no host code.
 import type { InstallPlan, LegacyPrefs, OsInfo, QuitLabels, UpdateInfo } from "../protocol/app";
-import type { ActivityState, LiveStats, PaneKind, PaneSpawnResult, RateLimit, RateLimits, TraceResult } from "../protocol/agent";
-import type { DirEntry } from "../protocol/files";
+import type { ActivityState, LiveStats, NoteSaved, PaneKind, PaneSpawnResult, RateLimit, RateLimits, TraceResult } from "../protocol/agent";
+import type { DirEntry, ImageFile, TextFileRead, TextFileSaved } from "../protocol/files";
 import type {
   ChangeRecord,
   CommitDetail,
@@ -23,7 +23,7 @@ import type {
 } from "../protocol/git";
 import type { ConfigResult, ScriptEntry, SearchHit, SearchScope, SessionSummary, UsageDay, UsageModel, UsageResult, UsageScope } from "../protocol/agentdata";
 
-export type { InstallPlan, UpdateInfo };
+export type { ImageFile, InstallPlan, NoteSaved, TextFileRead, TextFileSaved, UpdateInfo };
 export type { ActivityState, ChangeRecord, DirEntry, GitActionResult, GitStatus, LegacyPrefs, LiveStats, OsInfo, PaneKind, QuitLabels, RateLimit, RateLimits, ScriptLaunch, StashEntry, TraceResult };
 export type { CommitDetail, CommitRecord, FileSearchResult, LogPage, RewriteOp, RewriteResult, RewriteUndo };
 export type { ConfigResult, ScriptEntry, SearchHit, SearchScope, SessionSummary, UsageDay, UsageModel, UsageResult, UsageScope };
@@ -74,7 +74,8 @@ export const askApi = {
 
 export const notesApi = {
   load: (projectPath: string) => call<string>("notes_load", { projectPath }),
-  save: (projectPath: string, text: string) => call<void>("notes_save", { projectPath, text }),
+  /** With `expected`, a note that changed on disk meanwhile is left alone and its text answered. */
+  save: (projectPath: string, text: string, expected?: string) => call<NoteSaved>("notes_save", { projectPath, text, expected }),
   filePath: (projectPath: string) => call<string>("notes_file_path", { projectPath }),
   root: () => call<string>("notes_root"),
 };
@@ -175,7 +176,10 @@ export const storeApi = {
 export const filesApi = {
   listDir: (path: string) => call<DirEntry[]>("list_dir", { path }),
   readText: (path: string) => call<string>("read_text_file", { path }),
-  writeText: (path: string, content: string) => call<void>("write_text_file", { path, content }),
+  /** The text and the version of its bytes, which a later save names to refuse overwriting a change. */
+  load: (path: string) => call<TextFileRead>("load_text_file", { path }),
+  save: (path: string, content: string, expectedVersion: string | null) => call<TextFileSaved>("write_text_file", { path, content, expectedVersion }),
+  readImage: (path: string) => call<ImageFile>("read_image_file", { path }),
   exists: (path: string) => call<boolean>("path_exists", { path }),
   home: () => call<string>("home_dir"),
   cwd: () => call<string>("current_dir"),

@@ -85,6 +85,18 @@ describe("worker commands", () => {
     expect(readFileSync(file, "utf8")).toBe("kept");
   });
 
+  it("a save that names what it expected leaves a note changed meanwhile alone and answers its text", () => {
+    run("notes_save", { projectPath: "/q", text: "- [ ] ship" });
+    // The agent ticks the item while the user types on the old text.
+    save("/q", "- [x] ship", notes());
+    expect(run("notes_save", { projectPath: "/q", text: "- [ ] ship it", expected: "- [ ] ship" })).toEqual({ saved: false, current: "- [x] ship" });
+    expect(run("notes_load", { projectPath: "/q" })).toBe("- [x] ship");
+    expect(run("notes_save", { projectPath: "/q", text: "- [x] ship it", expected: "- [x] ship" })).toEqual({ saved: true });
+    // Already holding the text counts as saved (an echo of the same edit).
+    expect(run("notes_save", { projectPath: "/q", text: "- [x] ship it", expected: "stale" })).toEqual({ saved: true });
+    expect(run("notes_load", { projectPath: "/q" })).toBe("- [x] ship it");
+  });
+
   it.each([
     ["notes_save", { projectPath: "/p", text: 5 }, /text must be text/],
     ["notes_save", { projectPath: "/p" }, /text must be text/],

@@ -6,7 +6,8 @@ import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync } from "node:f
 import path from "node:path";
 import { notesDir } from "../../lib/paths";
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "../../lib/private";
-import { requiredText } from "../../lib/payload";
+import { optionalText, requiredText } from "../../lib/payload";
+import type { NoteSaved } from "../../../protocol/agent";
 import type { WorkerCommandTable } from "../../bridge/commands";
 import { writeTextFile } from "../files/fsapi";
 
@@ -51,19 +52,29 @@ export function save(projectPath: string, text: string, dir?: string): void {
   }
   // The folder is made when needed: it may have been removed while the app runs.
   mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
-  writeTextFile(file, text, PRIVATE_FILE_MODE);
+  writeTextFile(file, text, { createMode: PRIVATE_FILE_MODE });
 }
 
 export function notesLoad(projectPath: string): string {
   return load(projectPath);
 }
 
-export function notesSave(projectPath: string, text: string): void {
+/**
+ * The window's save. With `expected` (the text the window last read or wrote), a note that holds
+ * something else now was changed by the agent or an editor meanwhile: it is not overwritten, and
+ * its text is answered so the window can keep both.
+ */
+export function notesSave(projectPath: string, text: string, expected?: string): NoteSaved {
+  if (expected !== undefined) {
+    const current = load(projectPath);
+    if (current !== expected && current !== text) return { saved: false, current };
+  }
   try {
     save(projectPath, text);
   } catch {
     // Best effort: the window keeps the text and saves it again with the next change.
   }
+  return { saved: true };
 }
 
 /** The file an editor can open: an empty one is created for an empty note. */
@@ -87,10 +98,7 @@ const noteText = (args: Record<string, unknown>) => requiredText(args.text, "tex
 
 export const NOTES_WORKER_COMMANDS: WorkerCommandTable = {
   notes_load: (args) => notesLoad(project(args)),
-  notes_save: (args) => {
-    notesSave(project(args), noteText(args));
-    return null;
-  },
+  notes_save: (args) => notesSave(project(args), noteText(args), optionalText(args.expected, "expected")),
   notes_file_path: (args) => notesFilePath(project(args)),
   notes_root: () => notesRoot(),
 };

@@ -1,29 +1,14 @@
 // The page's file access: one directory level for the tree, text files for the editor, and a few
 // questions about this process. Also the app path, the one spelling of paths the page sees.
 // Paths only ever reach file system calls, never a shell or an option parser.
-import {
-  closeSync,
-  constants,
-  existsSync,
-  fchmodSync,
-  fstatSync,
-  fsyncSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  realpathSync,
-  renameSync,
-  statSync,
-  unlinkSync,
-  writeFileSync,
-} from "node:fs";
-import { randomBytes } from "node:crypto";
+import { closeSync, constants, existsSync, fstatSync, openSync, readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import type { CommandTable, WorkerCommandTable } from "../../bridge/commands";
 import { home } from "../../lib/paths";
-import { requiredText } from "../../lib/payload";
+import { optionalText, requiredText } from "../../lib/payload";
 import { userError } from "../../lib/usertext";
-import type { DirEntry } from "../../../protocol/files";
+import type { DirEntry, ImageFile, TextFileRead, TextFileSaved } from "../../../protocol/files";
+import { contentVersion, saveTextFile, type SaveOptions } from "./textsave";
 
 export const EXCLUDED: ReadonlySet<string> = new Set([".git", ".DS_Store"]);
 
@@ -91,20 +76,29 @@ function linksToDirectory(p: string): boolean {
 // Non-blocking open so that a named pipe is refused at once instead of stalling the worker.
 const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
-export function readTextFile(file: string): string {
+function readRegularFile(file: string, limit: number): Buffer {
   const fd = openSync(nativePath(file), READ_FLAGS);
   let bytes: Buffer;
   try {
     const stats = fstatSync(fd);
     if (stats.isDirectory()) throw userError("host.EISDIR", { path: file });
     if (!stats.isFile()) throw userError("host.notAFile", { path: file });
-    if (stats.size > MAX_TEXT_FILE_BYTES) throw tooLarge(stats.size);
+    if (stats.size > limit) throw tooLarge(stats.size, limit);
     bytes = readFileSync(fd);
   } finally {
     closeSync(fd);
   }
-  if (bytes.length > MAX_TEXT_FILE_BYTES) throw tooLarge(bytes.length);
+  if (bytes.length > limit) throw tooLarge(bytes.length, limit);
+  return bytes;
+}
+
+function readTextBytes(file: string): Buffer {
+  const bytes = readRegularFile(file, MAX_TEXT_FILE_BYTES);
   if (bytes.subarray(0, BINARY_PROBE_BYTES).includes(0)) throw userError("host.binaryFile");
+  return bytes;
+}
+
+function decodeText(bytes: Buffer): string {
   try {
     // Keeps a byte-order mark as text, so that saving the file writes back the same bytes.
     return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
@@ -113,73 +107,46 @@ export function readTextFile(file: string): string {
   }
 }
 
-function tooLarge(size: number): Error {
-  return userError("host.tooLarge", { size, mib: (size / (1024 * 1024)).toFixed(1), limit: MAX_TEXT_FILE_BYTES / (1024 * 1024) });
+export function readTextFile(file: string): string {
+  return decodeText(readTextBytes(file));
 }
 
-/**
- * Replaces the file whole: the text goes to a temporary file beside it, which is flushed and
- * renamed over the original, so a crash leaves the old file or the new one, never half of one.
- * A link is written through to its target, and an existing file keeps its permission bits; a new
- * one gets `createMode` (narrowed by the umask).
- */
-export function writeTextFile(file: string, content: string, createMode = 0o666): void {
-  const requested = nativePath(file);
-  const target = realTarget(requested);
-  const existing = statOrNull(target);
-  if (existing?.isDirectory()) throw userError("host.EISDIR", { path: file });
-  const mode = existing ? existing.mode & 0o7777 : undefined;
-  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString("hex")}.tmp`);
-  let fd: number;
-  try {
-    fd = openSync(temp, "wx", mode ?? createMode);
-  } catch (err) {
-    // A writable file in a folder we may not create files in can still be saved, in place.
-    if (existing && isCode(err, "EACCES", "EPERM")) return writeFileSync(target, content);
-    throw renamed(err, temp, file);
-  }
-  try {
-    writeFileSync(fd, content);
-    if (mode !== undefined) fchmodSync(fd, mode); // the open's mode was narrowed by the umask
-    fsyncSync(fd);
-    closeSync(fd);
-    fd = -1;
-    renameSync(temp, target);
-  } catch (err) {
-    if (fd >= 0) closeSync(fd);
-    try {
-      unlinkSync(temp);
-    } catch {
-      // Nothing left to clean up.
-    }
-    throw renamed(err, temp, file);
-  }
+function tooLarge(size: number, limit: number): Error {
+  return userError("host.tooLarge", { size, mib: (size / (1024 * 1024)).toFixed(1), limit: limit / (1024 * 1024) });
 }
 
-function realTarget(p: string): string {
-  try {
-    return realpathSync(p);
-  } catch {
-    return p;
-  }
+/** Saves the text (see textsave): replaced whole when that is safe, in place when a rename would harm. */
+export function writeTextFile(file: string, content: string, options: SaveOptions = {}): TextFileSaved {
+  return saveTextFile(nativePath(file), content, options);
 }
 
-function statOrNull(p: string) {
-  try {
-    return statSync(p);
-  } catch {
-    return null;
-  }
+/** The text with the version of the bytes it came from, for a later save to check against. */
+export function loadTextFile(file: string): TextFileRead {
+  const bytes = readTextBytes(file);
+  return { text: decodeText(bytes), version: contentVersion(bytes) };
 }
 
-function isCode(err: unknown, ...codes: string[]): boolean {
-  return codes.includes((err as NodeJS.ErrnoException)?.code ?? "");
-}
+/** Image types a document may show; anything else is refused rather than guessed. */
+export const IMAGE_TYPES: Readonly<Record<string, string>> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".avif": "image/avif",
+  ".bmp": "image/bmp",
+  ".ico": "image/x-icon",
+  ".svg": "image/svg+xml",
+};
 
-/** The system's message, naming the user's file rather than our temporary one. */
-function renamed(err: unknown, temp: string, file: string): unknown {
-  if (err instanceof Error) err.message = err.message.replaceAll(temp, file);
-  return err;
+export const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
+
+/** An image for a markdown preview; the page cannot reach files itself. */
+export function readImageFile(file: string): ImageFile {
+  const contentType = IMAGE_TYPES[path.extname(file).toLowerCase()];
+  if (!contentType) throw userError("host.notAnImage", { path: file });
+  const bytes = readRegularFile(file, MAX_IMAGE_BYTES);
+  return { contentType, base64: bytes.toString("base64") };
 }
 
 export function pathExists(p: string): boolean {
@@ -232,7 +199,9 @@ const text = (args: Record<string, unknown>, key: string): string =>
 export const FSAPI_WORKER_COMMANDS: WorkerCommandTable = {
   list_dir: (args) => (typeof args.path === "string" ? listDir(args.path) : []),
   read_text_file: (args) => readTextFile(text(args, "path")),
-  write_text_file: (args) => writeTextFile(text(args, "path"), text(args, "content")),
+  load_text_file: (args) => loadTextFile(text(args, "path")),
+  write_text_file: (args) => writeTextFile(text(args, "path"), text(args, "content"), { expectedVersion: optionalText(args.expectedVersion, "expectedVersion") }),
+  read_image_file: (args) => readImageFile(text(args, "path")),
 };
 
 export const FSAPI_COMMANDS: CommandTable = {
