@@ -1,7 +1,7 @@
 // The context menu (one for the window) and the copy menu of text blocks.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from "react";
 import { copyText } from "../clipboard";
-import { t, useT } from "../i18n";
+import { t } from "../i18n";
 import { useApp } from "../stores/app";
 import { messageOf } from "../stores/values";
 import { movedIndex } from "./roving";
@@ -106,24 +106,28 @@ export async function copyWithToast(text: string): Promise<void> {
   }
 }
 
+/**
+ * Opens the copy menu of a text block at the pointer: "Copy" for a selection inside the block, then
+ * "Copy everything" and the extra entries. The right click goes no further.
+ */
+export function showCopyMenu(e: { preventDefault(): void; stopPropagation(): void; clientX: number; clientY: number }, block: Element | null, fullText: () => string, extra: MenuItem[] = []): void {
+  e.stopPropagation();
+  const selection = window.getSelection();
+  const selected = selection?.toString() ?? "";
+  const inside = selected !== "" && selection !== null && selection.rangeCount > 0 && !!block?.contains(selection.getRangeAt(0).commonAncestorContainer);
+  const items: MenuItem[] = [
+    ...(inside ? [{ label: t("copy.selection"), onClick: () => void copyWithToast(selected) }] : []),
+    { label: t("copy.all"), onClick: () => void copyWithToast(fullText()) },
+    ...extra,
+  ];
+  useContextMenu.getState().show(e, items);
+}
+
 /** A text block whose right click offers copying the selection within it or all of its text. */
 export function CopyMenu({ fullText, extra = [], children, className }: { fullText: () => string; extra?: MenuItem[]; children: ReactNode; className?: string }) {
-  const tv = useT();
   const blockRef = useRef<HTMLDivElement>(null);
-  const onContextMenu = (e: MouseEvent) => {
-    e.stopPropagation();
-    const selection = window.getSelection();
-    const selected = selection?.toString() ?? "";
-    const inside = selected !== "" && selection !== null && selection.rangeCount > 0 && !!blockRef.current?.contains(selection.getRangeAt(0).commonAncestorContainer);
-    const items: MenuItem[] = [
-      ...(inside ? [{ label: tv("copy.selection"), onClick: () => void copyWithToast(selected) }] : []),
-      { label: tv("copy.all"), onClick: () => void copyWithToast(fullText()) },
-      ...extra,
-    ];
-    useContextMenu.getState().show(e, items);
-  };
   return (
-    <div ref={blockRef} className={className} onContextMenu={onContextMenu}>
+    <div ref={blockRef} className={className} onContextMenu={(e: MouseEvent) => showCopyMenu(e, blockRef.current, fullText, extra)}>
       {children}
     </div>
   );

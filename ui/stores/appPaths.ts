@@ -1,0 +1,23 @@
+// App paths (forward slashes everywhere, a WSL share as //wsl.localhost/<distro>/...) joined and cut
+// the way the page needs them, with no file system at hand.
+
+/**
+ * A relative path joined to a base: "." and empty segments are skipped, ".." drops the last base
+ * segment but never the first one, so a join never climbs above the base's root.
+ */
+export function joinAppPath(base: string, relative: string): string {
+  const parts = base.replace(/\/+$/, "").split("/");
+  for (const segment of relative.split(/[\\/]/)) {
+    if (segment === "" || segment === ".") continue;
+    if (segment === "..") {
+      if (parts.length > 1) parts.pop();
+    } else parts.push(segment);
+  }
+  return parts.join("/") || "/";
+}
+
+/** The folder that holds a file. */
+export function dirOf(path: string): string {
+  const cut = path.replace(/\/+$/, "").lastIndexOf("/");
+  return cut <= 0 ? "/" : path.slice(0, cut);
+}
