@@ -24,6 +24,7 @@ import { disableGpu, enableGpu, type GpuSlot } from "./gpu";
 import { currentBindings } from "../keys/shortcuts";
 import { classifyKey, type KeyAction } from "./keyFilter";
 import { searchDecorations, terminalPalette } from "./palette";
+import { FileLinksAddon } from "./links/fileLinks";
 import { hasPrimaryModifier, IS_MAC, UI_PLATFORM } from "./platform";
 
 export interface TerminalRecord extends GpuSlot {
@@ -142,6 +143,7 @@ function createRecord(id: string): TerminalRecord {
       if (hasPrimaryModifier(event)) ignoreFailure(openExternal(uri));
     }),
   );
+  term.loadAddon(new FileLinksAddon(id));
   term.attachCustomKeyEventHandler((event) => handleKey(id, term, event));
 
   const feed = createFeed(id, term, (chars) => ignoreFailure(ptyApi.ack(id, chars)));

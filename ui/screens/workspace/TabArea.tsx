@@ -1,9 +1,10 @@
-// The middle column: the tab bar over the active tab. A workspace tab shows its split panes; with
-// no workspace tab active the project's diff tab, its commit graph or its overview shows.
+// The middle column: the tab bar over the active tab. A workspace tab shows its split panes, a file
+// tab its file; with neither active the project's diff tab, its commit graph or its overview shows.
 import { useEffect } from "react";
 import { useApp } from "../../stores/app";
 import { leafCount, leafIds, useTabs } from "../../stores/workspace";
 import { focusTerminal } from "../../terminal/lazy";
+import { FileEditor } from "../files/FileEditor";
 import { OverviewPage } from "../agentdata/OverviewPage";
 import { DiffTabView } from "../diff/DiffTab";
 import { GraphTabView } from "../graph/GraphView";
@@ -16,6 +17,7 @@ export function TabArea() {
   const reloadToken = useApp((s) => s.reloadToken);
   const tabs = useTabs((s) => s.byProject[projectId]);
   const active = tabs?.tabs.find((tab) => tab.id === tabs.activeId) ?? null;
+  const file = tabs?.files.find((tab) => tab.id === tabs.activeId) ?? null;
   const diff = tabs?.diffs.find((tab) => tab.id === tabs.activeId) ?? null;
   const graphOpen = !!tabs?.graph && tabs.graph.id === tabs.activeId;
 
@@ -43,6 +45,8 @@ export function TabArea() {
       <div className="ws-content">
         {active ? (
           <SplitLayout key={`${active.id}:${reloadToken}`} projectId={projectId} node={active.root} dir={dir} kind={active.kind} paneCount={leafCount(active.root)} />
+        ) : file ? (
+          <FileEditor key={file.id} projectId={projectId} tab={file} />
         ) : diff ? (
           <DiffTabView projectId={projectId} tab={diff} />
         ) : graphOpen ? (

@@ -12,6 +12,8 @@ import { IconButton, tooltipAttrs } from "../../widgets/buttons";
 import { Icon, type IconName } from "../../widgets/icons";
 import { movedIndex } from "../../widgets/roving";
 import { useContextMenu, usePrompt, type MenuItem } from "../../widgets/stores";
+import { useFileEditors } from "../../stores/fileEditors";
+import { closeFileTab } from "../files/closeFile";
 import { DragStrip } from "./chrome";
 import { closeTabAsking } from "./closeGuard";
 import { AgentGlyph } from "./glyphs";
@@ -57,7 +59,7 @@ function renameTabItems(projectId: string, tab: WorkspaceTab, shown: string): Me
 /** Icon, label and close action of a tab that is not a workspace tab. */
 function otherLook(entry: Exclude<OrderedTab, { type: "workspace" }>): { icon: IconName; label: string; close(projectId: string): void } {
   const tabs = useTabs.getState();
-  if (entry.type === "file") return { icon: "doc.text", label: entry.tab.title, close: (p) => tabs.closeFile(p, entry.tab.id) };
+  if (entry.type === "file") return { icon: "doc.text", label: entry.tab.title, close: (p) => closeFileTab(p, entry.tab) };
   if (entry.type === "diff") return { icon: "arrow.triangle.branch", label: entry.tab.title, close: (p) => tabs.closeDiff(p, entry.tab.id) };
   return { icon: "arrow.triangle.branch", label: tNow("graph.tab"), close: (p) => tabs.closeGraph(p) };
 }
@@ -77,6 +79,7 @@ function TabItem({ projectId, entry, active, drag, onPress }: TabItemProps) {
   const activities = useApp((s) => s.activities);
   const closeKey = useShortcutLabel("closeTab");
   const dragged = drag?.tabId === entry.tab.id && drag.slot !== null;
+  const unsaved = useFileEditors((s) => entry.type === "file" && s.docs[entry.tab.id]?.dirty === true);
 
   let icon: React.ReactNode;
   let label: string;
@@ -128,6 +131,7 @@ function TabItem({ projectId, entry, active, drag, onPress }: TabItemProps) {
       <span className="ws-tab-icon">{icon}</span>
       <span className="ws-tab-label">{label}</span>
       {showUnread && <span className="ws-unread" {...tooltipAttrs({ tooltip: t("term.unread") })} />}
+      {unsaved && <span className="ws-unsaved" {...tooltipAttrs({ tooltip: t("editor.unsaved") })} />}
       {/* Stops here so closing a tab never selects it first. */}
       <span className="ws-tab-close" onClick={(e) => e.stopPropagation()}>
         <IconButton icon="xmark" tooltip={closeTip} shortcut={active ? closeKey : undefined} onClick={close} tabIndex={active ? undefined : -1} />
