@@ -204,11 +204,12 @@ describe("projects", () => {
     expect(app().recentPaths).toEqual(["/a", "/c"]);
   });
 
-  it("adding a folder that is already open selects it without loading its notes again", async () => {
+  it("adding a folder that is already open selects it and reads its note again", async () => {
     await start(["/a", "/b"]);
+    await app().addProject("/b");
     await app().addProject("/a");
     expect([urls(), active()]).toEqual([["/a", "/b"], "/a"]);
-    expect(bridge.callsOf("notes_load")).toEqual([]);
+    expect(bridge.callsOf("notes_load")).toEqual([{ projectPath: "/b" }, { projectPath: "/a" }]);
   });
 
   it.each([
@@ -380,22 +381,15 @@ describe("preferences and notes", () => {
     ]);
   });
 
-  it("keeps scratch-pad text per project directory with the time of the last edit", async () => {
-    vi.useFakeTimers({ now: 5000 });
-    try {
-      useApp.setState({ projects: [{ id: "p", url: "/a" }], activeProjectId: "p" });
-      app().setNotes("- [ ] ship");
-      expect(app().currentNotes()).toBe("- [ ] ship");
-      expect(app().lastNoteEditAt["/a"]).toBe(5000);
-      expect(bridge.callsOf("notes_save")).toEqual([{ projectPath: "/a", text: "- [ ] ship" }]);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it("keeps what the user typed while the project's notes file was being read", async () => {
     let answer!: (text: string) => void;
-    bridge.answers.notes_load = () => new Promise<string>((r) => (answer = r));
+    let disk = "from the file";
+    // The first read is slow; the save lands meanwhile, and what is read after it is the saved text.
+    bridge.answers.notes_load = () => (answer ? disk : new Promise<string>((r) => (answer = r)));
+    bridge.answers.notes_save = (p) => {
+      disk = String(p.text);
+      return { saved: true };
+    };
     const adding = app().addProject("/slow");
     await vi.waitFor(() => expect(bridge.callsOf("notes_load")).toHaveLength(1));
     app().setNotes("typed meanwhile");

@@ -2,7 +2,7 @@
 // preferences, panel sizes, the one toast, pane activity and the scratch-pad texts. Its actions
 // are where a user intention becomes host commands; views only read it and call them.
 import { create } from "zustand";
-import { activityApi, notesApi, pickDirectory, storeApi, systemApi, uiFirstStart, type ActivityState, type LiveStats } from "../api";
+import { activityApi, pickDirectory, storeApi, systemApi, uiFirstStart, type ActivityState, type LiveStats } from "../api";
 import { setLanguage } from "../i18n";
 import { startApp } from "./appInit";
 import { useFolderBrowser } from "./folderBrowser";
@@ -26,13 +26,14 @@ import type { AppData, Project, Toast, ToastStyle } from "./appData";
 import { commitSlice, type CommitActions } from "./commitActions";
 import { fileTreeSlice, type FileTreeActions } from "./fileTree";
 import { gitSlice, type GitActions } from "./gitActions";
+import { notesSlice, type NotesActions } from "./notes";
 import { useTabs } from "./workspace";
 
 export const TOAST_MS = 2600;
 
 export type { AppData, Project, Toast, ToastStyle };
 
-export interface AppState extends AppData, GitActions, CommitActions, FileTreeActions {
+export interface AppState extends AppData, GitActions, CommitActions, FileTreeActions, NotesActions {
   /** Reads the stored state; `launchFolders` are the folders the launch named (added after it). */
   init(launchFolders?: readonly string[]): Promise<void>;
   /** Clears stale pane states, but only at the first page start of a host run (not on reload). */
@@ -72,8 +73,6 @@ export interface AppState extends AppData, GitActions, CommitActions, FileTreeAc
   setLiveStats(map: Record<string, LiveStats>): void;
   /** The user has seen the pane's reply: its "waiting" goes (a pending prompt stays until answered). */
   acknowledge(paneId: string): void;
-  setNotes(text: string): void;
-  currentNotes(): string;
 }
 
 /** The user is the one a pane's waiting question blocks on: it needs attention whatever its hooks said. */
@@ -122,7 +121,8 @@ export function initialAppData(): AppData {
     filesToken: 0,
     rewriteUndo: {},
     notesByPath: {},
-    lastNoteEditAt: {},
+    notesOnDisk: {},
+    notesConflict: {},
     reloadToken: 0,
     toast: null,
   };
@@ -153,23 +153,11 @@ export const useApp = create<AppState>()((set, get) => {
     void save("recentProjects", recentPaths);
   };
 
-  const loadNotes = async (path: string) => {
-    const started = Date.now();
-    try {
-      const text = await notesApi.load(path);
-      // What the user typed while the file was read is newer than the file.
-      if ((get().lastNoteEditAt[path] ?? -Infinity) >= started) return;
-      set({ notesByPath: { ...get().notesByPath, [path]: typeof text === "string" ? text : "" } });
-    } catch {
-      // A scratch pad that cannot be read stays empty; nothing the user asked for failed.
-    }
-  };
-
   const switchProject = async () => {
     noteActivation();
     set({ reloadToken: get().reloadToken + 1, gitError: null });
-    const dir = get().directory();
-    if (!(dir in get().notesByPath)) await loadNotes(dir);
+    // Also a note loaded before: its agent may have changed it while the project was in the background.
+    await get().loadNotes(get().directory());
     await get().refreshGit();
   };
 
@@ -189,6 +177,7 @@ export const useApp = create<AppState>()((set, get) => {
     ...gitSlice(set, get),
     ...commitSlice(set, get),
     ...fileTreeSlice(set, get),
+    ...notesSlice(set, get),
 
     async init(launchFolders = []) {
       const started = await startApp(launchFolders);
@@ -205,7 +194,7 @@ export const useApp = create<AppState>()((set, get) => {
       await saveProjectList();
       useTabs.getState().hydrate(projects.map((p) => ({ id: p.id, path: p.url })), started.layouts);
       set({ ready: true });
-      await loadNotes(get().directory());
+      await get().loadNotes(get().directory());
       await get().refreshGit();
     },
 
@@ -221,7 +210,6 @@ export const useApp = create<AppState>()((set, get) => {
       const project = { id: newId(), url: path };
       useTabs.getState().registerProject(project.id, path);
       set({ projects: [...get().projects, project], activeProjectId: project.id, expandedPaths: new Set() });
-      await loadNotes(path);
       await saveProjectList();
       await switchProject();
     },
@@ -357,16 +345,6 @@ export const useApp = create<AppState>()((set, get) => {
       get().setActivities(hostActivities);
       // Only the state the user saw: a hook may have written a newer one since the last read.
       void activityApi.clear(id, "waiting").catch(() => {});
-    },
-
-    setNotes(text) {
-      const dir = get().directory();
-      set({ notesByPath: { ...get().notesByPath, [dir]: text }, lastNoteEditAt: { ...get().lastNoteEditAt, [dir]: Date.now() } });
-      void notesApi.save(dir, text).catch(() => {});
-    },
-
-    currentNotes() {
-      return get().notesByPath[get().directory()] ?? "";
     },
   };
 });

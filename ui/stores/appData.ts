@@ -70,8 +70,12 @@ export interface AppData {
   filesToken: number;
   /** The last successful history rewrite of each project directory, until it is undone. */
   rewriteUndo: Record<string, RewriteUndo>;
+  /** The scratch pad's text per project path, as shown. */
   notesByPath: Record<string, string>;
-  lastNoteEditAt: Record<string, number>;
+  /** Per project path, the note as last read from or written to its file. */
+  notesOnDisk: Record<string, string>;
+  /** Project paths whose note changed on disk during an edit and holds both versions. */
+  notesConflict: Record<string, boolean>;
   reloadToken: number;
   toast: Toast | null;
 }

@@ -1,5 +1,5 @@
 // The host's watcher, window and launch events and what each one changes in the page.
-import { activityApi, liveApi, notesApi, systemApi, windowFlash, windowIsFullscreen } from "../../api";
+import { activityApi, liveApi, systemApi, windowFlash, windowIsFullscreen } from "../../api";
 import { on, type UiRequest } from "../../bridge";
 import { useApp } from "../../stores/app";
 import { ignoreFailure } from "../../stores/values";
@@ -8,8 +8,6 @@ import { IS_MAC } from "../../terminal/platform";
 export const NOTES_TIMER_MS = 300;
 /** The watch of the panes' status files alone, told at the first change: a state shows at once. */
 export const PANE_STATES_WATCH = "pane-states";
-/** A notes file change within this long after the user typed in the scratch pad loses to the typing. */
-export const TYPING_WINS_MS = 2000;
 
 
 /**
@@ -53,21 +51,6 @@ export async function refreshPanes(): Promise<void> {
   }
 }
 
-/** Brings in the project's notes file unless it is what we hold or the user is typing. */
-export async function refreshNotes(): Promise<void> {
-  const dir = useApp.getState().directory();
-  let text: string;
-  try {
-    text = await notesApi.load(dir);
-  } catch {
-    return;
-  }
-  const state = useApp.getState();
-  if (typeof text !== "string" || state.notesByPath[dir] === text) return;
-  if (Date.now() - (state.lastNoteEditAt[dir] ?? 0) < TYPING_WINS_MS) return;
-  useApp.setState({ notesByPath: { ...state.notesByPath, [dir]: text } });
-}
-
 function followFullscreen(value: boolean): void {
   ignoreFailure(systemApi.setPreventSleep(value === true));
 }
@@ -88,7 +71,7 @@ export function subscribeHostEvents(): () => void {
       else if (id === PANE_STATES_WATCH) void refreshActivity();
       else if (id === "notes") {
         clearTimeout(notesTimer);
-        notesTimer = setTimeout(() => void refreshNotes(), NOTES_TIMER_MS);
+        notesTimer = setTimeout(() => void useApp.getState().loadNotes(useApp.getState().directory()), NOTES_TIMER_MS);
       }
     }),
     on("win://focus", (focused) => {

@@ -119,20 +119,17 @@ describe("the UI start-up", () => {
     expect(bridge.callsOf("app_set_recent_projects").slice(before)).toEqual([{ paths: ["/a"], category: "Projets" }]);
   });
 
-  it("drops a notes file change that arrives within 2 s of the user's typing; a later change brings it in", async () => {
+  it("brings in a notes file change the watcher reports, after its pause", async () => {
     let fileText = "from the agent";
     host({ notes_load: () => fileText }, { projectPaths: ["/a"] });
     stop = startUi();
     await vi.waitFor(() => expect(app().currentNotes()).toBe("from the agent"));
     vi.useFakeTimers();
-    app().setNotes("typed");
     fileText = "agent again";
     bridge.emit("fs://change", "notes");
-    await vi.advanceTimersByTimeAsync(300);
-    expect(app().currentNotes()).toBe("typed");
-    await vi.advanceTimersByTimeAsync(2000);
-    bridge.emit("fs://change", "notes");
-    await vi.advanceTimersByTimeAsync(300);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(app().currentNotes()).toBe("from the agent");
+    await vi.advanceTimersByTimeAsync(1);
     expect(app().currentNotes()).toBe("agent again");
   });
 
