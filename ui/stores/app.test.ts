@@ -383,9 +383,10 @@ describe("preferences and notes", () => {
 
   it("keeps what the user typed while the project's notes file was being read", async () => {
     let answer!: (text: string) => void;
+    let asked = false;
     let disk = "from the file";
     // The first read is slow; the save lands meanwhile, and what is read after it is the saved text.
-    bridge.answers.notes_load = () => (answer ? disk : new Promise<string>((r) => (answer = r)));
+    bridge.answers.notes_load = () => (asked ? disk : ((asked = true), new Promise<string>((r) => (answer = r))));
     bridge.answers.notes_save = (p) => {
       disk = String(p.text);
       return { saved: true };

@@ -3,7 +3,7 @@
 // so a file of fifty thousand lines paints as fast as a short one, while selection, copying and
 // the browser's find still see every line. Lines never wrap, so every line is LINE_HEIGHT high
 // and a line's place is known without measuring.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from "react";
 import type { FileTab } from "../../stores/workspace";
 import { CopyMenu } from "../../widgets/menus";
 import { highlight } from "./highlight/highlighter";
@@ -13,6 +13,8 @@ export const LINE_HEIGHT = 19;
 // The padding above the first line, in editor.css.
 const TOP_PADDING = 8;
 const BLOCK_LINES = 400;
+/** A block within this distance of the view takes its colours. */
+const NEAR_VIEW_PX = 1500;
 const TAB_WIDTH = 4;
 
 /** Columns of the widest line, a tab counted as a full tab stop. */
@@ -24,6 +26,31 @@ function widestLine(lines: readonly string[]): number {
     if (width > widest) widest = width;
   }
   return widest;
+}
+
+/**
+ * The blocks that have come near the view since colouring arrived: only they take the coloured
+ * markup, so a long file never builds the elements of every token at once.
+ */
+function useBlocksNearView(scrollRef: RefObject<HTMLDivElement | null>, coloured: boolean): ReadonlySet<number> {
+  const [near, setNear] = useState<ReadonlySet<number>>(new Set());
+  useEffect(() => {
+    const box = scrollRef.current;
+    if (!coloured || !box) return;
+    const blocks = Array.from(box.querySelectorAll<HTMLElement>(".fv-lines [data-block]"));
+    const add = (starts: number[]) => starts.length > 0 && setNear((old) => new Set([...old, ...starts]));
+    if (typeof IntersectionObserver === "undefined") {
+      add(blocks.map((b) => Number(b.dataset.block)));
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => add(entries.filter((e) => e.isIntersecting).map((e) => Number((e.target as HTMLElement).dataset.block))), {
+      root: box,
+      rootMargin: `${NEAR_VIEW_PX}px 0px`,
+    });
+    for (const block of blocks) observer.observe(block);
+    return () => observer.disconnect();
+  }, [scrollRef, coloured]);
+  return near;
 }
 
 export interface CodeViewProps {
@@ -48,6 +75,7 @@ export function CodeView({ text, language, goto }: CodeViewProps) {
     };
   }, [text, language, lines]);
   const html = coloured?.text === text ? coloured.lines : null;
+  const near = useBlocksNearView(scrollRef, html !== null);
 
   const target = goto && goto.line >= 1 && goto.line <= lines.length ? goto.line : null;
   useLayoutEffect(() => {
@@ -62,7 +90,7 @@ export function CodeView({ text, language, goto }: CodeViewProps) {
     const end = Math.min(lines.length, start + BLOCK_LINES);
     const size = { height: (end - start) * LINE_HEIGHT };
     const numbers = Array.from({ length: end - start }, (_, i) => start + i + 1).join("\n");
-    blocks.push({ start, size, numbers, body: html ? html.slice(start, end).join("\n") : lines.slice(start, end).join("\n") });
+    blocks.push({ start, end, size, numbers, plain: lines.slice(start, end).join("\n") });
   }
 
   return (
@@ -83,7 +111,13 @@ export function CodeView({ text, language, goto }: CodeViewProps) {
           </div>
           <div className={`fv-lines${html ? " hljs" : ""}`}>
             {blocks.map((b) =>
-              html ? <div key={`h${b.start}`} className="fv-block" style={b.size} dangerouslySetInnerHTML={{ __html: b.body }} /> : <div key={`p${b.start}`} className="fv-block" style={b.size}>{b.body}</div>,
+              html && near.has(b.start) ? (
+                <div key={b.start} data-block={b.start} className="fv-block" style={b.size} dangerouslySetInnerHTML={{ __html: html.slice(b.start, b.end).join("\n") }} />
+              ) : (
+                <div key={b.start} data-block={b.start} className="fv-block" style={b.size}>
+                  {b.plain}
+                </div>
+              ),
             )}
           </div>
         </div>

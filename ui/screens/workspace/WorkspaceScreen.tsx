@@ -1,5 +1,5 @@
-// The main screen's frame: the ambient glow, the drop overlay, and the main row of rail,
-// projects list, divider, tab area, divider and right panel.
+// The main screen's frame: the ambient glow, the drop overlay, the main row of rail, projects
+// list, divider, tab area, divider and right panel, and the scratch pad under it.
 import { useT } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { Divider } from "./chrome";
@@ -9,6 +9,7 @@ import { ProjectRail } from "./ProjectRail";
 import { StatusBar } from "../agent/StatusBar";
 import { clampPanelWidth, RIGHT_PANEL_MAX, RIGHT_PANEL_MIN, RightPanel } from "../files/RightPanel";
 import { TabArea } from "./TabArea";
+import { ScratchPad, SCRATCH_PAD_MAX, SCRATCH_PAD_MIN } from "../notes/ScratchPad";
 
 export const SIDEBAR_MIN = 200;
 export const SIDEBAR_MAX = 360;
@@ -17,6 +18,21 @@ function AmbientGlow() {
   const urgent = useApp((s) => mostUrgent(s.activities));
   if (!urgent) return null;
   return <div className={`ws-glow ws-tone-${stateTone(urgent)}`} aria-hidden />;
+}
+
+function ScratchPadSlot() {
+  const shown = useApp((s) => s.showScratchPad);
+  const height = useApp((s) => s.scratchPadHeight);
+  const setHeight = useApp((s) => s.setScratchPadHeight);
+  if (!shown) return null;
+  return (
+    <>
+      <Divider axis="y" direction={-1} value={height} min={SCRATCH_PAD_MIN} max={SCRATCH_PAD_MAX} onChange={setHeight} />
+      <div className="ws-scratch-slot" style={{ height: Math.min(SCRATCH_PAD_MAX, Math.max(SCRATCH_PAD_MIN, height)) }}>
+        <ScratchPad />
+      </div>
+    </>
+  );
 }
 
 export function WorkspaceScreen({ dropping }: { dropping: boolean }) {
@@ -48,6 +64,7 @@ export function WorkspaceScreen({ dropping }: { dropping: boolean }) {
           </>
         )}
       </div>
+      <ScratchPadSlot />
       <StatusBar />
       {dropping && (
         <div className="ws-drop" aria-live="polite">

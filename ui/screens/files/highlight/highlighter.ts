@@ -28,11 +28,21 @@ function startWorker(): Worker {
   return started;
 }
 
+/** Larger texts stay plain: their colouring would take the worker seconds and the page megabytes. */
+export const MAX_COLOURED_CHARS = 4 * 1024 * 1024;
+
 /** Coloured HTML per line of `text`, or null for plain text. */
 export function highlight(text: string, language: string | null): Promise<string[] | null> {
+  if (text.length > MAX_COLOURED_CHARS) return Promise.resolve(null);
   if (typeof Worker === "undefined") {
     return import("./grammar").then(
-      (grammar) => grammar.highlightLines(text, language),
+      (grammar) => {
+        try {
+          return grammar.highlightLines(text, language);
+        } catch {
+          return null;
+        }
+      },
       () => null,
     );
   }
