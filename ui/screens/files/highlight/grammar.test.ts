@@ -14,6 +14,7 @@ describe("highlighted lines", () => {
     const lines = highlightLines("/* a\n b */\nconst x: number = 1;\n", "typescript")!;
     expect(lines).toHaveLength(4);
     expect(lines[1]).toBe('<span class="hljs-comment"> b */</span>');
-    expect(highlightLines("def f():\n    return 1\n", null)?.join("\n")).toContain("hljs-keyword");
+    const python = "import os\n\nclass Job:\n    def run(self, path):\n        if not os.path.exists(path):\n            return None\n        return path\n";
+    expect(highlightLines(python, null)?.join("\n")).toContain("hljs-keyword");
   });
 });

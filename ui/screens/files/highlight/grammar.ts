@@ -36,14 +36,10 @@ for (const [name, grammar] of Object.entries(LANGUAGES)) hljs.registerLanguage(n
 
 /** Guessing reads only this much: a guess over a whole large file costs every grammar a full pass. */
 const GUESS_SAMPLE_CHARS = 20_000;
-/** A weaker guess is no guess: a log or prose coloured as some language reads worse than plain. */
-const MIN_GUESS_RELEVANCE = 5;
-
-/** The language to colour with: the named one when known, else a good enough guess; null for plain text. */
+/** The language to colour with: the named one when known, else the best guess; null for plain text. */
 export function resolveLanguage(text: string, language: string | null): string | null {
   if (language && hljs.getLanguage(language)) return language;
-  const guess = hljs.highlightAuto(text.slice(0, GUESS_SAMPLE_CHARS));
-  return guess.language && guess.relevance >= MIN_GUESS_RELEVANCE ? guess.language : null;
+  return hljs.highlightAuto(text.slice(0, GUESS_SAMPLE_CHARS)).language ?? null;
 }
 
 /** Coloured HTML per line of `text` (split at LF), or null when it stays plain. */
