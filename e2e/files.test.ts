@@ -9,7 +9,11 @@ import { createAgentHome, type AgentHome } from "./harness/agent-home";
 import { startModelServer, type ModelServer } from "./harness/model-server";
 import { attachPane, type PaneTerminal } from "./harness/pane";
 import { activePaneIds, paneFrame, waitForLabels } from "./harness/workspace";
-import { cellGrid, clickCell, findLinkRow, isLinkAt, type CellGrid } from "./harness/links";
+import { cellGrid, cellGridLike, clickCell, findLinkRow, isLinkAt, type CellGrid } from "./harness/links";
+import { AGENT_PROMPT_HINT } from "./harness/workspace";
+import { sleep } from "./harness/screen";
+import { requestText, toolResults, type Turn } from "./harness/model-server";
+import { filePath as notesFileOf } from "../host/modules/agent/notes";
 
 const SHOTS = "/tmp/tolvenari-shots";
 
@@ -17,6 +21,7 @@ let model: ModelServer;
 let home: AgentHome;
 let app: AppHandle;
 let shell: PaneTerminal;
+let agent: PaneTerminal;
 let grid: CellGrid;
 
 const file = (name: string) => path.join(home.project, name);
@@ -114,11 +119,20 @@ beforeAll(async () => {
   app = await startApp({ home: home.home, env: home.env, cwd: home.project });
   await app.page.setViewport({ width: 1400, height: 860 });
   await app.page.waitForSelector(".ws-root", { timeout: 30000 });
+  const [agentPane] = await activePaneIds(app.page);
+  agent = await attachPane(app, agentPane);
+  // A size change makes the agent draw its box again, into the stream we watch.
+  await app.page.setViewport({ width: 1401, height: 860 });
+  await app.page.setViewport({ width: 1400, height: 860 });
+  await agent.waitFor(AGENT_PROMPT_HINT, { source: "stream", timeoutMs: 60000, label: "the agent's input box" });
   await app.page.click('button[aria-label="New terminal"]');
   await waitForLabels(app.page, ["Claude Code", "Terminal"]);
   const [id] = await activePaneIds(app.page);
   shell = await attachPane(app, id);
 });
+
+// A turn planned by a test that failed early must not answer the next test's prompt.
+afterEach(() => model.scenario.clear());
 
 afterAll(async () => {
   await app?.dispose();
@@ -246,10 +260,10 @@ describe("files of every kind", () => {
 
     await app.page.click('.fv-header button[aria-label="Close"]');
     const dialog = await app.page.waitForSelector('.tv-dialog[aria-label="Unsaved changes"]');
-    await (await dialog!.$("::-p-text(Cancel)"))!.click();
+    await (await dialog!.$("button ::-p-text(Cancel)"))!.click();
     expect(await activeTabLabel()).toBe("readonly.conf");
     await app.page.click('.fv-header button[aria-label="Close"]');
-    await (await (await app.page.waitForSelector('.tv-dialog[aria-label="Unsaved changes"]'))!.$("::-p-text(Discard changes)"))!.click();
+    await (await (await app.page.waitForSelector('.tv-dialog[aria-label="Unsaved changes"]'))!.$("button ::-p-text(Discard changes)"))!.click();
     await until("the tab closed", async () => !(await fileTabLabels()).includes("readonly.conf"), 5000);
   });
 
@@ -261,5 +275,150 @@ describe("files of every kind", () => {
     await until("both names updated", () => readFileSync(file("shared-alias.txt"), "utf8") === "one inode, two names\nsaved through one name\n", 10000);
     expect(statSync(file("shared.txt")).ino).toBe(inode);
     await closeShownFile();
+  });
+});
+
+/** A turn that waits until the test lets it go, so the agent acts while the test looks elsewhere. */
+function gated(turn: Turn): { turn: () => Promise<Turn>; open: () => void } {
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  return { turn: async () => (await gate, turn), open };
+}
+
+const toolTurn = (name: string, input: unknown): Turn => ({ content: [{ type: "tool_use", name, input }] });
+
+/** Types a prompt into the agent's pane; resolves once the model was asked with it. */
+async function promptAgent(text: string): Promise<void> {
+  await selectTab("Claude Code");
+  await typeInto(agent.id, text);
+  await model.waitForRequest((r) => r.mainLoop && requestText(r).includes(text), 30000);
+}
+
+const codeText = () => app.page.$eval('[data-testid="code-view"] .fv-lines', (e) => e.textContent ?? "");
+const editorText = () => app.page.$eval('[data-testid="file-editor-text"]', (e) => (e as HTMLTextAreaElement).value);
+
+describe("the real agent and an open file", () => {
+  it("a clean tab follows the agent's edit; a tab with edits is told, and its save asks before overwriting", async () => {
+    const target = file("src/app.ts");
+    const read = gated(toolTurn("Read", { file_path: target }));
+    model.scenario
+      .turn(read.turn)
+      .toolUse("Edit", { file_path: target, old_string: "answer = 42", new_string: "answer = 43" })
+      .reply("Edited once.");
+    await promptAgent("change the answer");
+    await selectTab("app.ts");
+    read.open();
+    await until("the agent's edit on disk", () => readFileSync(target, "utf8").includes("answer = 43"), 60000);
+    await until("the clean tab showing it", async () => (await codeText()).includes("answer = 43"), 10000);
+
+    await app.page.click('.fv-header button[aria-label="Edit this file"]');
+    const area = await app.page.waitForSelector('[data-testid="file-editor-text"]');
+    await area!.evaluate((el) => (el as HTMLTextAreaElement).setSelectionRange(0, 0));
+    await app.page.keyboard.type("// mine\n");
+    const edit = gated(toolTurn("Edit", { file_path: target, old_string: "answer = 43", new_string: "answer = 44" }));
+    model.scenario.turn(edit.turn).reply("Edited twice.");
+    await promptAgent("change it again");
+    await selectTab("app.ts");
+    edit.open();
+    await until("the agent's second edit on disk", () => readFileSync(target, "utf8").includes("answer = 44"), 60000);
+    await app.page.waitForSelector(".fv-notice", { timeout: 10000 });
+    expect(await editorText()).toMatch(/^\/\/ mine\n.*answer = 43/s);
+
+    await app.page.keyboard.down("Control");
+    await app.page.keyboard.press("s");
+    await app.page.keyboard.up("Control");
+    const dialog = await app.page.waitForSelector('.tv-dialog[aria-label="Changed on disk"]');
+    await app.page.screenshot({ path: path.join(SHOTS, "file-save-conflict-dark.png") });
+    await (await dialog!.$("button ::-p-text(Overwrite)"))!.click();
+    await until("the user's text on disk", async () => readFileSync(target, "utf8") === (await editorText()), 10000);
+    expect(readFileSync(target, "utf8")).toMatch(/^\/\/ mine\n/);
+    expect(await app.page.$(".fv-notice")).toBeNull();
+    await app.page.click('.fv-header button[aria-label="Back to preview"]');
+  });
+
+  it("a path the agent prints opens with Ctrl+click in its pane", async () => {
+    model.scenario.reply("The answer lives in src/app.ts:12 from now on.");
+    await promptAgent("where is the answer");
+    await agent.waitFor("src/app.ts:12 from now on", { source: "stream", timeoutMs: 60000 });
+    const agentGrid = await cellGridLike(app.page, agent.id, grid);
+    const column = 2 + "The answer lives in ".length + 3;
+    const row = await findLinkRow(app.page, agent.id, agentGrid, column);
+    expect(row).not.toBeNull();
+    await clickCell(app.page, agentGrid, column, row!, "Control");
+    await until("the file tab of the printed path", async () => (await activeTabLabel()) === "app.ts", 10000);
+    expect(await app.page.$eval('[data-testid="goto-line"]', (e) => e.textContent)).toBe("12");
+  });
+});
+
+describe("the scratch pad", () => {
+  it("keeps what the user types and what the agent writes through its tool at the same time", async () => {
+    await app.page.click('button[aria-label="Toggle scratch pad"]');
+    const pad = await app.page.waitForSelector('[data-testid="scratch-pad"]');
+    await (await pad!.$('button[aria-label="Edit"]'))!.click();
+    const area = (await app.page.waitForSelector('[data-testid="scratch-pad-text"]'))!;
+    await area.type("# Plan\n");
+    await app.page.click('.sp-toolbar button[aria-label="Checklist item"]');
+    await app.page.keyboard.type("write the docs");
+    await app.page.screenshot({ path: path.join(SHOTS, "scratch-pad-edit-dark.png") });
+
+    const write = gated(toolTurn("mcp__tolvenari__write_scratchpad", { content: "- [x] agent was here\n" }));
+    model.scenario.turn(write.turn).reply("Noted in your scratch pad.");
+    await promptAgent("note that you were here");
+    await area.click();
+    await area.evaluate((el) => {
+      const text = el as HTMLTextAreaElement;
+      text.setSelectionRange(text.value.length, text.value.length);
+    });
+    write.open();
+    const written = model.waitForRequest((r) => toolResults(r).length > 0 && JSON.stringify(r.body.messages).includes("Scratch pad updated"), 60000);
+    let typed = 0;
+    let done = false;
+    void written.then(() => sleep(1500)).then(() => (done = true));
+    while (!done && typed < 400) {
+      await app.page.keyboard.type(` w${typed++}`);
+      await sleep(40);
+    }
+    expect(done).toBe(true);
+    const notes = notesFileOf(home.project, path.join(app.appSupport, "notes"));
+    await until("the note settled on disk", async () => readFileSync(notes, "utf8") === (await area.evaluate((el) => (el as HTMLTextAreaElement).value)), 10000);
+    const final = readFileSync(notes, "utf8");
+    expect(final).toContain("agent was here");
+    expect(final).toContain(` w${typed - 1}`);
+    const merged = final.includes("<<<<<<<");
+    console.log(`[files] the agent's write ${merged ? "crossed the typing: both versions kept" : "landed between keystrokes"}`);
+    if (merged) expect(await app.page.$(".sp-conflict")).not.toBeNull();
+  });
+
+  it("shows the note as a preview whose task boxes can be ticked", async () => {
+    const area = (await app.page.$('[data-testid="scratch-pad-text"]'))!;
+    await area.evaluate((el) => (el as HTMLTextAreaElement).setSelectionRange(0, (el as HTMLTextAreaElement).value.length));
+    await app.page.keyboard.type("# Plan\n\n[ ] ship the files work\n[x] write the tests\n\n```mermaid\nflowchart LR\n  Note --> Agent\n```\n");
+    await app.page.click('[data-testid="scratch-pad"] button[aria-label="Preview formatting"]');
+    await app.page.waitForSelector(".sp-preview .md-diagram-drawn svg", { timeout: 20000 });
+    const notes = notesFileOf(home.project, path.join(app.appSupport, "notes"));
+    await app.page.click(".sp-preview input.md-task");
+    await until("the ticked box saved", () => readFileSync(notes, "utf8").includes("[x] ship the files work"), 10000);
+    await app.page.screenshot({ path: path.join(SHOTS, "scratch-pad-preview-dark.png") });
+  });
+});
+
+describe("in the light theme", () => {
+  it("draws the preview with its diagram, the editor and the scratch pad", async () => {
+    await app.invoke("store_set", { key: "themePref", value: "light" });
+    await app.page.reload();
+    await app.page.waitForSelector(".ws-root", { timeout: 30000 });
+    expect(await app.page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
+    shell = await attachPane(app, shell.id);
+    await selectTab("Terminal");
+    await openByLink("docs/guide.md", "guide.md");
+    await app.page.waitForSelector(".md-preview .md-diagram-drawn svg", { timeout: 20000 });
+    await app.page.waitForSelector('[data-testid="scratch-pad"] .md-diagram-drawn svg', { timeout: 20000 });
+    await app.page.screenshot({ path: path.join(SHOTS, "markdown-preview-light.png") });
+    await selectTab("Terminal");
+    await openByLink("./crlf.txt", "crlf.txt");
+    await app.page.click('.fv-header button[aria-label="Edit this file"]');
+    await app.page.waitForSelector('[data-testid="file-editor-text"]');
+    await app.page.keyboard.type("an unsaved line\n");
+    await app.page.screenshot({ path: path.join(SHOTS, "file-editor-light.png") });
   });
 });

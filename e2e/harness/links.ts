@@ -27,6 +27,13 @@ export async function cellGrid(page: Page, paneId: string, cols: number, rows: n
   return { left: box.x, top: box.y, cellWidth: box.width / cols, cellHeight: box.height / rows, rows };
 }
 
+/** The grid of another pane drawn with the same font: its cells are the size of `like`'s. */
+export async function cellGridLike(page: Page, paneId: string, like: CellGrid): Promise<CellGrid> {
+  const box = await (await page.$(screenOf(paneId)))!.boundingBox();
+  if (!box) throw new Error(`pane ${paneId} has no screen on the page`);
+  return { left: box.x, top: box.y, cellWidth: like.cellWidth, cellHeight: like.cellHeight, rows: Math.round(box.height / like.cellHeight) };
+}
+
 const centreOf = (grid: CellGrid, col: number, row: number) => ({ x: grid.left + (col + 0.5) * grid.cellWidth, y: grid.top + (row + 0.5) * grid.cellHeight });
 
 /** Hovers the cell and tells whether the emulator shows a link there. */

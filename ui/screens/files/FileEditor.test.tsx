@@ -116,6 +116,18 @@ describe("the file editor", () => {
     expect(useFileEditors.getState().docs[tab.id]).toBeUndefined();
   });
 
+  it("jumps to a requested line in edit mode too, by placing the caret at its start", async () => {
+    disk = "a\nb\nc\nd\n";
+    const tab = openTab();
+    const { rerender } = render(<FileEditor projectId="p1" tab={tab} />);
+    await screen.findByTestId("code-view");
+    fireEvent.click(screen.getByRole("button", { name: "Edit this file" }));
+    act(() => useTabs.getState().openFile("p1", "/w/notes.txt", 3));
+    rerender(<FileEditor projectId="p1" tab={useTabs.getState().byProject.p1.files[0]} />);
+    const area = screen.getByTestId("file-editor-text") as HTMLTextAreaElement;
+    expect([area.selectionStart, area.selectionEnd]).toEqual([4, 4]);
+  });
+
   it("says why a file cannot be shown", async () => {
     disk = null;
     render(<FileEditor projectId="p1" tab={openTab("/w/gone.txt")} />);

@@ -1,7 +1,7 @@
 // A file tab: the file read-only at first (a markdown preview or the code view), editable as plain
 // text after one click, saved with the button or Ctrl+S / Cmd+S. While it is shown its file is
 // watched: a tab without edits follows the file, one with edits is told that the file changed.
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
 import { watchApi } from "../../api";
 import { on } from "../../bridge";
 import { useT } from "../../i18n";
@@ -52,15 +52,32 @@ function useShownFile(tab: FileTab): void {
   }, [tab.id, tab.title]);
 }
 
+/** A jump request in edit mode puts the caret at the start of the line and the line in the middle. */
+function useJumpInText(area: RefObject<HTMLTextAreaElement | null>, goto: FileTab["goto"], editing: boolean): void {
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el || !goto || !editing) return;
+    let offset = 0;
+    for (let line = 1; line < goto.line && offset >= 0; line++) offset = el.value.indexOf("\n", offset) + 1 || -1;
+    if (offset < 0) return;
+    el.setSelectionRange(offset, offset);
+    const lineHeight = parseFloat(getComputedStyle(el).lineHeight) || 19;
+    el.scrollTop = (goto.line - 1) * lineHeight - (el.clientHeight - lineHeight) / 2;
+  }, [area, goto?.line, goto?.at, editing]);
+}
+
 function Body({ projectId, tab, doc }: { projectId: string; tab: FileTab; doc: FileDoc }) {
   const t = useT();
   const projectDir = useApp((s) => s.directory());
   const editors = useFileEditors.getState();
+  const areaRef = useRef<HTMLTextAreaElement>(null);
+  useJumpInText(areaRef, tab.goto, doc.mode === "edit" && doc.error === null && !doc.loading);
   if (doc.error !== null) return <div className="fv-error">{t("editor.cantOpen", { error: doc.error })}</div>;
   if (doc.loading) return null;
   if (doc.mode === "edit") {
     return (
       <textarea
+        ref={areaRef}
         className="fv-editor"
         data-testid="file-editor-text"
         autoFocus

@@ -1,15 +1,14 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useApp } from "../../stores/app";
-import { installFakeBridge, type FakeBridge } from "../../testing/fakeBridge";
+import { installFakeBridge } from "../../testing/fakeBridge";
 import { workspaceWith } from "../agent/testWorkspace";
 import { ScratchPad } from "./ScratchPad";
 
-let bridge: FakeBridge;
 let disk: string;
 
 beforeEach(async () => {
   disk = "[ ] buy milk\nship the release";
-  bridge = installFakeBridge({
+  installFakeBridge({
     notes_load: () => disk,
     notes_save: (p) => {
       disk = String(p.text);
