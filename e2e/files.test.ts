@@ -291,7 +291,9 @@ const toolTurn = (name: string, input: unknown): Turn => ({ content: [{ type: "t
 async function promptAgent(text: string): Promise<void> {
   await selectTab("Claude Code");
   await typeInto(agent.id, text);
-  await model.waitForRequest((r) => r.mainLoop && requestText(r).includes(text), 30000);
+  const asked = await model.waitForRequest((r) => r.mainLoop && requestText(r).includes(text), 30000);
+  // A Ctrl+click on the pane must not leave a stray mouse report in the agent's input.
+  expect(requestText(asked)).not.toContain("NaN");
 }
 
 const codeText = () => app.page.$eval('[data-testid="code-view"] .fv-lines', (e) => e.textContent ?? "");
@@ -413,6 +415,7 @@ describe("in the light theme", () => {
     await openByLink("docs/guide.md", "guide.md");
     await app.page.waitForSelector(".md-preview .md-diagram-drawn svg", { timeout: 20000 });
     await app.page.waitForSelector('[data-testid="scratch-pad"] .md-diagram-drawn svg', { timeout: 20000 });
+    await app.page.waitForSelector(".md-code code.hljs");
     await app.page.screenshot({ path: path.join(SHOTS, "markdown-preview-light.png") });
     await selectTab("Terminal");
     await openByLink("./crlf.txt", "crlf.txt");

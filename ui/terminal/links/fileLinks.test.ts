@@ -40,6 +40,7 @@ describe("file links of a pane", () => {
     const opened: unknown[] = [];
     const [link] = (await provide(term, "pane-1", context(["/home/me/p/src/app.ts"], opened, mac)))!;
     link.activate(keys as MouseEvent, link.text);
+    await new Promise((r) => setTimeout(r, 0));
     expect(opened).toEqual(opens ? [["proj", "/home/me/p/src/app.ts", 12]] : []);
   });
 

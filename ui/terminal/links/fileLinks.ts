@@ -53,7 +53,11 @@ export function fileLinkProvider(terminal: Terminal, paneId: string, context: Li
             range: { start: { x: (cells[c.start] ?? c.start) + 1, y }, end: { x: (cells[c.end] ?? c.end) + 1, y } },
             decorations: { underline: true, pointerCursor: true },
             activate: (event: MouseEvent) => {
-              if (hasPrimaryModifier(event, context.platform.mac)) context.open(project.id, c.path, c.line);
+              if (!hasPrimaryModifier(event, context.platform.mac)) return;
+              // After the emulator has finished with this mouse-up: opening the tab takes the
+              // emulator off the page, and a program that tracks the mouse would be sent a
+              // release at no position.
+              setTimeout(() => context.open(project.id, c.path, c.line), 0);
             },
           }));
         callback(links.length > 0 ? links : undefined);
