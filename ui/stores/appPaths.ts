@@ -6,6 +6,8 @@
  * segment but never the first one, so a join never climbs above the base's root.
  */
 export function joinAppPath(base: string, relative: string): string {
+  // The usual case, a plain relative path under a plain folder, needs no walk.
+  if (!/\\|(?:^|\/)\.{0,2}(?:\/|$)/.test(relative) && !base.endsWith("/")) return `${base}/${relative}`;
   const parts = base.replace(/\/+$/, "").split("/");
   for (const segment of relative.split(/[\\/]/)) {
     if (segment === "" || segment === ".") continue;

@@ -7,17 +7,26 @@ export const MISSING_KEPT_MS = 3000;
 
 interface Entry {
   answer: Promise<boolean>;
+  /** The answer, once it is in. */
+  result?: boolean;
   /** When a "no" arrived. */
   missingAt?: number;
 }
 
 export type ExistsCheck = (path: string) => Promise<boolean>;
 
-export function createExistsCache(ask: ExistsCheck, now: () => number = Date.now): ExistsCheck {
+export interface ExistsCache {
+  exists: ExistsCheck;
+  /** The answer already in, if there is one: a row whose paths are all known needs no waiting. */
+  known(path: string): boolean | undefined;
+}
+
+export function createExistsCache(ask: ExistsCheck, now: () => number = Date.now): ExistsCache {
   const cache = new Map<string, Entry>();
-  return (path) => {
+  const fresh = (entry: Entry | undefined): entry is Entry => !!entry && (entry.missingAt === undefined || now() - entry.missingAt < MISSING_KEPT_MS);
+  const exists: ExistsCheck = (path) => {
     const cached = cache.get(path);
-    if (cached && (cached.missingAt === undefined || now() - cached.missingAt < MISSING_KEPT_MS)) return cached.answer;
+    if (fresh(cached)) return cached.answer;
     if (!cached && cache.size > EXISTS_CACHE_LIMIT) cache.clear();
     const entry: Entry = { answer: Promise.resolve(false) };
     // A failed check counts as "does not exist"; concurrent asks share this one answer.
@@ -26,9 +35,17 @@ export function createExistsCache(ask: ExistsCheck, now: () => number = Date.now
       () => false,
     );
     void entry.answer.then((yes) => {
+      entry.result = yes;
       if (!yes) entry.missingAt = now();
     });
     cache.set(path, entry);
     return entry.answer;
+  };
+  return {
+    exists,
+    known(path) {
+      const entry = cache.get(path);
+      return fresh(entry) ? entry.result : undefined;
+    },
   };
 }

@@ -1,5 +1,6 @@
 import xterm from "@xterm/headless";
 import type { ILink, Terminal } from "@xterm/xterm";
+import { createExistsCache } from "./exists";
 import { cellOfIndex, fileLinkProvider, type LinkContext } from "./fileLinks";
 
 async function rowOf(text: string) {
@@ -13,7 +14,7 @@ function context(existing: string[], opened: unknown[], mac = false): LinkContex
     projectOf: (pane) => (pane === "pane-1" ? { id: "proj", dir: "/home/me/p" } : null),
     homeDir: () => "/home/me",
     platform: { windows: false, mac },
-    exists: async (p) => existing.includes(p),
+    paths: createExistsCache(async (p) => existing.includes(p)),
     open: (...args) => opened.push(args),
   };
 }
@@ -24,7 +25,8 @@ const provide = (term: unknown, pane: string, ctx: LinkContext) =>
 describe("file links of a pane", () => {
   it("offers existing paths only, over the cells they take after wide characters", async () => {
     const term = await rowOf("✓ 日本 src/app.ts:12 and gone.ts:3");
-    expect(cellOfIndex(term.buffer.active.getLine(0)!).slice(0, 6)).toEqual([0, 1, 2, 4, 6, 7]);
+    const row = term.buffer.active.getLine(0)!;
+    expect(cellOfIndex(row, row.translateToString(true))!.slice(0, 6)).toEqual([0, 1, 2, 4, 6, 7]);
     const opened: unknown[] = [];
     const links = await provide(term, "pane-1", context(["/home/me/p/src/app.ts"], opened));
     expect(links?.map((l) => [l.text, l.range.start.x, l.range.end.x])).toEqual([["src/app.ts:12", 8, 20]]);

@@ -23,54 +23,47 @@ export interface LinkCandidate {
   end: number;
 }
 
-const BOUNDARY = /[\s"'`(\[<{=]/g;
-const EXPLICIT = /(?:~\/|\.{1,2}\/|\/|[A-Za-z]:[\\/])[^\s"'`)\]>}:]+/y;
-const RELATIVE = /(?:[A-Za-z0-9_.@+-]+\/)+[A-Za-z0-9_.@+-]+/y;
-const RELATIVE_WINDOWS = /(?:[A-Za-z0-9_.@+-]+[\\/])+[A-Za-z0-9_.@+-]+/y;
-const BARE = /[A-Za-z0-9_.@+-]+\.[A-Za-z][A-Za-z0-9_]{0,7}(?=:\d|\(\d)/y;
-const LINE_SUFFIX = /:(\d+)(?::\d+)?|\((\d+)(?:, ?\d+)?\)/y;
-const TRACEBACK_LINE = /", line (\d+)/y;
+// One pass per start: the path (the first of the three forms that fits), then its line.
+const PATH = String.raw`(?:~\/|\.{1,2}\/|\/|[A-Za-z]:[\\/])[^\s"'\`)\]>}:]+|(?:[A-Za-z0-9_.@+-]+SEP)+[A-Za-z0-9_.@+-]+|[A-Za-z0-9_.@+-]+\.[A-Za-z][A-Za-z0-9_]{0,7}(?=:\d|\(\d)`;
+// Not an optional group: a quantified group that matches nothing is skipped, lookahead and all.
+const SUFFIX = String.raw`(?::(\d+)(?::\d+)?|\((\d+)(?:, ?\d+)?\)|(?=", line (\d+))|)`;
+const LINK = new RegExp(`(${PATH.replace("SEP", "\\/")})${SUFFIX}`, "y");
+const LINK_WINDOWS = new RegExp(`(${PATH.replace("SEP", "[\\\\/]")})${SUFFIX}`, "y");
 const TRAILING_PUNCTUATION = /[.,;]+$/;
 // "/" or ".." alone names a folder nobody meant to open.
 const HAS_NAME = /[A-Za-z0-9_]/;
 
-function matchAt(re: RegExp, text: string, at: number): string | null {
-  re.lastIndex = at;
-  return re.exec(text)?.[0] ?? null;
-}
+// The characters after which a match may start (white space aside), by code.
+const BOUNDARY = new Uint8Array(128);
+for (const c of "\"'`([<{=") BOUNDARY[c.charCodeAt(0)] = 1;
+const WHITE = /\s/;
 
-/** The line number that follows a path at `at`, and how many characters of it count as link text. */
-function lineAfter(text: string, at: number): { line: number | null; length: number } {
-  LINE_SUFFIX.lastIndex = at;
-  const suffix = LINE_SUFFIX.exec(text);
-  if (suffix) return { line: Number(suffix[1] ?? suffix[2]), length: suffix[0].length };
-  TRACEBACK_LINE.lastIndex = at;
-  const traceback = TRACEBACK_LINE.exec(text);
-  return traceback ? { line: Number(traceback[1]), length: 0 } : { line: null, length: 0 };
+/** The index after the next boundary character at or after `from`, or -1. */
+function nextStart(text: string, from: number): number {
+  for (let i = from; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code <= 32 || (code < 128 ? BOUNDARY[code] === 1 : WHITE.test(text[i]))) return i + 1;
+  }
+  return -1;
 }
 
 export function findFileLinks(text: string, projectDir: string, homeDir: string, platform: LinkPlatform): LinkCandidate[] {
   const found: LinkCandidate[] = [];
-  const relative = platform.windows ? RELATIVE_WINDOWS : RELATIVE;
-  for (let at = 0; at < text.length; ) {
+  const pattern = platform.windows ? LINK_WINDOWS : LINK;
+  for (let at = 0; at >= 0 && at < text.length; ) {
+    pattern.lastIndex = at;
+    const match = pattern.exec(text);
     let scanFrom = at;
-    let path = matchAt(EXPLICIT, text, at) ?? matchAt(relative, text, at) ?? matchAt(BARE, text, at);
-    if (path !== null && HAS_NAME.test(path)) {
-      const { line, length } = lineAfter(text, at + path.length);
-      scanFrom = at + path.length + length;
-      let linkText = text.slice(at, scanFrom);
-      if (line === null) {
-        path = path.replace(TRAILING_PUNCTUATION, "");
-        linkText = path;
-      }
+    if (match && HAS_NAME.test(match[1])) {
+      const digits = match[2] ?? match[3] ?? match[4];
+      const line = digits === undefined ? null : Number(digits);
+      scanFrom = at + match[0].length;
+      const path = line === null ? match[1].replace(TRAILING_PUNCTUATION, "") : match[1];
+      const linkText = line === null ? path : match[0];
       const resolved = path === "" ? null : resolveLinkPath(path, projectDir, homeDir, platform);
       if (resolved) found.push({ text: linkText, path: resolved, line, start: at, end: at + linkText.length - 1 });
     }
-    // The next match starts just after a boundary character.
-    BOUNDARY.lastIndex = scanFrom;
-    const boundary = BOUNDARY.exec(text);
-    if (!boundary) break;
-    at = boundary.index + 1;
+    at = nextStart(text, scanFrom);
   }
   return found;
 }

@@ -11,7 +11,7 @@ const WSL_SHARE = /^\/\/wsl(?:\$|\.localhost)\/([^/]+)/i;
 const DRIVE = /^[A-Za-z]:[\\/]/;
 
 export function resolveLinkPath(path: string, projectDir: string, homeDir: string, platform: LinkPlatform): string | null {
-  const distro = WSL_SHARE.exec(projectDir)?.[1] ?? null;
+  const distro = projectDir.startsWith("//") ? (WSL_SHARE.exec(projectDir)?.[1] ?? null) : null;
   if (DRIVE.test(path)) return platform.windows ? path.replaceAll("\\", "/") : null;
   if (path.startsWith("~/")) return distro !== null ? null : joinAppPath(homeDir, path.slice(2));
   if (path.startsWith("/")) {
