@@ -1,0 +1,129 @@
+// The file tab and the scratch pad in the built app's real page, each as a ratio to a baseline
+// measured in the same run, the sides interleaved round by round and told as median and spread:
+// - a 1 MB markdown document through the preview, from the render call to the frame after
+//   layout, against the markdown library's own HTML put into the same box;
+// - first paint of a 50,000-line file in the code view against the same text in a plain <pre>;
+// - a keystroke in the scratch pad to the note on disk (through the page, the bridge, the worker
+//   and its guarded save), against writing, flushing and renaming the same text directly here.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, watch } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startApp } from "../e2e/harness/app";
+import { bundleForPage, injectBundle } from "../e2e/harness/terminal-page";
+import { filePath as notesFileOf } from "../host/modules/agent/notes";
+import { replaceFile } from "../host/lib/replacefile";
+import { describeSamples, interleaved, median } from "./stats";
+
+const ROUNDS = 7;
+const KEYS_PER_ROUND = 15;
+
+function markdownDocument(bytes: number): string {
+  const section = (i: number) =>
+    [
+      `## Section ${i}: the **worker** and its _queue_`,
+      "",
+      `The host hands each command to the worker by name; see [the notes](./docs/notes-${i}.md) and https://example.org/${i}.`,
+      "Results come back keyed by request id, and `SLOW_COMMAND_MS` bounds how long one may take.",
+      "",
+      "- [x] read the status",
+      "- [ ] stage the change",
+      "  - nested point with ~~old~~ new text",
+      "",
+      "| command | runs on | result |",
+      "|---|---|---|",
+      `| list_dir | worker | entries ${i} |`,
+      "",
+      "```ts",
+      `export const limit${i} = ${i} * 1024; // bytes`,
+      "```",
+      "",
+      "> A quote that spans a line and says why the queue is ordered.",
+      "",
+    ].join("\n");
+  let text = "# Benchmark document\n\n";
+  for (let i = 0; text.length < bytes; i++) text += section(i);
+  return text;
+}
+
+const codeLines = Array.from({ length: 50_000 }, (_, i) => `  const value${i} = compute(${i}, "item-${i % 97}"); // step ${i % 13}`).join("\n") + "\n";
+const markdown = markdownDocument(1024 * 1024);
+
+const work = mkdtempSync(path.join(os.tmpdir(), "bench-files-"));
+const project = path.join(work, "project");
+mkdirSync(project);
+const app = await startApp({ args: [project] });
+try {
+  const page = app.page;
+  await page.setViewport({ width: 1400, height: 860 });
+  await page.waitForSelector(".ws-root", { timeout: 30000 });
+  await injectBundle(page, await bundleForPage("bench/files-page-entry.tsx"));
+  const run = (side: string, input: string) => page.evaluate((s: string, text: string) => (globalThis as any).__filesBench[s](text), side, input) as Promise<number>;
+  // Warm-up: the renderer's first load and the page's first layout of each kind are not counted.
+  for (const side of ["markdownPreview", "markdownLibrary"]) await run(side, markdown);
+  for (const side of ["codeView", "plainPre"]) await run(side, codeLines);
+
+  // The scratch pad in edit mode, with a note on disk to grow key by key.
+  await page.click('button[aria-label="Toggle scratch pad"]');
+  await page.click('[data-testid="scratch-pad"] button[aria-label="Edit"]');
+  const area = (await page.waitForSelector('[data-testid="scratch-pad-text"]'))!;
+  await area.click();
+  const note = notesFileOf(project, path.join(app.appSupport, "notes"));
+  let expected = 0;
+  let landed: (() => void) | null = null;
+  const size = () => {
+    try {
+      return readFileSync(note, "utf8").length;
+    } catch {
+      return 0;
+    }
+  };
+  mkdirSync(path.dirname(note), { recursive: true });
+  const watcher = watch(path.dirname(note), () => {
+    if (landed && size() >= expected) landed();
+  });
+  // The keystroke's time is taken in the page, at its input event, on the clock both processes share.
+  await area.evaluate((el) => el.addEventListener("input", () => ((globalThis as any).__inputAt = performance.timeOrigin + performance.now()), true));
+  const keystroke = async (): Promise<number> => {
+    expected = size() + 1;
+    let landedAt = 0;
+    const arrived = new Promise<void>((r) => (landed = () => ((landedAt = performance.timeOrigin + performance.now()), r())));
+    await page.keyboard.type("x");
+    if (size() < expected) await arrived;
+    else landedAt = performance.timeOrigin + performance.now();
+    landed = null;
+    return landedAt - (await page.evaluate(() => (globalThis as any).__inputAt as number));
+  };
+  await keystroke();
+  const direct = path.join(work, "direct.md");
+  const directWrite = () => {
+    const text = "x".repeat(size());
+    const start = performance.now();
+    replaceFile(direct, text, { temp: `${direct}.tmp`, mode: 0o600, fsync: true });
+    return performance.now() - start;
+  };
+  const perKey = async (once: () => Promise<number> | number) => {
+    const times: number[] = [];
+    for (let i = 0; i < KEYS_PER_ROUND; i++) times.push(await once());
+    return median(times);
+  };
+
+  const samples = await interleaved(ROUNDS, {
+    markdownLibrary: () => run("markdownLibrary", markdown),
+    markdownPreview: () => run("markdownPreview", markdown),
+    plainPre: () => run("plainPre", codeLines),
+    codeView: () => run("codeView", codeLines),
+    directWrite: () => perKey(directWrite),
+    keystroke: () => perKey(keystroke),
+  });
+  watcher.close();
+  const ratio = (ours: number[], base: number[]) => ours.map((x, i) => x / base[i]);
+  console.log(`baseline, markdown-it's HTML of 1 MB of markdown in the box: ${describeSamples(samples.markdownLibrary, "ms")}`);
+  console.log(`the preview of the same document:                       ${describeSamples(samples.markdownPreview, "ms")}; ${describeSamples(ratio(samples.markdownPreview, samples.markdownLibrary), "x the baseline", 2)}`);
+  console.log(`baseline, 50,000 lines in a plain <pre>:                 ${describeSamples(samples.plainPre, "ms")}`);
+  console.log(`first paint of the code view of the same text:          ${describeSamples(samples.codeView, "ms")}; ${describeSamples(ratio(samples.codeView, samples.plainPre), "x the baseline", 2)}`);
+  console.log(`baseline, the note written, flushed and renamed here:    ${describeSamples(samples.directWrite, "ms", 2)}`);
+  console.log(`a scratch-pad keystroke to the note on disk:             ${describeSamples(samples.keystroke, "ms", 2)}; ${describeSamples(ratio(samples.keystroke, samples.directWrite), "x the baseline", 2)}`);
+} finally {
+  await app.dispose();
+  rmSync(work, { recursive: true, force: true });
+}
