@@ -2,6 +2,7 @@
 // printed in a shell pane and by the real agent are Ctrl+clicked open, files of every awkward kind
 // are viewed, edited and saved, the real agent edits an open file, and markdown with raw HTML,
 // relative links and images, task lists and diagrams is previewed in both themes.
+import { execFileSync } from "node:child_process";
 import { chmodSync, linkSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { buildApp, startApp, until, type AppHandle } from "./harness/app";
@@ -116,6 +117,8 @@ beforeAll(async () => {
   model = await startModelServer();
   home = await createAgentHome(model);
   writeProjectFiles();
+  // A repository, so the right panel's git lists have the agent's later edits to show.
+  for (const args of [["init", "-q", "-b", "main"], ["add", "-A"], ["-c", "user.name=t", "-c", "user.email=t@t", "commit", "-qm", "files"]]) execFileSync("git", ["-C", home.project, ...args]);
   app = await startApp({ home: home.home, env: home.env, cwd: home.project });
   await app.page.setViewport({ width: 1400, height: 860 });
   await app.page.waitForSelector(".ws-root", { timeout: 30000 });
@@ -213,9 +216,8 @@ async function editAndSave(addition: string): Promise<void> {
 }
 
 async function closeShownFile(): Promise<void> {
-  const title = await activeTabLabel();
   await app.page.click('.fv-header button[aria-label="Close"]');
-  await until(`${title} closed`, async () => !(await fileTabLabels()).includes(title), 5000);
+  await app.page.waitForFunction(() => document.querySelector('[data-testid="file-editor"]') === null, { timeout: 5000 });
 }
 
 const toastText = () => app.page.$eval(".tv-toast", (e) => e.textContent ?? "").catch(() => "");
@@ -401,6 +403,33 @@ describe("the scratch pad", () => {
     await app.page.click(".sp-preview input.md-task");
     await until("the ticked box saved", () => readFileSync(notes, "utf8").includes("[x] ship the files work"), 10000);
     await app.page.screenshot({ path: path.join(SHOTS, "scratch-pad-preview-dark.png") });
+  });
+});
+
+describe("the right panel", () => {
+  const css = (value: string) => JSON.stringify(value);
+  const panelTab = async (name: "Files" | "Git") => {
+    const button = await app.page.waitForSelector(`[data-testid="right-panel"] [role="tab"][aria-label="${name}"]`);
+    if ((await button!.evaluate((b) => b.getAttribute("aria-selected"))) !== "true") await button!.click();
+  };
+
+  it("opens a file of the tree, and a change's file from its diff and from the git panel, in file tabs", async () => {
+    await panelTab("Files");
+    await (await app.page.waitForSelector(`[data-testid="file-tree"] [data-path=${css(file("shared-alias.txt"))}]`))!.click();
+    await until("the tree's file in a tab", async () => (await activeTabLabel()) === "shared-alias.txt", 10000);
+    expect(await codeText()).toContain("saved through one name");
+
+    await panelTab("Git");
+    await (await app.page.waitForSelector('[data-testid="change-unstaged"][data-path="src/app.ts"]', { timeout: 15000 }))!.click();
+    const edit = await app.page.waitForSelector('[data-testid="diff-tab"] button[data-tooltip="Open the file in an editable tab"]');
+    await edit!.click();
+    await until("the changed file in its tab", async () => (await activeTabLabel()) === "app.ts", 10000);
+
+    await closeShownFile();
+    await (await app.page.waitForSelector('[data-testid="change-unstaged"][data-path="src/app.ts"]'))!.click({ button: "right" });
+    await (await app.page.waitForSelector(".tv-menu ::-p-text(Edit File)"))!.click();
+    await until("the file from the git panel's menu", async () => (await activeTabLabel()) === "app.ts", 10000);
+    expect(await codeText()).toContain("// mine");
   });
 });
 

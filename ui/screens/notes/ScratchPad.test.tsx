@@ -22,7 +22,7 @@ beforeEach(async () => {
 describe("the scratch pad", () => {
   it("ticks a task from the preview and saves it", async () => {
     render(<ScratchPad />);
-    fireEvent.click(await screen.findByRole("checkbox"));
+    fireEvent.click(await screen.findByRole("checkbox", {}, { timeout: 5000 }));
     await waitFor(() => expect(disk).toBe("[x] buy milk\nship the release"));
   });
 

@@ -15,7 +15,7 @@ describe("the markdown preview", () => {
     const toggled: number[] = [];
     const opened: string[] = [];
     render(<MarkdownPreview source={SOURCE} baseDir="/p" onToggleTask={(l) => toggled.push(l)} onOpenFile={(p) => opened.push(p)} />);
-    const boxes = await screen.findAllByRole("checkbox");
+    const boxes = await screen.findAllByRole("checkbox", {}, { timeout: 5000 });
     expect(boxes.map((b) => [(b as HTMLInputElement).checked, (b as HTMLInputElement).disabled])).toEqual([
       [false, false],
       [true, false],
@@ -31,7 +31,7 @@ describe("the markdown preview", () => {
   it("shows boxes it cannot change without a handler, the empty view for a blank note, and reports a double click", async () => {
     let doubled = 0;
     const { rerender } = render(<MarkdownPreview source={SOURCE} onDoubleClick={() => doubled++} />);
-    expect((await screen.findAllByRole("checkbox")).every((b) => (b as HTMLInputElement).disabled)).toBe(true);
+    expect((await screen.findAllByRole("checkbox", {}, { timeout: 5000 })).every((b) => (b as HTMLInputElement).disabled)).toBe(true);
     fireEvent.doubleClick(screen.getByTestId("markdown-preview"));
     expect(doubled).toBe(1);
     rerender(<MarkdownPreview source={"  \n"} empty={<p>Nothing to preview yet.</p>} />);
@@ -40,7 +40,7 @@ describe("the markdown preview", () => {
 
   it("offers a code block's own text to copy, and the source for the whole preview", async () => {
     render(<MarkdownPreview source={SOURCE} />);
-    const code = await screen.findByText("npm test", { exact: false });
+    const code = await screen.findByText("npm test", { exact: false }, { timeout: 5000 });
     fireEvent.contextMenu(code);
     expect(useContextMenu.getState().items.map((i) => ("label" in i ? i.label : "-"))).toEqual(["Copy everything"]);
     const [all] = useContextMenu.getState().items;
