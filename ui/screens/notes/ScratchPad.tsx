@@ -15,8 +15,6 @@ import { toggleTaskLine } from "../files/markdown/taskLines";
 import { FormatToolbar } from "./FormatToolbar";
 import "./notes.css";
 
-export const SCRATCH_PAD_MIN = 100;
-export const SCRATCH_PAD_MAX = 460;
 
 async function openNotesInEditor(projectPath: string): Promise<void> {
   try {

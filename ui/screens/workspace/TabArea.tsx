@@ -1,15 +1,17 @@
 // The middle column: the tab bar over the active tab. A workspace tab shows its split panes, a file
 // tab its file; with neither active the project's diff tab, its commit graph or its overview shows.
-import { useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { useApp } from "../../stores/app";
 import { leafCount, leafIds, useTabs } from "../../stores/workspace";
 import { focusTerminal } from "../../terminal/lazy";
-import { FileEditor } from "../files/FileEditor";
 import { OverviewPage } from "../agentdata/OverviewPage";
 import { DiffTabView } from "../diff/DiffTab";
 import { GraphTabView } from "../graph/GraphView";
 import { SplitLayout } from "./SplitLayout";
 import { TabBar } from "./TabBar";
+
+// The file tab's view loads with the first file opened, not with the page.
+const FileEditor = lazy(() => import("../files/FileEditor").then((m) => ({ default: m.FileEditor })));
 
 export function TabArea() {
   const projectId = useApp((s) => s.activeProjectId);
@@ -46,7 +48,9 @@ export function TabArea() {
         {active ? (
           <SplitLayout key={`${active.id}:${reloadToken}`} projectId={projectId} node={active.root} dir={dir} kind={active.kind} paneCount={leafCount(active.root)} />
         ) : file ? (
-          <FileEditor key={file.id} projectId={projectId} tab={file} />
+          <Suspense fallback={null}>
+            <FileEditor key={file.id} projectId={projectId} tab={file} />
+          </Suspense>
         ) : diff ? (
           <DiffTabView projectId={projectId} tab={diff} />
         ) : graphOpen ? (
