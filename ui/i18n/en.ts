@@ -115,6 +115,8 @@ export const en = {
 
   "quit.title": "Quit Tolvenari?",
   "quit.message": "Claude is still working in {count} pane(s). Quitting ends it. Quit anyway?",
+  "quit.unsaved": "{count} file tab(s) hold unsaved changes, which quitting drops.",
+  "quit.anyway": "Quit anyway?",
   "quit.quit": "Quit",
   "quit.cancel": "Cancel",
 

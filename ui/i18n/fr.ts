@@ -140,6 +140,8 @@ export const fr: Record<TextKey, string> = {
 
   "quit.title": "Quitter Tolvenari ?",
   "quit.message": "Claude travaille encore dans {count} panneau(x). Quitter l’interrompt. Quitter quand même ?",
+  "quit.unsaved": "{count} onglet(s) de fichier contiennent des modifications non enregistrées, que quitter abandonne.",
+  "quit.anyway": "Quitter quand même ?",
   "quit.quit": "Quitter",
   "quit.cancel": "Annuler",
 

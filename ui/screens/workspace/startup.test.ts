@@ -1,5 +1,6 @@
 import { setLanguage } from "../../i18n";
 import { initialAppData, useApp } from "../../stores/app";
+import { useFileEditors } from "../../stores/fileEditors";
 import { emptyWorkspace, useTabs } from "../../stores/workspace";
 import { installFakeBridge, memoryStore, type FakeBridge } from "../../testing/fakeBridge";
 import { STARTUP_DEADLINE_MS, startUi } from "./startup";
@@ -117,6 +118,19 @@ describe("the UI start-up", () => {
     expect(bridge.callsOf("app_set_badge").at(-1)).toEqual({ count: 3 });
     expect(bridge.callsOf("app_set_quit_guard").at(-1)).toMatchObject({ busy: 2, labels: { title: "Quitter Tolvenari ?" } });
     expect(bridge.callsOf("app_set_recent_projects").slice(before)).toEqual([{ paths: ["/a"], category: "Projets" }]);
+  });
+
+  it("asks before quitting while a file tab holds unsaved edits", async () => {
+    host({}, { projectPaths: ["/a"] });
+    stop = startUi();
+    await vi.waitFor(() => expect(app().ready).toBe(true));
+    useFileEditors.setState({ docs: { t1: { path: "/a/x.ts", loading: false, error: null, text: "edited", format: { eol: "\n", bom: false }, version: "v", dirty: false, mode: "edit", saving: false, changedOnDisk: false, conflict: null } } });
+    useFileEditors.getState().edit("t1", "edited more");
+    expect(bridge.callsOf("app_set_quit_guard").at(-1)).toMatchObject({ busy: 1, labels: { message: "1 file tab(s) hold unsaved changes, which quitting drops. Quit anyway?" } });
+    app().setActivities({ d: "busy" });
+    expect(bridge.callsOf("app_set_quit_guard").at(-1)).toMatchObject({ busy: 2, labels: { message: "1 file tab(s) hold unsaved changes, which quitting drops.\nClaude is still working in 1 pane(s). Quitting ends it. Quit anyway?" } });
+    useFileEditors.getState().drop("t1");
+    expect(bridge.callsOf("app_set_quit_guard").at(-1)).toMatchObject({ busy: 1 });
   });
 
   it("brings in a notes file change the watcher reports, after its pause", async () => {
