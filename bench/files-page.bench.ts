@@ -64,7 +64,7 @@ try {
 
   // The scratch pad in edit mode, with a note on disk to grow key by key.
   await page.click('button[aria-label="Toggle scratch pad"]');
-  await page.click('[data-testid="scratch-pad"] button[aria-label="Edit"]');
+  await (await page.waitForSelector('[data-testid="scratch-pad"] button[aria-label="Edit"]'))!.click();
   const area = (await page.waitForSelector('[data-testid="scratch-pad-text"]'))!;
   await area.click();
   const note = notesFileOf(project, path.join(app.appSupport, "notes"));

@@ -26,6 +26,8 @@ export async function bundleForPage(entry: string): Promise<PageBundle> {
     loader: { ".woff2": "dataurl", ".woff": "dataurl" },
     define: { "process.env.NODE_ENV": '"production"' },
     logLevel: "warning",
+    // A page module that starts a worker by its URL cannot in one script; it falls back itself.
+    logOverride: { "empty-import-meta": "silent" },
   });
   return {
     js: r.outputFiles.find((f) => f.path.endsWith(".js"))!.text,
