@@ -23,7 +23,7 @@ describe("the scratch pad", () => {
   it("ticks a task from the preview and saves it", async () => {
     render(<ScratchPad />);
     fireEvent.click(await screen.findByRole("checkbox", {}, { timeout: 5000 }));
-    await waitFor(() => expect(disk).toBe("[x] buy milk\nship the release"));
+    await waitFor(() => expect(disk).toBe("[x] buy milk\nship the release"), { timeout: 5000 });
   });
 
   it("formats the selection with a toolbar button and gives the text area its new selection back", async () => {

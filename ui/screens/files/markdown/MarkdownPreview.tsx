@@ -75,7 +75,8 @@ export function MarkdownPreview({ source, onToggleTask, onDoubleClick, empty = n
     };
   }, [module, source, theme, interactive, baseDir, blank]);
 
-  useEffect(() => {
+  // In a layout effect like the render above, so no click lands between the two.
+  useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return;
     const onClick = (e: MouseEvent) => {
