@@ -215,6 +215,11 @@ async function editAndSave(addition: string): Promise<void> {
   await app.page.keyboard.up("Control");
 }
 
+/** The file on disk can be written before the page hears the save went through. */
+async function savedInTab(): Promise<void> {
+  await app.page.waitForSelector('[data-testid="file-dirty"]', { hidden: true, timeout: 10000 });
+}
+
 async function closeShownFile(): Promise<void> {
   await app.page.click('.fv-header button[aria-label="Close"]');
   await app.page.waitForFunction(() => document.querySelector('[data-testid="file-editor"]') === null, { timeout: 5000 });
@@ -235,6 +240,7 @@ describe("files of every kind", () => {
     await openByLink("./bom.txt", "bom.txt");
     await editAndSave("more\n");
     await until("the saved file with its mark", () => readFileSync(file("bom.txt")).equals(Buffer.from("\uFEFFmarked text\nmore\n")), 10000);
+    await savedInTab();
     await closeShownFile();
   });
 
@@ -276,6 +282,7 @@ describe("files of every kind", () => {
     await editAndSave("saved through one name\n");
     await until("both names updated", () => readFileSync(file("shared-alias.txt"), "utf8") === "one inode, two names\nsaved through one name\n", 10000);
     expect(statSync(file("shared.txt")).ino).toBe(inode);
+    await savedInTab();
     await closeShownFile();
   });
 });
