@@ -28,11 +28,13 @@ describe("the existence cache", () => {
     expect(await exists("/p/new.ts")).toBe(true);
   });
 
-  it("starts over beyond its limit", async () => {
+  it("forgets its oldest paths beyond its limit and keeps the rest", async () => {
     const asked: string[] = [];
-    const { exists } = createExistsCache(async (p) => (asked.push(p), true));
-    for (let i = 0; i <= EXISTS_CACHE_LIMIT + 1; i++) await exists(`/f${i}`);
+    const { exists, known } = createExistsCache(async (p) => (asked.push(p), true));
+    for (let i = 0; i <= EXISTS_CACHE_LIMIT; i++) await exists(`/f${i}`);
+    expect([known("/f0"), known("/f1"), known(`/f${EXISTS_CACHE_LIMIT}`)]).toEqual([undefined, true, true]);
+    await exists("/f1");
     await exists("/f0");
-    expect(asked.filter((p) => p === "/f0")).toHaveLength(2);
+    expect(asked.filter((p) => p === "/f0" || p === "/f1")).toEqual(["/f0", "/f1", "/f0"]);
   });
 });

@@ -1,8 +1,12 @@
 // Which printed paths exist, asked once per path for all terminals of the page. A "no" is kept
 // only briefly: the agent often prints a file's name before it writes the file.
 
-/** Beyond this many paths the cache starts over, so it never grows without bound. */
-export const EXISTS_CACHE_LIMIT = 2000;
+/**
+ * Beyond this many paths the oldest are forgotten, so the cache never grows without bound. A full
+ * scrollback of build output names a few thousand paths; fewer would ask about them all again on
+ * every pass of the pointer over it.
+ */
+export const EXISTS_CACHE_LIMIT = 10_000;
 export const MISSING_KEPT_MS = 3000;
 
 interface Entry {
@@ -27,7 +31,8 @@ export function createExistsCache(ask: ExistsCheck, now: () => number = Date.now
   const exists: ExistsCheck = (path) => {
     const cached = cache.get(path);
     if (fresh(cached)) return cached.answer;
-    if (!cached && cache.size > EXISTS_CACHE_LIMIT) cache.clear();
+    if (cached) cache.delete(path); // asked again: it counts as new
+    else if (cache.size >= EXISTS_CACHE_LIMIT) cache.delete(cache.keys().next().value!);
     const entry: Entry = { answer: Promise.resolve(false) };
     // A failed check counts as "does not exist"; concurrent asks share this one answer.
     entry.answer = ask(path).then(
