@@ -66,6 +66,9 @@ const plugins = worker ? [await workerNamesPlugin(join(root, worker.out))] : [];
 await Promise.all(present.filter((e) => e !== worker).map((e) => bundle(e, plugins)));
 
 if (!hostOnly) {
+  // The test runner starts this build with NODE_ENV=test, which would bundle React's development
+  // build: the page tests and benchmarks would then run a page no user gets.
+  process.env.NODE_ENV = "production";
   const { build: viteBuild } = await import("vite");
   await viteBuild({ configFile: join(root, "vite.config.ts"), logLevel: "warn" });
 }
