@@ -15,7 +15,6 @@ import { toggleTaskLine } from "../files/markdown/taskLines";
 import { FormatToolbar } from "./FormatToolbar";
 import "./notes.css";
 
-
 async function openNotesInEditor(projectPath: string): Promise<void> {
   try {
     const file = await notesApi.filePath(projectPath);
