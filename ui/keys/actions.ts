@@ -1,5 +1,6 @@
 // What each bound action does: one named function per action, the same whether it runs from its
 // key or from the command bar. Features that bring an action add it here and to the binding list.
+import { closeFileTab } from "../screens/files/closeFile";
 import { closeTabAsking } from "../screens/workspace/closeGuard";
 import { useApp } from "../stores/app";
 import { useCommandBar } from "../stores/commandBar";
@@ -29,9 +30,9 @@ export function closeActiveTab(): void {
   const projectId = activeProject();
   const active = orderedTabs(tabs.get(projectId)).find((o) => o.tab.id === tabs.get(projectId).activeId);
   if (!active) return;
-  // A busy agent's tab asks first, as its close button does.
+  // A busy agent's tab and a file with unsaved edits ask first, as their close buttons do.
   if (active.type === "workspace") closeTabAsking(projectId, active.tab.id);
-  else if (active.type === "file") tabs.closeFile(projectId, active.tab.id);
+  else if (active.type === "file") closeFileTab(projectId, active.tab);
   else if (active.type === "diff") tabs.closeDiff(projectId, active.tab.id);
   else tabs.closeGraph(projectId);
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import type { TextFileSaved } from "../../api";
+import { closeActiveTab } from "../../keys/actions";
 import { useFileEditors } from "../../stores/fileEditors";
 import { useTabs, type FileTab } from "../../stores/workspace";
 import { installFakeBridge, type FakeBridge } from "../../testing/fakeBridge";
@@ -107,6 +108,8 @@ describe("the file editor", () => {
       </>,
     );
     expect(((await screen.findByTestId("file-editor-text")) as HTMLTextAreaElement).value).toBe("unsaved\n");
+    act(() => closeActiveTab()); // the close-tab key
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     fireEvent.click(await screen.findByRole("button", { name: "Cancel" }));
     expect(useTabs.getState().byProject.p1.files).toHaveLength(1);
