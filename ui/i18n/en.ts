@@ -363,6 +363,7 @@ export const en = {
   "scratch.fmt.codePlaceholder": "code",
   "scratch.fmt.linkLabel": "label",
   "scratch.conflict": "This note changed on disk while you were editing it. Both versions are kept, between the lines <<<<<<< and >>>>>>>.",
+  "scratch.saveFailed": "The note could not be saved; your text is kept and saved with your next change · {error}",
   "scratch.conflictDisk": "on disk",
   "scratch.conflictYours": "your edits",
 

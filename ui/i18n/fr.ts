@@ -388,6 +388,7 @@ export const fr: Record<TextKey, string> = {
   "scratch.fmt.codePlaceholder": "code",
   "scratch.fmt.linkLabel": "libellé",
   "scratch.conflict": "Cette note a changé sur le disque pendant que vous la modifiiez. Les deux versions sont conservées, entre les lignes <<<<<<< et >>>>>>>.",
+  "scratch.saveFailed": "La note n’a pas pu être enregistrée ; votre texte est conservé et enregistré à votre prochaine modification · {error}",
   "scratch.conflictDisk": "sur le disque",
   "scratch.conflictYours": "vos modifications",
 

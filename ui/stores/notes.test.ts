@@ -69,4 +69,25 @@ describe("the scratch pad's note", () => {
     expect(app().currentNotes()).toBe("b notes, ticked by its agent");
     expect(saves()).toEqual([]);
   });
+
+  it("tells once when the note cannot be saved, keeps the text and saves it with the next change", async () => {
+    await app().loadNotes("/a");
+    let full = true;
+    const answer = bridge.answers.notes_save;
+    bridge.answers.notes_save = (p) => (full ? Promise.reject(new Error("ENOSPC: no space left on device")) : answer(p));
+    app().setNotes("- [ ] ship it");
+    await vi.waitFor(() => expect(app().toast?.message).toMatch(/could not be saved.*ENOSPC/));
+    useApp.setState({ toast: null });
+    app().setNotes("- [ ] ship it now");
+    await vi.waitFor(() => expect(saves()).toHaveLength(2));
+    // The failed save has ended before the next change comes.
+    await new Promise((r) => setTimeout(r, 10));
+    expect(app().toast).toBeNull();
+    full = false;
+    app().setNotes("- [ ] ship it now!");
+    await vi.waitFor(() => expect(disk["/a"]).toBe("- [ ] ship it now!"));
+    // Every attempt named what the file really held.
+    expect(saves().map(([, expected]) => expected)).toEqual(["- [ ] ship", "- [ ] ship", "- [ ] ship"]);
+    expect(app().notesConflict["/a"]).toBeUndefined();
+  });
 });

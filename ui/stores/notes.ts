@@ -5,8 +5,9 @@
 // the shown text only when it has no edits of its own.
 import { notesApi, type NoteSaved } from "../api";
 import { t } from "../i18n";
-import type { AppData } from "./appData";
+import type { AppData, ToastStyle } from "./appData";
 import { keepBoth } from "./noteMerge";
+import { messageOf } from "./values";
 
 export interface NotesActions {
   /** Reads the project's note: the first time, and again after a change on disk or a project switch. */
@@ -19,6 +20,7 @@ export interface NotesActions {
 
 interface NotesHost extends AppData {
   directory(): string;
+  showToast(message: string, style?: ToastStyle): void;
 }
 
 type Set = (partial: Partial<AppData>) => void;
@@ -30,6 +32,8 @@ export function notesSlice(set: Set, get: Get): NotesActions {
   const loadAfterSave = new globalThis.Set<string>();
   // Counts the saves of each project: a read that a save overtook holds older text than the file.
   const saved = new Map<string, number>();
+  // Projects whose last save failed and was told: the user hears once, not at every keystroke.
+  const failing = new globalThis.Set<string>();
 
   const record = (path: string, shown: string, onDisk: string, conflict?: boolean) => {
     const s = get();
@@ -54,9 +58,13 @@ export function notesSlice(set: Set, get: Get): NotesActions {
         let answer: NoteSaved;
         try {
           answer = await notesApi.save(path, text, expected);
-        } catch {
-          break; // the text stays in the store and goes with the next change
+        } catch (err) {
+          // The text stays in the store and goes again with the next change.
+          if (!failing.has(path)) get().showToast(t("scratch.saveFailed", { error: messageOf(err) }), "error");
+          failing.add(path);
+          break;
         }
+        failing.delete(path);
         saved.set(path, (saved.get(path) ?? 0) + 1);
         if (answer?.saved === false) keepBothVersions(path, answer.current);
         else set({ notesOnDisk: { ...get().notesOnDisk, [path]: text } });

@@ -97,6 +97,18 @@ describe("worker commands", () => {
     expect(run("notes_load", { projectPath: "/q" })).toBe("- [x] ship it");
   });
 
+  it("a save the disk refuses fails instead of answering saved", () => {
+    // The notes folder replaced by a file: no note can be written there.
+    rmSync(notes(), { recursive: true, force: true });
+    mkdirSync(path.dirname(notes()), { recursive: true });
+    writeFileSync(notes(), "");
+    try {
+      expect(() => run("notes_save", { projectPath: "/r", text: "unsaved" })).toThrow(/EEXIST|ENOTDIR/);
+    } finally {
+      rmSync(notes());
+    }
+  });
+
   it.each([
     ["notes_save", { projectPath: "/p", text: 5 }, /text must be text/],
     ["notes_save", { projectPath: "/p" }, /text must be text/],

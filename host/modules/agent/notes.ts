@@ -62,18 +62,15 @@ export function notesLoad(projectPath: string): string {
 /**
  * The window's save. With `expected` (the text the window last read or wrote), a note that holds
  * something else now was changed by the agent or an editor meanwhile: it is not overwritten, and
- * its text is answered so the window can keep both.
+ * its text is answered so the window can keep both. A write that fails throws: the window keeps
+ * the text, says so, and tries again with the next change.
  */
 export function notesSave(projectPath: string, text: string, expected?: string): NoteSaved {
   if (expected !== undefined) {
     const current = load(projectPath);
     if (current !== expected && current !== text) return { saved: false, current };
   }
-  try {
-    save(projectPath, text);
-  } catch {
-    // Best effort: the window keeps the text and saves it again with the next change.
-  }
+  save(projectPath, text);
   return { saved: true };
 }
 
