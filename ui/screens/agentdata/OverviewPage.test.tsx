@@ -5,6 +5,7 @@ import { initialHistory, useHistory } from "../../stores/history";
 import { leafIds, useTabs } from "../../stores/workspace";
 import { installFakeBridge, type FakeBridge } from "../../testing/fakeBridge";
 import { workspaceWith } from "../agent/testWorkspace";
+import { useGitSheet } from "../git/gitSheet";
 import { OverviewPage } from "./OverviewPage";
 
 let bridge: FakeBridge;
@@ -69,5 +70,31 @@ describe("the project overview", () => {
     fireEvent.click(screen.getByText("History"));
     expect(useHistory.getState().open).toBe(true);
     expect(useApp.getState().activeProjectId).toBe("p1");
+  });
+
+  it("offers Commit (with changes only) and Pull for a repository, and neither outside one", async () => {
+    const status = (changes: ChangeRecord[]) => ({ is_repo: true, branch: "main", head: "abc", changes, branches: [], remote_branches: [], remote_web_url: null });
+    bridge.answers.git_status = () => status([]);
+    bridge.answers.git_pull = () => ({ ok: true, message: "" });
+    const { unmount } = render(<OverviewPage projectId="p1" />);
+    const commit = (await screen.findByText("Commit")).closest("button")!;
+    expect(commit).toBeDisabled();
+    fireEvent.click(screen.getByText("Pull"));
+    await waitFor(() => expect(bridge.callsOf("git_pull")).toEqual([{ dir: "/w/shop" }]));
+    unmount();
+
+    bridge.answers.git_status = () => status([change("a.ts", "M")]);
+    useApp.setState({ git: status([change("a.ts", "M")]) as never });
+    const second = render(<OverviewPage projectId="p1" />);
+    const enabled = (await screen.findByText("Commit")).closest("button")!;
+    await waitFor(() => expect(enabled).toBeEnabled());
+    fireEvent.click(enabled);
+    expect(useGitSheet.getState().sheet).toBe("commit");
+    second.unmount();
+
+    useApp.setState({ git: { ...status([]), is_repo: false } as never });
+    render(<OverviewPage projectId="p1" />);
+    await screen.findByText("History");
+    expect(screen.queryByText("Pull")).toBeNull();
   });
 });

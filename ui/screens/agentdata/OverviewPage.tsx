@@ -12,6 +12,7 @@ import { Figure } from "../../widgets/display";
 import { Icon } from "../../widgets/icons";
 import { formatCost, formatTokens } from "../agent/formats";
 import { showDiffElseFile } from "../diff/openDiff";
+import { useGitSheet } from "../git/gitSheet";
 import { AppMark } from "../workspace/glyphs";
 import { displayPath, wslDistro } from "../workspace/projectText";
 import { barHeights, dayTotal, recentDays } from "./formats";
@@ -200,6 +201,16 @@ export function OverviewPage({ projectId }: { projectId: string }) {
             <Button variant="outline" icon="clock" onClick={toggleHistory}>
               {t("hist.title")}
             </Button>
+            {git?.is_repo && (
+              <>
+                <Button variant="outline" icon="checkmark.circle" disabled={changes.length === 0} onClick={() => useGitSheet.getState().openSheet("commit", useApp.getState().git)}>
+                  {t("git.commit")}
+                </Button>
+                <Button variant="outline" icon="arrow.down" onClick={() => void useApp.getState().pull()}>
+                  {t("git.pull")}
+                </Button>
+              </>
+            )}
           </div>
         </section>
         <div className="tv-ov-hint">{t("overview.hint", { kbd: commandBarKey })}</div>
