@@ -86,6 +86,8 @@ export const GIT_ERROR_CODES = {
   emptyTagName: "empty-tag-name",
   /** The stash the page showed is no longer in the list (dropped or popped meanwhile). */
   stashGone: "stash-gone",
+  /** A stash push that stashed nothing: no tracked file is changed (git leaves untracked ones out). */
+  nothingToStash: "nothing-to-stash",
   /** Discard left a repository of its own (a nested repository or a submodule) as it was. */
   nestedRepository: "nested-repository",
   /** A history rewrite: an operation other than drop, reword, squash, newer and older. */

@@ -213,6 +213,7 @@ export const en = {
   "git.stashWillSave": "{count} change(s) will be stashed away.",
   "git.stashMessageOptional": "Message (optional)",
   "git.stashPlaceholder": "WIP: work in progress…",
+  "git.err.nothingToStash": "Nothing was stashed: no tracked file is changed (untracked files are not stashed).",
   "git.err.stashGone": "That stash is no longer there — the list has been refreshed.",
   "git.err.nestedRepository": "That folder is a repository of its own; its changes were left as they are.",
 

@@ -238,6 +238,7 @@ export const fr: Record<TextKey, string> = {
   "git.stashWillSave": "{count} modification(s) seront mises de côté.",
   "git.stashMessageOptional": "Message (facultatif)",
   "git.stashPlaceholder": "WIP : travail en cours…",
+  "git.err.nothingToStash": "Rien n’a été remisé : aucun fichier suivi n’est modifié (les fichiers non suivis ne sont pas remisés).",
   "git.err.stashGone": "Cette remise n’existe plus — la liste a été actualisée.",
   "git.err.nestedRepository": "Ce dossier est un dépôt à part entière ; ses modifications ont été laissées telles quelles.",
 

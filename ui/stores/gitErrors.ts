@@ -16,6 +16,7 @@ const CODE_TEXTS: Record<GitErrorCode, TextKey> = {
   "merge-in-range": "graph.err.mergeInRange",
   "no-parent": "graph.err.noParent",
   "stash-gone": "git.err.stashGone",
+  "nothing-to-stash": "git.err.nothingToStash",
   "nested-repository": "git.err.nestedRepository",
   "branch-switched": "graph.err.branchSwitched",
   "head-moved": "graph.err.headMoved",

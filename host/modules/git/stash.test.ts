@@ -37,6 +37,15 @@ describe("stashes of a real repository", () => {
     expect(list[0].hash).toMatch(/^[0-9a-f]{40}$/);
   });
 
+  it("says when a push stashed nothing, with untracked files only and with a clean tree", async () => {
+    const repo = repoWithStashes("kept");
+    write(repo, "new.txt", "untracked\n");
+    expect(await gitStashPush(runGit, repo, "")).toEqual({ ok: false, message: GIT_ERROR_CODES.nothingToStash });
+    const clean = repoWith({ "f.txt": "0\n" });
+    expect(await gitStashPush(runGit, clean, "x")).toEqual({ ok: false, message: GIT_ERROR_CODES.nothingToStash });
+    expect((await gitStashList(runGit, repo)).map((s) => s.message)).toEqual(["On main: kept"]);
+  });
+
   it("drops the stash the list showed even when another was pushed meanwhile", async () => {
     const repo = repoWithStashes("keep", "drop me");
     const [shown] = await gitStashList(runGit, repo);

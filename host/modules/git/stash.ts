@@ -22,9 +22,15 @@ export async function gitStashList(git: GitRunner, dir: string): Promise<StashEn
   return r.code === 0 ? parseStashList(r.out) : [];
 }
 
+const newestStash = async (git: GitRunner, dir: string) => (await git(dir, ["rev-parse", "-q", "--verify", "refs/stash"])).out.trim();
+
+/** git answers success when there was nothing to stash: an unmoved stash ref says so in any language. */
 export async function gitStashPush(git: GitRunner, dir: string, message: string): Promise<GitActionResult> {
   const text = message.trim();
-  return runAction(git, dir, text ? ["stash", "push", "-m", text] : ["stash", "push"], "stash failed");
+  const before = await newestStash(git, dir);
+  const result = await runAction(git, dir, text ? ["stash", "push", "-m", text] : ["stash", "push"], "stash failed");
+  if (result.ok && (await newestStash(git, dir)) === before) return fail(GIT_ERROR_CODES.nothingToStash);
+  return result;
 }
 
 /** The selector of the stash the page showed: found by its hash when it has one. */
