@@ -23,6 +23,12 @@ export const FLOW = {
   ACK_BATCH_CHARS: 50_000,
 } as const;
 
+/**
+ * How long after a keystroke into a pane other panes' floods give way to its echo: the host sends
+ * them in smaller batches, the page parses them in pieces of their own.
+ */
+export const TYPING_PRIORITY_MS = 500;
+
 /** Lines of scrollback an emulator keeps, in the page and in the host's copy of each screen alike. */
 export const SCROLLBACK_LINES = 10000;
 

@@ -6,9 +6,10 @@
 // arrives while batches are on their way joins its lane's last entry, so a flood becomes a few
 // large messages. The page takes messages in the order they were sent, so an echo sent behind a
 // flood's batches waits until all of them are taken in: few large batches are on their way at a
-// time, and while the user types into a pane, other panes' floods go one smaller batch at a time. A page that takes nothing (its renderer stuck) cannot make the queue grow without
-// bound: past its budget the queue is given up and the window is told, so it can load the page
-// afresh.
+// time, and while the user types into a pane, other panes' floods go one smaller batch at a time.
+// A page that takes nothing (its renderer stuck) cannot make the queue grow without bound: past
+// its budget the queue is given up and the window is told, so it can load the page afresh.
+import { TYPING_PRIORITY_MS } from "../../protocol/terminal";
 import type { HostMessage } from "./bridge";
 
 const COALESCED = /^pty:\/\/data\//;
@@ -24,8 +25,6 @@ const LARGE_CHARS = 16 * 1024;
 const MAX_LARGE_IN_FLIGHT = 2;
 /** Characters per batch while the user types: a smaller flood batch, taken in a few times faster. */
 const TYPING_BATCH_CHARS = 64 * 1024;
-/** How long after a keystroke the outbox favours its echo over other panes' floods. */
-const TYPING_MS = 500;
 /**
  * Characters of text per batch. The browser takes very large protocol messages slowly (a 1 MiB
  * message costs far more than four of 256 KiB), so batches and joined entries stop growing here.
@@ -127,7 +126,7 @@ export class Outbox {
    * large entries only while few other batches with one are on their way.
    */
   private takeBatch(): { batch: HostMessage[]; large: boolean } {
-    const typedPane = performance.now() - this.typedAt < TYPING_MS ? this.typedPane : null;
+    const typedPane = performance.now() - this.typedAt < TYPING_PRIORITY_MS ? this.typedPane : null;
     const yields = (key: string) => typedPane !== null && key !== typedPane;
     const batch: HostMessage[] = [];
     let size = 0;

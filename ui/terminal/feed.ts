@@ -8,7 +8,7 @@
 // meanwhile between two of them. Otherwise the next piece follows at once in the same slice:
 // every task boundary also lets the page draw a frame, which would halve a flood's speed.
 import type { Terminal } from "@xterm/xterm";
-import { FLOW } from "../../protocol/terminal";
+import { FLOW, TYPING_PRIORITY_MS } from "../../protocol/terminal";
 
 export interface Feed {
   /** Writes `text` after everything fed before it; `parsed` runs once the emulator has taken it in. */
@@ -24,8 +24,6 @@ export interface Feed {
 
 /** Characters handed to the emulator at a time. */
 export const PIECE_CHARS = 16 * 1024;
-/** How long after a keystroke output is parsed in pieces of their own. */
-const TYPING_MS = 500;
 
 let typedAt = -Infinity;
 let typedPane = "";
@@ -38,7 +36,7 @@ export function noteTyping(pane: string): void {
 
 /** Whether `pane`'s flood should let the page run what waits before its next piece. */
 function shouldYield(pane: string): boolean {
-  if (typedPane !== pane && performance.now() - typedAt < TYPING_MS) return true;
+  if (typedPane !== pane && performance.now() - typedAt < TYPING_PRIORITY_MS) return true;
   const scheduling = (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling;
   return scheduling?.isInputPending?.() ?? false;
 }
