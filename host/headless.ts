@@ -1,6 +1,5 @@
 // The headless entry: started by the agent's hooks, its MCP client and git's editors, never by the
 // user's launcher. It loads none of the windowed app, and stdout belongs to the chosen mode alone.
-import { runIpcCli } from "./modules/agent/ipc-client";
 
 interface Mode {
   flag: string;
@@ -29,7 +28,7 @@ const MODES: Mode[] = [
   { flag: "--guard", readsInput: () => true, run: async (_args, input) => (await import("./modules/agent/guard")).runGuard(input) },
   // "--json" carries the payload on the command line: stdin is left alone, so a caller that never
   // closes it is answered at once.
-  { flag: "--ipc", readsInput: (args) => !args.includes("--json"), run: runIpcCli },
+  { flag: "--ipc", readsInput: (args) => !args.includes("--json"), run: async (args, input) => (await import("./modules/agent/ipc-client")).runIpcCli(args, input) },
 ];
 
 const editor = (args: string[]) => ({ args, env: process.env, platform: process.platform });
