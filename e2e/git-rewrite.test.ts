@@ -1,12 +1,13 @@
 // History rewrites as the app runs them: real git, with the built headless entry started by git as
 // both its sequence editor and its message editor.
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { ROOT } from "./harness/app";
+import { headlessCommand } from "../host/lib/headless";
 import { makeRepo, type TestRepo } from "../host/modules/git/history-test-kit";
 import { gitRewrite, gitUndoRewrite } from "../host/modules/git/rebase";
-import { runGit } from "../host/modules/git/runner";
+import { runGit, type GitRunner } from "../host/modules/git/runner";
 
 beforeAll(() => {
   const built = spawnSync("flock", ["/tmp/build.lock", process.execPath, path.join(ROOT, "scripts", "build.mjs"), "--host-only"], {
@@ -90,6 +91,56 @@ describe("a rewrite through the headless editors", () => {
     expect(r).toMatchObject({ ok: false, previous_head: tip });
     expect(r.message).toMatch(/^(CONFLICT|error: could not apply|Could not apply)/);
     expect([repo.git("rev-parse", "HEAD"), noRebaseLeft()]).toEqual([tip, true]);
+  });
+});
+
+describe("a reword without the message editor's process", () => {
+  const HOOKS = ["pre-commit", "prepare-commit-msg", "commit-msg", "post-commit", "post-rewrite"];
+  const hookLog = () => path.join(repo.dir, ".git", "hook-log");
+  const installHooks = () => {
+    for (const hook of HOOKS) {
+      // commit-msg changes the message, so its effect is compared too.
+      const body = hook === "commit-msg" ? `printf 'Hook-Trailer: yes\\n' >> "$1"\n` : hook === "post-rewrite" ? "cat >> \"$log\"\n" : "";
+      const file = path.join(repo.dir, ".git", "hooks", hook);
+      writeFileSync(file, `#!/bin/sh\nlog='${hookLog()}'\necho "${hook} $* ($GIT_REFLOG_ACTION)" >> "$log"\n${body}`);
+      chmodSync(file, 0o755);
+    }
+  };
+  // Both runs commit at the same instant, so equal commits have equal hashes.
+  const at = (editor?: string): GitRunner => (dir, args, opts = {}) => {
+    const env = { ...opts.env, GIT_COMMITTER_DATE: "1700000999 +0000" };
+    return runGit(dir, args, { ...opts, env: editor && env.GIT_EDITOR ? { ...env, GIT_EDITOR: editor } : env });
+  };
+
+  it("makes the very commit the headless message editor makes, with the same hooks around it", async () => {
+    installHooks();
+    const message = "#7: subject  \n\n# a body line\n\n\nbody\u00a0\n\n\n";
+    const runs = [];
+    for (const runner of [at(), at(headlessCommand("--rebase-msg"))]) {
+      repo.git("reset", "-q", "--hard", third);
+      writeFileSync(hookLog(), "");
+      const r = await gitRewrite(runner, { dir: repo.dir, hash: second, op: "reword", message });
+      expect(r.ok).toBe(true);
+      runs.push({ head: r.head, hooks: readFileSync(hookLog(), "utf8") });
+    }
+    expect(runs[0]).toEqual(runs[1]);
+    expect(runs[0].hooks).toMatch(/^pre-commit .*\nprepare-commit-msg .*\ncommit-msg .*\npost-commit .*\npost-rewrite amend/);
+    expect(repo.git("cat-file", "commit", "HEAD~1").split("\n\n").slice(1).join("\n\n")).toBe(
+      "#7: subject\n\n# a body line\n\nbody\nHook-Trailer: yes",
+    );
+    expect(repo.git("log", "-1", "--format=%an <%ae> %ad", "HEAD~1")).toBe(repo.git("log", "-1", "--format=%an <%ae> %ad", second));
+  });
+
+  it("keeps the message for a blank one, as git prepared it without its comments", async () => {
+    expect((await rewrite(second, "reword", "  \n")).ok).toBe(true);
+    expect(messages()).toEqual(["third", "#2: second\n\n# a body line, not a comment", "root"]);
+  });
+
+  it("answers the branch as the undo reads it when its short name is ambiguous", async () => {
+    repo.git("update-ref", "refs/remotes/main/HEAD", root);
+    const r = await rewrite(second, "drop");
+    expect(r.branch).toBe("main");
+    expect((await gitUndoRewrite(runGit, repo.dir, { previousHead: r.previous_head, branch: r.branch, head: r.head })).ok).toBe(true);
   });
 });
 

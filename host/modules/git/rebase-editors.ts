@@ -109,14 +109,19 @@ export function runTodoEditor(p: EditorProcess): number {
   }
 }
 
+/** What the message editor writes for a new message; null for none or a blank one, which keep git's. */
+export function editorText(message: string | null | undefined): string | null {
+  return message == null || message.trim() === "" ? null : message.trimEnd() + "\n";
+}
+
 /** Without a message git keeps the one it prepared, and never waits on a terminal that is not there. */
 export function runMsgEditor(p: EditorProcess): number {
   const file = editedFile(p);
   if (!file) return 1;
-  const message = p.env.TOLVENARI_REBASE_MESSAGE;
-  if (message === undefined || message.trim() === "") return 0;
+  const text = editorText(p.env.TOLVENARI_REBASE_MESSAGE);
+  if (text === null) return 0;
   try {
-    writeFileSync(file, message.trimEnd() + "\n");
+    writeFileSync(file, text);
     return 0;
   } catch {
     return 1;

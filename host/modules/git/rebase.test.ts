@@ -3,7 +3,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { makeRepo, type TestRepo } from "./history-test-kit";
-import { commentCharFor, firstError, gitRewrite, gitUndoRewrite, rebaseArgs, rebaseEnv, type EditorHost } from "./rebase";
+import { firstError, gitRewrite, gitUndoRewrite, rebaseArgs, rebaseEnv, type EditorHost } from "./rebase";
+import { commentCharFor } from "./rebase-plan";
 import { runGit } from "./runner";
 
 describe("rebaseEnv", () => {
@@ -15,14 +16,24 @@ describe("rebaseEnv", () => {
     ["wsl", { ...windows, mountRoot: "/mnt/" }, "'/mnt/c/Program Files/nodejs/node.exe' 'C:/Users/O'\\''Brien/app/headless.cjs'"],
     ["wsl mounted at /", { ...windows, mountRoot: "/" }, "'/c/Program Files/nodejs/node.exe' 'C:/Users/O'\\''Brien/app/headless.cjs'"],
   ])("%s: both editors run the headless entry", (_name, host, launch) => {
-    const env = rebaseEnv("reword", "abc", "new", host);
+    const env = rebaseEnv("squash", "abc", "new", host);
     expect(env).toEqual({
       GIT_SEQUENCE_EDITOR: `NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 ${launch} --rebase-todo`,
       GIT_EDITOR: `NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 ${launch} --rebase-msg`,
-      TOLVENARI_REBASE_OP: "reword",
+      TOLVENARI_REBASE_OP: "squash",
       TOLVENARI_REBASE_TARGET: "abc",
       TOLVENARI_REBASE_MESSAGE: "new",
     });
+  });
+
+  const headlessMsg = "NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 '/usr/bin/node' '/opt/app/O'\\''Brien/headless.cjs' --rebase-msg";
+  it.each([
+    ["reword", "it's done \n\n", "printf '%s' 'it'\\''s done\n' >"],
+    ["reword", "  \n", headlessMsg],
+    ["reword", null, headlessMsg],
+    ["squash", "both", headlessMsg],
+  ])("%s with message %j: the message editor is %j", (op, message, editor) => {
+    expect(rebaseEnv(op as "reword" | "squash", "abc", message, linux).GIT_EDITOR).toBe(editor);
   });
 
   it.each([
@@ -88,6 +99,9 @@ describe("refusals before git changes anything", () => {
   it("names the first thing in the way", async () => {
     expect(await code(rewrite("0".repeat(40), "drop"))).toBe("unknown-commit");
     expect(await code(rewrite("--exec=sh", "drop"))).toBe("unknown-commit");
+    // A revision is one line: what follows a line break or NUL must not pass for it.
+    expect(await code(rewrite(`${third}\nHEAD`, "drop"))).toBe("unknown-commit");
+    expect(await code(rewrite("HEAD\0junk", "drop"))).toBe("unknown-commit");
     expect(await code(rewrite(root, "squash"))).toBe("no-parent");
     writeFileSync(path.join(repo.dir, "a.txt"), "edited\n");
     expect(await code(rewrite(second, "drop"))).toBe("dirty");
