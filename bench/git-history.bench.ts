@@ -1,48 +1,59 @@
 // History on a generated repository of 100,000 commits with 2,000 merges (built once with
 // fast-import and kept under the system temp folder): a git_log page of 5,000 against raw
-// `git log` with the same arguments, and rewrites 50 commits back against the same
-// `git rebase -i` with shell-script editors. Rounds interleave the contenders; figures are medians.
-import { execFileSync } from "node:child_process";
+// `git log` with the same arguments, and rewrites 50 commits back, as the bridge call through the
+// command worker, against the very `git rebase -i` they run (settings and base) with shell-script
+// editors. Rounds interleave the contenders; figures are medians.
+import { execFileSync, spawnSync } from "node:child_process";
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import { gitLog, logArgs } from "../host/modules/git/gitlog";
-import { headlessEntry } from "../host/lib/headless";
+import { fileURLToPath } from "node:url";
+import type { RewriteResult } from "../protocol/git";
+import { buildRegistry, createDispatch } from "../host/bridge/commands";
+import { WorkerPool } from "../host/bridge/worker-pool";
+import { WORKER_COMMAND_NAMES } from "../host/worker-command-names";
 import { gitRewrite, rebaseEnv } from "../host/modules/git/rebase";
-import type { Op } from "../host/modules/git/rebase-editors";
-import { runGit } from "../host/modules/git/runner";
+import { gitVerb, runGit, type GitRunner } from "../host/modules/git/runner";
 import { historyRepo, IDENTITY, rawGit } from "./git-history-fixture";
 
 const ROUNDS = 9;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Each round runs every contender once, in an order that rotates; `before` runs untimed. */
+/**
+ * Each round runs every contender once, in an order that rotates, so that none always runs first
+ * after `before` (untimed) or right after another; a first round warms caches and is not counted.
+ */
 async function interleaved(contenders: Record<string, () => Promise<unknown>>, before: () => void = () => {}) {
   const names = Object.keys(contenders);
   const samples: Record<string, number[]> = Object.fromEntries(names.map((n) => [n, []]));
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = -1; round < ROUNDS; round++) {
     for (let k = 0; k < names.length; k++) {
-      const name = names[(round + k) % names.length];
+      const name = names[(round + 1 + k) % names.length];
       before();
       const start = performance.now();
       await contenders[name]();
-      samples[name].push(performance.now() - start);
+      if (round >= 0) samples[name].push(performance.now() - start);
     }
   }
   return samples;
 }
 
+/** Medians with their spread, and each contender's ratio to the first taken round by round. */
 function report(title: string, samples: Record<string, number[]>, target: string) {
   const [baseline, ...rest] = Object.keys(samples);
-  const base = median(samples[baseline]);
-  console.log(`${title}, median of ${ROUNDS} interleaved rounds (spread min to max)`);
+  console.log(`${title}, median of ${ROUNDS} interleaved rounds (spread min to max); load ${loadavg()[0].toFixed(1)}`);
   const ours = rest[rest.length - 1];
   for (const name of [baseline, ...rest]) {
     const xs = samples[name];
-    const m = median(xs);
-    const ratio = name === baseline ? "baseline 1.00x" : `${(m / base).toFixed(2)}x${name === ours ? `, target ${target}` : ""}`;
-    console.log(`  ${name.padEnd(34)} ${m.toFixed(1).padStart(8)} ms  (${Math.min(...xs).toFixed(1)} to ${Math.max(...xs).toFixed(1)})  ${ratio}`);
+    const ratios = xs.map((x, i) => x / samples[baseline][i]);
+    const ratio =
+      name === baseline
+        ? "baseline 1.00x"
+        : `${median(ratios).toFixed(2)}x (${Math.min(...ratios).toFixed(2)} to ${Math.max(...ratios).toFixed(2)})${name === ours ? `, target ${target}` : ""}`;
+    console.log(`  ${name.padEnd(34)} ${median(xs).toFixed(1).padStart(8)} ms  (${Math.min(...xs).toFixed(1)} to ${Math.max(...xs).toFixed(1)})  ${ratio}`);
   }
 }
 
@@ -68,31 +79,52 @@ try {
   }
   const tip = execFileSync("git", ["-C", work, "rev-parse", "HEAD"], { encoding: "utf8" }).trim();
   const target = execFileSync("git", ["-C", work, "rev-parse", "HEAD~49"], { encoding: "utf8" }).trim();
+  const reset = () => execFileSync("git", ["-C", work, "reset", "-q", "--hard", tip]);
   const script = (name: string, body: string) => {
     const file = path.join(scratch, name);
     writeFileSync(file, `#!/bin/sh\n${body}\n`);
     chmodSync(file, 0o755);
     return file;
   };
-  const editors = (verb: string) => ({
+  const shEditors = (verb: string) => ({
     GIT_SEQUENCE_EDITOR: script(`seq-${verb}.sh`, `sed -i '1s/^pick/${verb}/' "$1"`),
     GIT_EDITOR: script("msg.sh", `printf 'reworded\\n' > "$1"`),
   });
-  // The same rebase with the app's own editors: what starting them costs, apart from the host's checks.
-  const headlessEditors = (op: Op, message: string | null) =>
-    rebaseEnv(op, target, message, { exe: process.execPath, entry: headlessEntry(), windows: false });
-  const reset = () => execFileSync("git", ["-C", work, "reset", "-q", "--hard", tip]);
-  for (const op of ["reword", "drop"] as const) {
-    const message = op === "reword" ? "reworded" : null;
-    const samples = await interleaved({
-      [`raw git rebase -i, sh editors`]: () => rawGit(work, ["rebase", "-i", `${tip}~50`], editors(op)),
-      [`raw git rebase -i, headless editors`]: () => rawGit(work, ["rebase", "-i", `${tip}~50`], headlessEditors(op, message)),
-      [`gitRewrite ${op}`]: async () => {
-        const r = await gitRewrite(runGit, { dir: work, hash: target, op, message });
-        if (!r.ok) throw new Error(`rewrite failed: ${r.message}`);
-      },
-    }, reset);
-    report(`${op} 50 commits back`, samples, "1.2x");
+  // The user's path: the bridge call, through the command worker of the built app, to its answer.
+  const built = spawnSync("flock", ["/tmp/build.lock", process.execPath, path.join(root, "scripts", "build.mjs"), "--host-only"], { stdio: "inherit" });
+  if (built.status !== 0) throw new Error("the build failed");
+  const pool = new WorkerPool(path.join(root, "dist", "host", "worker.js"));
+  pool.start();
+  const dispatch = createDispatch({
+    registry: buildRegistry([], WORKER_COMMAND_NAMES, (name, payload) => pool.run(name, payload)),
+    workerNames: new Set(WORKER_COMMAND_NAMES),
+    window: () => null,
+    slowLine: () => {},
+  });
+  try {
+    for (const op of ["reword", "drop"] as const) {
+      const message = op === "reword" ? "reworded" : null;
+      // Both raw sides run the very rebase the rewrite runs: its settings, its base.
+      let rebase: readonly string[] = [];
+      const recording: GitRunner = (dir, args, opts) => {
+        if (gitVerb(args) === "rebase" && args.includes("-i")) rebase = args;
+        return runGit(dir, args, opts);
+      };
+      reset();
+      if (!(await gitRewrite(recording, { dir: work, hash: target, op, message })).ok) throw new Error(`${op} failed`);
+      const headlessEditors = rebaseEnv(op, target, message, { exe: process.execPath, entry: path.join(root, "dist", "host", "headless.cjs"), windows: false });
+      const samples = await interleaved({
+        [`raw git rebase -i, sh editors`]: () => rawGit(work, [...rebase], shEditors(op)),
+        [`raw git rebase -i, our editors`]: () => rawGit(work, [...rebase], headlessEditors),
+        [`git_rewrite ${op} (bridge)`]: async () => {
+          const r = (await dispatch("git_rewrite", { dir: work, hash: target, op, message })) as RewriteResult;
+          if (!r.ok) throw new Error(`rewrite failed: ${r.message}`);
+        },
+      }, reset);
+      report(`${op} 50 commits back`, samples, "1.2x");
+    }
+  } finally {
+    pool.stop();
   }
 } finally {
   rmSync(scratch, { recursive: true, force: true });

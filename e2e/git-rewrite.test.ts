@@ -108,7 +108,7 @@ describe("a reword without the message editor's process", () => {
   };
   // Both runs commit at the same instant, so equal commits have equal hashes.
   const at = (editor?: string): GitRunner => (dir, args, opts = {}) => {
-    const env = { ...opts.env, GIT_COMMITTER_DATE: "1700000999 +0000" };
+    const env: Record<string, string> = { ...opts.env, GIT_COMMITTER_DATE: "1700000999 +0000" };
     return runGit(dir, args, { ...opts, env: editor && env.GIT_EDITOR ? { ...env, GIT_EDITOR: editor } : env });
   };
 
