@@ -101,14 +101,15 @@ export async function plan<Editors>(run: GitRunner, req: PlanRequest, editors: (
   const below = `${commit}~${steps}`;
   // An interactive rebase would flatten a merge without a word.
   const mergesIn = (range: string) => run(dir, ["rev-list", "--merges", "--max-count=1", "--end-of-options", range]);
-  // The working-tree check is the slowest on a large tree: it starts first.
-  const [clean, [target, previousHead, parent, base], where, ancestor, mergesAbove, settings, host] = await Promise.all([
+  // Each start holds the others back a few milliseconds: the slow runs (the working-tree check on
+  // a large tree, the walks) start first, the quick lookups last.
+  const [clean, mergesAbove, ancestor, settings, [target, previousHead, parent, base], where, host] = await Promise.all([
     trackedTreeClean(run, dir),
+    mergesIn(`${below}..HEAD`),
+    run(dir, ["merge-base", "--is-ancestor", "--end-of-options", commit, "HEAD"]),
+    messageSettings(run, dir, req.op, commit, req.message),
     commitsOf(run, dir, [commit, "HEAD", `${commit}^`, below]),
     gitDirAndBranch(run, dir),
-    run(dir, ["merge-base", "--is-ancestor", "--end-of-options", commit, "HEAD"]),
-    mergesIn(`${below}..HEAD`),
-    messageSettings(run, dir, req.op, commit, req.message),
     editors(dir),
   ]);
   if (!target) return CODES.unknownCommit;

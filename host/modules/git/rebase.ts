@@ -1,5 +1,6 @@
 // History rewrite: reword, squash, drop or move one commit of the current branch through git's own
-// interactive rebase, with the app's headless entry as git's sequence and message editors. A
+// interactive rebase, with the app's headless entry as git's sequence editor and (but for a
+// reword's new message, which git's editor shell writes) its message editor. A
 // rewrite either completes or is aborted, never left half-done; its answer names the branch and
 // both tips so that the undo can check nothing moved in between.
 import { GIT_ERROR_CODES as CODES, type GitErrorCode, type RewriteResult, type RewriteUndo } from "../../../protocol/git";
@@ -30,7 +31,7 @@ export interface EditorHost {
  * text the headless editor would, without starting the app's executable once more. git still runs
  * `commit --amend` with its hooks around it, as for any editor.
  */
-export function preparedMessageEditor(text: string): string {
+function preparedMessageEditor(text: string): string {
   return `printf '%s' ${shellQuote(text)} >`;
 }
 
