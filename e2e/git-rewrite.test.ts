@@ -1,5 +1,5 @@
 // History rewrites as the app runs them: real git, with the built headless entry started by git as
-// both its sequence editor and its message editor.
+// its sequence editor and, but for a reword's new message, its message editor.
 import { spawnSync } from "node:child_process";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -142,6 +142,19 @@ describe("a reword without the message editor's process", () => {
     expect(r.branch).toBe("main");
     expect((await gitUndoRewrite(runGit, repo.dir, { previousHead: r.previous_head, branch: r.branch, head: r.head })).ok).toBe(true);
   });
+});
+
+it("starts git's editors by their command line without the extra CA bundle or the network modules, which git would wait for", () => {
+  // Written without process.stderr, which is itself a network socket on a pipe.
+  const preload = path.join(repo.dir, ".git", "loaded.cjs");
+  const loaded = `process.moduleLoadList.filter((m) => /^NativeModule (net|tls|crypto)$/.test(m)).join()`;
+  const bundle = `(process.env.NODE_EXTRA_CA_CERTS ? " extra CA bundle" : "")`;
+  writeFileSync(preload, `process.on("exit", () => require("node:fs").writeSync(2, ${loaded} + ${bundle}));`);
+  for (const flag of ["--rebase-todo", "--rebase-msg"]) {
+    const line = `${headlessCommand(flag)} '${path.join(repo.dir, ".git", "no-such-file")}'`;
+    const r = spawnSync("sh", ["-c", line], { encoding: "utf8", env: { ...process.env, NODE_OPTIONS: `--require=${preload}`, NODE_EXTRA_CA_CERTS: preload } });
+    expect([flag, r.stderr]).toEqual([flag, ""]);
+  }
 });
 
 describe("the undo of a rewrite", () => {
