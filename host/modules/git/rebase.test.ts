@@ -31,6 +31,7 @@ describe("rebaseEnv", () => {
     ["reword", "it's done \n\n", "printf '%s' 'it'\\''s done\n' >"],
     ["reword", "  \n", headlessMsg],
     ["reword", null, headlessMsg],
+    ["reword", "'".repeat(5000), headlessMsg],
     ["squash", "both", headlessMsg],
   ])("%s with message %j: the message editor is %j", (op, message, editor) => {
     expect(rebaseEnv(op as "reword" | "squash", "abc", message, linux).GIT_EDITOR).toBe(editor);

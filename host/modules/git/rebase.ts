@@ -31,9 +31,16 @@ export interface EditorHost {
  * text the headless editor would, without starting the app's executable once more. git still runs
  * `commit --amend` with its hooks around it, as for any editor.
  */
-function preparedMessageEditor(text: string): string {
-  return `printf '%s' ${shellQuote(text)} >`;
+function preparedMessageEditor(text: string): string | null {
+  const line = `printf '%s' ${shellQuote(text)} >`;
+  return line.length <= PREPARED_EDITOR_MAX ? line : null;
 }
+
+/**
+ * Past this the headless editor writes the message: one environment variable is capped (32,767
+ * characters on Windows, 128 KiB on Linux), and quoting can make the line four times the message.
+ */
+const PREPARED_EDITOR_MAX = 16 * 1024;
 
 /**
  * The environment of the rebase. Inside a WSL distribution git starts the Windows executable by its
@@ -43,9 +50,10 @@ function preparedMessageEditor(text: string): string {
 export function rebaseEnv(op: Op, target: string, message: string | null, host: EditorHost): Record<string, string> {
   const exe = host.mountRoot !== undefined ? windowsToLinux(host.exe, host.mountRoot) : host.exe;
   const text = editorText(message);
+  const prepared = op === "reword" && text !== null ? preparedMessageEditor(text) : null;
   return {
     GIT_SEQUENCE_EDITOR: headlessLine(exe, host.entry, "--rebase-todo", host.windows),
-    GIT_EDITOR: op === "reword" && text !== null ? preparedMessageEditor(text) : headlessLine(exe, host.entry, "--rebase-msg", host.windows),
+    GIT_EDITOR: prepared ?? headlessLine(exe, host.entry, "--rebase-msg", host.windows),
     TOLVENARI_REBASE_OP: op,
     TOLVENARI_REBASE_TARGET: target,
     ...(message !== null ? { TOLVENARI_REBASE_MESSAGE: message } : {}),
