@@ -1,12 +1,14 @@
 // Injected into the running app page by the graph scroll benchmark: the graph tab on its own, in a
 // box over the page, for a repository the benchmark names, with every commit of it loaded; and
-// beside it, as the baseline, the same rows list drawing one plain line of text per commit.
+// beside it, as the baseline, the same rows list (same margin of rows, rows reused, same row
+// containment) drawing one plain line of text per commit.
 import { createRoot } from "react-dom/client";
 import { useApp } from "../ui/stores/app";
 import { EMPTY_GRAPH, GRAPH_PAGE, useGraph } from "../ui/stores/graph";
-import { GraphTabView } from "../ui/screens/graph/GraphView";
+import { GraphTabView, OVERSCAN_ROWS } from "../ui/screens/graph/GraphView";
 import { VirtualRows } from "../ui/widgets/VirtualRows";
 import { gitApi } from "../ui/api";
+import { ROW_PX } from "../ui/screens/graph/GraphRows";
 
 const PROJECT = "bench-project";
 
@@ -39,15 +41,19 @@ function mountPlain(): void {
   plainBox = box();
   plainBox.style.visibility = "hidden";
   createRoot(plainBox).render(
-    <VirtualRows
-      count={commits.length}
-      rowHeight={26}
-      renderRow={(i) => (
-        <div className="gr-row">
-          <span className="gr-subject">{commits[i].subject}</span>
-        </div>
-      )}
-    />,
+    <div className="gr-list">
+      <VirtualRows
+        count={commits.length}
+        rowHeight={ROW_PX}
+        reuseRows
+        overscanPx={OVERSCAN_ROWS * ROW_PX}
+        renderRow={(i) => (
+          <div className="gr-row">
+            <span className="gr-subject">{commits[i].subject}</span>
+          </div>
+        )}
+      />
+    </div>,
   );
 }
 
@@ -57,11 +63,18 @@ function show(which: "graph" | "plain"): void {
   plainBox!.style.visibility = which === "plain" ? "visible" : "hidden";
 }
 
-/** Scrolls the shown list to `top` and resolves once the frame after it is drawn. */
-function scrollTo(which: "graph" | "plain", top: number): Promise<number> {
+/**
+ * Scrolls the shown list to `top` and resolves after the next two frames are painted, with the
+ * list's height and whether the row at the top of the view was drawn by then.
+ */
+function scrollTo(which: "graph" | "plain", top: number): Promise<{ height: number; drawn: boolean }> {
   const list = (which === "graph" ? graphBox : plainBox)!.querySelector<HTMLElement>(".tv-vrows")!;
   list.scrollTop = top;
-  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(list.scrollHeight))));
+  const paintedTwice = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))));
+  return paintedTwice().then(() => {
+    const row = list.querySelector(`[data-row="${Math.floor(list.scrollTop / ROW_PX)}"]`);
+    return { height: list.scrollHeight, drawn: row !== null && row.textContent !== "" };
+  });
 }
 
 const loaded = () => useGraph.getState().byProject[PROJECT]?.commits.length ?? 0;

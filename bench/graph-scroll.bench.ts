@@ -1,7 +1,7 @@
 // Scrolling the commit graph of the generated 100,000-commit history in the built app's real page,
 // every commit loaded: the main thread's time for each scroll step (the scroll, the rows drawn,
-// style, layout and paint of the frames until it shows), against the same steps on the same rows
-// list drawing one plain line per commit, rounds interleaved. Two kinds of step: a wheel's 120 px,
+// style, layout and paint of the two frames after it, which must show the rows), against the same
+// steps on the same rows list drawing one plain line per commit, rounds interleaved. Two kinds of step: a wheel's 120 px,
 // and a jump to anywhere (a drag of the scroll bar), which draws every row anew.
 // Target: at most 16 ms at the median and no step over 50 ms.
 import { execFileSync } from "node:child_process";
@@ -49,13 +49,14 @@ try {
     const times: number[] = [];
     for (const top of tops) {
       const before = await taskSeconds();
-      await kit("scrollTo", side, top);
+      const { drawn } = await kit<{ drawn: boolean }>("scrollTo", side, top);
       times.push((await taskSeconds() - before) * 1000);
+      if (!drawn) throw new Error(`the ${side} rows at ${top} px were not drawn two frames after the scroll`);
     }
     return times;
   }
 
-  const height = await kit<number>("scrollTo", "graph", 0);
+  const { height } = await kit<{ height: number }>("scrollTo", "graph", 0);
   const wheel = Array.from({ length: STEPS }, (_, i) => Math.floor(height / 2) + i * WHEEL_PX);
   // Spread over the whole history, in an order that never lands near the step before.
   const jumps = Array.from({ length: STEPS }, (_, i) => Math.floor((((i * 37) % STEPS) / STEPS) * (height - 1000)));

@@ -2,6 +2,7 @@
 // hundred thousand entries or a diff of twenty thousand lines scrolls as lightly as a short one.
 // Rows have known heights: one for all, or one per row.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref } from "react";
+import { flushSync } from "react-dom";
 
 /** Rows drawn beyond each edge of the view, so a fast scroll does not show blank space. */
 const OVERSCAN_PX = 400;
@@ -26,6 +27,8 @@ export interface VirtualRowsProps {
    * list updates rows in place rather than making them anew. For rows without text to select.
    */
   reuseRows?: boolean;
+  /** Drawn in the scrolled content after the rows, for the rows from `first` to `last` (one drawing over all of them). */
+  overlay?(first: number, last: number): ReactNode;
   className?: string;
   testId?: string;
   handle?: Ref<VirtualRowsHandle>;
@@ -90,7 +93,7 @@ function rowAt(offsets: Float64Array, y: number): number {
   return Math.max(0, low);
 }
 
-export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN_PX, contentWidth, reuseRows = false, className, testId, handle, onKeyDown, onContextMenu, role, label }: VirtualRowsProps) {
+export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN_PX, contentWidth, reuseRows = false, overlay, className, testId, handle, onKeyDown, onContextMenu, role, label }: VirtualRowsProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
   const fixed = typeof rowHeight === "number" ? rowHeight : null;
@@ -143,12 +146,17 @@ export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN
       data-testid={testId}
       role={role}
       aria-label={label}
-      onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })}
+      onScroll={(e) => {
+        const { scrollTop, clientHeight } = e.currentTarget;
+        // Drawn before this frame is painted: left to a later task, a jump shows a frame of empty rows first.
+        flushSync(() => setView({ top: scrollTop, height: clientHeight }));
+      }}
       onKeyDown={onKeyDown}
       onContextMenu={onContextMenu}
     >
       <div className="tv-vrows-body" style={{ height: total, width: contentWidth }}>
         {rows}
+        {overlay?.(first, last)}
       </div>
     </div>
   );

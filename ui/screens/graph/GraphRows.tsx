@@ -1,12 +1,12 @@
 // One row of the commit graph: its refs, the lane drawing, subject, author and age; and the
 // column header above the rows. Rows are drawn only while in view, so each is cheap and pure.
-import { memo } from "react";
+import { memo, useLayoutEffect, useRef } from "react";
 import type { RefRecord } from "../../../protocol/git";
 import type { TextKey } from "../../i18n";
-import type { Lang } from "../../stores/preferences";
+import type { Appearance } from "../../theme/appearance";
 import { tooltipAttrs } from "../../widgets/buttons";
 import { Icon, type IconName } from "../../widgets/icons";
-import { fullDate, refsCell, relativeDate } from "./graphText";
+import { refsCell, type DateTexts } from "./graphText";
 import { HEAD_TONE, NODE, type GraphRow, type Segment, type Tone } from "./lanes";
 
 export const ROW_PX = 26;
@@ -18,8 +18,9 @@ const NODE_PX = 7;
 export const graphWidth = (laneCount: number) => LANE_PX * laneCount + 8;
 const centre = (lane: number) => 7 + LANE_PX * lane;
 
-const TONE_COLOURS = ["var(--primary)", "var(--secondary)", "var(--muted)", "var(--faint)"];
-const toneColour = (tone: Tone) => (tone === HEAD_TONE ? "var(--signal)" : TONE_COLOURS[tone]);
+type LaneColours = Appearance["colours"];
+const TONE_ROLES = ["primary", "secondary", "muted", "faint"] as const;
+const toneColour = (tone: Tone, colours: LaneColours) => (tone === HEAD_TONE ? colours.signal : colours[TONE_ROLES[tone]]);
 
 /** A straight line within one lane, else a curve that leaves and enters vertically. */
 export function segmentPath(seg: Segment, lane: number): string {
@@ -32,31 +33,99 @@ export function segmentPath(seg: Segment, lane: number): string {
   return `M${x1} ${y1}C${x1} ${mid} ${x2} ${mid} ${x2} ${y2}`;
 }
 
-/** One path per tone (fewer elements for the page to lay out); HEAD's, last in the segments, is drawn on top. */
-function tonePaths(row: GraphRow): [Tone, string][] {
-  const byTone = new Map<Tone, string>();
-  for (const seg of row.segs) byTone.set(seg.tone, (byTone.get(seg.tone) ?? "") + segmentPath(seg, row.lane));
-  return [...byTone];
+export interface LaneStroke {
+  d: string;
+  colour: string;
+  width: number;
+  alpha: number;
 }
 
-function LaneDrawing({ row, width }: { row: GraphRow; width: number }) {
-  const colour = toneColour(row.tone);
-  const merge = row.commit.parents.length > 1;
+/** One stroke per tone; HEAD's, last in the segments, is drawn on top. */
+export function laneStrokes(row: GraphRow, colours: LaneColours): LaneStroke[] {
+  const byTone = new Map<Tone, string>();
+  for (const seg of row.segs) byTone.set(seg.tone, (byTone.get(seg.tone) ?? "") + segmentPath(seg, row.lane));
+  return [...byTone].map(([tone, d]) => (tone === HEAD_TONE ? { d, colour: colours.signal, width: 2, alpha: 1 } : { d, colour: toneColour(tone, colours), width: 1.5, alpha: 0.85 }));
+}
+
+/** The commit's square: hollow (the panel's colour inside) for a merge. */
+export function nodeColours(row: GraphRow, colours: LaneColours): { stroke: string; fill: string } {
+  const stroke = toneColour(row.tone, colours);
+  return { stroke, fill: row.commit.parents.length > 1 ? colours.panel : stroke };
+}
+
+/**
+ * The canvas is never wider than the widest lane column can show (40 % of a screen-wide list),
+ * so a history of hundreds of lanes does not make a huge bitmap.
+ */
+const laneCanvasWidth = (width: number) => Math.min(width, Math.ceil((typeof screen === "undefined" ? 4096 : screen.width) * 0.4));
+/** No canvas drawing where there is none (a page without layout in unit tests). */
+const CAN_DRAW = typeof Path2D !== "undefined";
+
+function paintRow(context: CanvasRenderingContext2D, row: GraphRow, colours: LaneColours): void {
+  for (const stroke of laneStrokes(row, colours)) {
+    context.globalAlpha = stroke.alpha;
+    context.lineWidth = stroke.width;
+    context.strokeStyle = stroke.colour;
+    context.stroke(new Path2D(stroke.d));
+  }
+  const node = nodeColours(row, colours);
+  const x = centre(row.lane) - NODE_PX / 2;
+  const y = MID - NODE_PX / 2;
+  context.globalAlpha = 1;
+  context.fillStyle = node.fill;
+  context.fillRect(x, y, NODE_PX, NODE_PX);
+  context.lineWidth = 1.5;
+  context.strokeStyle = node.stroke;
+  context.strokeRect(x, y, NODE_PX, NODE_PX);
+}
+
+export interface LaneCanvasProps {
+  rows: readonly GraphRow[];
+  first: number;
+  last: number;
+  width: number;
+  colours: LaneColours;
+}
+
+/**
+ * The lanes of every drawn row on one canvas laid over the rows' lane column: rows carry no
+ * drawing of their own, so a jump that brings in a whole view of rows adds no layout for the
+ * lanes and one bitmap for the page to composite, not one per row.
+ */
+export function LaneCanvas({ rows, first, last, width, colours }: LaneCanvasProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const scale = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const end = Math.min(last, rows.length - 1);
+  const count = Math.max(0, end - first + 1);
+  const shown = laneCanvasWidth(width);
+  useLayoutEffect(() => {
+    const context = CAN_DRAW ? canvas.current?.getContext("2d") : null;
+    if (!context) return;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, context.canvas.width, context.canvas.height);
+    for (let i = first; i <= end; i++) {
+      context.setTransform(scale, 0, 0, scale, 0, (i - first) * ROW_PX * scale);
+      paintRow(context, rows[i], colours);
+    }
+  }, [rows, first, end, colours, scale, shown]);
   return (
-    <svg className="gr-lanes" width={width} height={ROW_PX} aria-hidden>
-      {tonePaths(row).map(([tone, d]) => {
-        const head = tone === HEAD_TONE;
-        return <path key={tone} d={d} stroke={toneColour(tone)} strokeWidth={head ? 2 : 1.5} strokeOpacity={head ? 1 : 0.85} fill="none" />;
-      })}
-      <rect x={centre(row.lane) - NODE_PX / 2} y={MID - NODE_PX / 2} width={NODE_PX} height={NODE_PX} stroke={colour} strokeWidth={1.5} fill={merge ? "var(--panel)" : colour} />
-    </svg>
+    <canvas
+      ref={canvas}
+      className="gr-lane-canvas"
+      width={Math.ceil(shown * scale)}
+      height={Math.ceil(count * ROW_PX * scale)}
+      style={{ top: first * ROW_PX, width: shown, height: count * ROW_PX }}
+      aria-hidden
+    />
   );
 }
 
 const REF_ICONS: Record<RefRecord["kind"], IconName> = { head: "arrow.triangle.branch", branch: "arrow.triangle.branch", remote: "server.rack", tag: "tag" };
 
-function RefsCell({ refs }: { refs: RefRecord[] }) {
-  if (refs.length === 0) return <span className="gr-refs" />;
+const NO_REFS = <span className="gr-refs" />;
+
+const RefsCell = memo(function RefsCell({ refs }: { refs: RefRecord[] }) {
+  if (refs.length === 0) return NO_REFS;
   const { chips, more, tooltip } = refsCell(refs);
   // Right-aligned: the most important chip sits next to the graph, the count of the others in front.
   return (
@@ -70,38 +139,59 @@ function RefsCell({ refs }: { refs: RefRecord[] }) {
       ))}
     </span>
   );
-}
+}, (before, after) => before.refs === after.refs || (before.refs.length === 0 && after.refs.length === 0));
 
 export interface CommitRowProps {
   row: GraphRow;
   index: number;
-  width: number;
   selected: boolean;
   focusable: boolean;
-  now: Date;
-  lang: Lang;
+  dates(iso: string): DateTexts;
 }
 
-export const CommitRow = memo(function CommitRow({ row, index, width, selected, focusable, now, lang }: CommitRowProps) {
+/** The text cells, made once per row element: a row taking over another's element only has its texts replaced. */
+const TEXT_CELLS = (
+  <>
+    <span className="gr-lanes" />
+    <span className="gr-subject" />
+    <span className="gr-author" />
+    <span className="gr-date" />
+  </>
+);
+
+function setText(cell: Element, text: string): void {
+  const node = cell.firstChild;
+  if (node instanceof Text) {
+    if (node.data !== text) node.data = text;
+  } else cell.textContent = text;
+}
+
+/** Only the refs are left to React (few commits have any); the texts are written straight into their cells. */
+export const CommitRow = memo(function CommitRow({ row, index, selected, focusable, dates }: CommitRowProps) {
+  const element = useRef<HTMLDivElement>(null);
   const { commit } = row;
+  useLayoutEffect(() => {
+    const [, , subject, author, date] = element.current!.children;
+    const { age, full } = dates(commit.authored);
+    setText(subject, commit.subject);
+    setText(author, commit.author);
+    setText(date, age);
+    if (full) date.setAttribute("data-tooltip", full);
+    else date.removeAttribute("data-tooltip");
+  }, [commit, dates]);
   return (
-    <div className={`gr-row${selected ? " gr-selected" : ""}`} data-index={index} role="option" aria-selected={selected} tabIndex={focusable ? 0 : -1}>
+    <div ref={element} className={`gr-row${selected ? " gr-selected" : ""}`} data-index={index} role="option" aria-selected={selected} tabIndex={focusable ? 0 : -1}>
       <RefsCell refs={commit.refs} />
-      <LaneDrawing row={row} width={width} />
-      <span className="gr-subject">{commit.subject}</span>
-      <span className="gr-author">{commit.author}</span>
-      <span className="gr-date" {...tooltipAttrs({ tooltip: fullDate(commit.authored, lang) })}>
-        {relativeDate(commit.authored, now, lang)}
-      </span>
+      {TEXT_CELLS}
     </div>
   );
 });
 
-export function ColumnHeader({ width, t }: { width: number; t: (key: TextKey) => string }) {
+export function ColumnHeader({ t }: { t: (key: TextKey) => string }) {
   return (
     <div className="gr-row gr-columns" role="presentation">
       <span className="gr-refs">{t("graph.col.refs")}</span>
-      <span className="gr-lanes-head" style={{ width }}>
+      <span className="gr-lanes-head">
         {t("graph.col.graph")}
       </span>
       <span className="gr-subject">{t("graph.col.message")}</span>

@@ -2,26 +2,28 @@
 // all-branches switch, refresh and close; the commit rows drawn only in view with their lanes;
 // and the selected commit's detail at the right. Keyboard: arrows, Home, End and the page keys
 // move the selection, Enter toggles it, the menu key or Shift+F10 opens the commit menu.
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from "react";
 import { useT } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { undoRefusal } from "../../stores/commitActions";
 import { gitErrorText } from "../../stores/gitErrors";
 import { closeGraphView, EMPTY_GRAPH, useGraph } from "../../stores/graph";
+import { useAppearance } from "../../theme/useTheme";
 import { Button, IconButton, OptionButton } from "../../widgets/buttons";
 import { BusyDots, EmptyState } from "../../widgets/display";
 import { Icon } from "../../widgets/icons";
 import { VirtualRows, type VirtualRowsHandle } from "../../widgets/VirtualRows";
 import { CommitDetailPanel } from "./CommitDetail";
 import { openCommitMenu } from "./commitMenu";
-import { ColumnHeader, CommitRow, graphWidth, ROW_PX } from "./GraphRows";
+import { ColumnHeader, CommitRow, graphWidth, LaneCanvas, ROW_PX } from "./GraphRows";
+import { dateTextsFor } from "./graphText";
 import { assignLanes } from "./lanes";
 import "./graph.css";
 
 /** Rows one press of Page Up or Page Down moves. */
 const PAGE_ROWS = 20;
 /** Rows drawn beyond each edge of the view. */
-const OVERSCAN_ROWS = 8;
+export const OVERSCAN_ROWS = 8;
 
 function UndoRewriteButton() {
   const t = useT();
@@ -50,7 +52,8 @@ export function GraphTabView({ projectId }: { projectId: string }) {
   const lang = useApp((s) => s.lang);
   const name = useApp((s) => s.displayName(dir));
   const { rows, laneCount } = useMemo(() => assignLanes(view.commits, head), [view.commits, head]);
-  const now = useMemo(() => new Date(), [view.commits]);
+  const dates = useMemo(() => dateTextsFor(new Date(), lang), [view.commits, lang]);
+  const colours = useAppearance().colours;
   const width = graphWidth(laneCount);
   const graph = useGraph.getState();
 
@@ -123,7 +126,7 @@ export function GraphTabView({ projectId }: { projectId: string }) {
   const renderRow = useCallback(
     (i: number) =>
       i < rows.length ? (
-        <CommitRow row={rows[i]} index={i} width={width} selected={rows[i].commit.hash === view.selected} focusable={i === focusable} now={now} lang={lang} />
+        <CommitRow row={rows[i]} index={i} selected={rows[i].commit.hash === view.selected} focusable={i === focusable} dates={dates} />
       ) : (
         <div className="gr-load-more">
           <Button size="sm" variant="ghost" disabled={view.loading} onClick={loadMore}>
@@ -131,8 +134,9 @@ export function GraphTabView({ projectId }: { projectId: string }) {
           </Button>
         </div>
       ),
-    [rows, width, view.selected, view.loading, focusable, now, lang, loadMore, t],
+    [rows, view.selected, view.loading, focusable, dates, loadMore, t],
   );
+  const lanes = useCallback((first: number, last: number) => <LaneCanvas rows={rows} first={first} last={last} width={width} colours={colours} />, [rows, width, colours]);
 
   const detail = view.detail;
   return (
@@ -158,9 +162,20 @@ export function GraphTabView({ projectId }: { projectId: string }) {
         </div>
       ) : (
         <div className="gr-body">
-          <div ref={bodyRef} className="gr-list" onClick={onClick} onContextMenu={onContextMenu} onKeyDown={onKeyDown}>
-            <ColumnHeader width={width} t={t} />
-            <VirtualRows count={rows.length + (view.hasMore ? 1 : 0)} rowHeight={ROW_PX} reuseRows overscanPx={OVERSCAN_ROWS * ROW_PX} renderRow={renderRow} handle={list} role="listbox" label={t("graph.tab")} testId="graph-rows" />
+          <div ref={bodyRef} className="gr-list" style={{ "--gr-lanes-width": `${width}px` } as CSSProperties} onClick={onClick} onContextMenu={onContextMenu} onKeyDown={onKeyDown}>
+            <ColumnHeader t={t} />
+            <VirtualRows
+              count={rows.length + (view.hasMore ? 1 : 0)}
+              rowHeight={ROW_PX}
+              reuseRows
+              overscanPx={OVERSCAN_ROWS * ROW_PX}
+              renderRow={renderRow}
+              overlay={lanes}
+              handle={list}
+              role="listbox"
+              label={t("graph.tab")}
+              testId="graph-rows"
+            />
           </div>
           {detail && <CommitDetailPanel detail={detail} lang={lang} target={{ projectId, dir, hash: detail.hash, short: detail.short, subject: detail.subject, detail }} />}
         </div>

@@ -45,6 +45,24 @@ export function fullDate(iso: string, lang: Lang): string {
   return date ? formatter(lang, "full").format(date) : iso;
 }
 
+export interface DateTexts {
+  age: string;
+  full: string;
+}
+
+/** The age and full date of each commit date, formatted once per date rather than on every draw of its row. */
+export function dateTextsFor(now: Date, lang: Lang): (iso: string) => DateTexts {
+  const known = new Map<string, DateTexts>();
+  return (iso) => {
+    let texts = known.get(iso);
+    if (!texts) {
+      texts = { age: relativeDate(iso, now, lang), full: fullDate(iso, lang) };
+      known.set(iso, texts);
+    }
+    return texts;
+  };
+}
+
 const KIND_ORDER: Record<RefRecord["kind"], number> = { head: 0, branch: 1, tag: 2, remote: 3 };
 
 /** Head first, then branches, tags and remote branches, each kind in git's order. */

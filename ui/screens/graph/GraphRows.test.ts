@@ -1,6 +1,6 @@
-import { render } from "@testing-library/react";
+import { appearanceFor } from "../../theme/appearance";
 import type { CommitRecord } from "../../../protocol/git";
-import { CommitRow, segmentPath } from "./GraphRows";
+import { laneStrokes, nodeColours, segmentPath } from "./GraphRows";
 import { HEAD_TONE, NODE, type GraphRow } from "./lanes";
 
 describe("the lane drawing", () => {
@@ -17,9 +17,8 @@ describe("the lane drawing", () => {
   it("draws a merge hollow, with HEAD's line over the others in the accent", () => {
     const commit = { hash: "m", short: "m", parents: ["a", "b"], author: "A", email: "", authored: "", committed: "", refs: [], subject: "Merge" } as CommitRecord;
     const row: GraphRow = { commit, lane: 0, tone: HEAD_TONE, segs: [{ from: NODE, to: 1, tone: 1 }, { from: NODE, to: 0, tone: HEAD_TONE }] };
-    const { container } = render(<CommitRow row={row} index={0} width={36} selected={false} focusable now={new Date()} lang="en" />);
-    const paths = [...container.querySelectorAll("path")].map((p) => [p.getAttribute("stroke"), p.getAttribute("stroke-width")]);
-    expect(paths).toEqual([["var(--secondary)", "1.5"], ["var(--signal)", "2"]]);
-    expect(container.querySelector("rect")?.getAttribute("fill")).toBe("var(--panel)");
+    const { colours } = appearanceFor("dark", "acid");
+    expect(laneStrokes(row, colours).map((s) => [s.colour, s.width])).toEqual([[colours.secondary, 1.5], [colours.signal, 2]]);
+    expect(nodeColours(row, colours)).toEqual({ stroke: colours.signal, fill: colours.panel });
   });
 });
