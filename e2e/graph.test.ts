@@ -195,16 +195,31 @@ describe("the commit graph against a real repository", () => {
     await sleep(300);
     expect(await page.$(`${ROWS} ${text("Load more commits")}`)).toBeNull();
 
-    // Scrolled from the top to the end a view at a time, every view has its rows drawn.
+    // Scrolled from the top to the end a view at a time, every view has its rows drawn, each
+    // with its lanes: some ink in the row's band of the lanes canvas.
     await list.evaluate((el) => (el.scrollTop = 0));
     const height = await list.evaluate((el) => el.clientHeight);
     for (let top = 0; ; top += height) {
-      const drawn = await list.evaluate((el, y) => {
+      const { drawn, withoutLanes } = await list.evaluate((el, y) => {
         el.scrollTop = y;
-        return new Promise<number[]>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve([...el.querySelectorAll("[data-index]")].map((r) => Number((r as HTMLElement).dataset.index))))));
+        const look = () => {
+          const rows = [...el.querySelectorAll<HTMLElement>("[data-index]")];
+          const canvas = el.querySelector("canvas")!;
+          const scale = canvas.height / parseFloat(canvas.style.height);
+          const context = canvas.getContext("2d")!;
+          const inked = (row: HTMLElement) => {
+            const rowTop = parseFloat(row.parentElement!.style.top) - parseFloat(canvas.style.top);
+            const band = context.getImageData(0, Math.round(rowTop * scale), canvas.width, Math.round(26 * scale)).data;
+            for (let i = 3; i < band.length; i += 4) if (band[i] > 0) return true;
+            return false;
+          };
+          return { drawn: rows.map((r) => Number(r.dataset.index)), withoutLanes: rows.filter((r) => !inked(r)).map((r) => Number(r.dataset.index)) };
+        };
+        return new Promise<{ drawn: number[]; withoutLanes: number[] }>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(look()))));
       }, top);
       const first = Math.floor(Math.min(top, total * 26 - height) / 26);
       expect(drawn).toContain(Math.max(0, first));
+      expect(withoutLanes).toEqual([]);
       if (top + height >= total * 26) break;
     }
     expect((await subjects()).at(-1)).toBe("Initial commit");

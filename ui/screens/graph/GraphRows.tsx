@@ -152,7 +152,6 @@ export interface CommitRowProps {
 /** The text cells, made once per row element: a row taking over another's element only has its texts replaced. */
 const TEXT_CELLS = (
   <>
-    <span className="gr-lanes" />
     <span className="gr-subject" />
     <span className="gr-author" />
     <span className="gr-date" />
@@ -171,7 +170,7 @@ export const CommitRow = memo(function CommitRow({ row, index, selected, focusab
   const element = useRef<HTMLDivElement>(null);
   const { commit } = row;
   useLayoutEffect(() => {
-    const [, , subject, author, date] = element.current!.children;
+    const [, subject, author, date] = element.current!.children;
     const { age, full } = dates(commit.authored);
     setText(subject, commit.subject);
     setText(author, commit.author);

@@ -22,8 +22,11 @@ import "./graph.css";
 
 /** Rows one press of Page Up or Page Down moves. */
 const PAGE_ROWS = 20;
-/** Rows drawn beyond each edge of the view. */
-export const OVERSCAN_ROWS = 8;
+/**
+ * Rows drawn beyond each edge of the view: a wheel notch's worth (120 px), which the compositor
+ * may scroll before the page draws the step.
+ */
+export const OVERSCAN_ROWS = 5;
 
 function UndoRewriteButton() {
   const t = useT();
