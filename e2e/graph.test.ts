@@ -195,8 +195,8 @@ describe("the commit graph against a real repository", () => {
     await sleep(300);
     expect(await page.$(`${ROWS} ${text("Load more commits")}`)).toBeNull();
 
-    // Scrolled from the top to the end a view at a time, every view has its rows drawn, each
-    // with its lanes: some ink in the row's band of the lanes canvas.
+    // Scrolled from the top to the end a view at a time, every view has its rows drawn in the
+    // first frame that shows it, each with its lanes: some ink in its band of the lanes canvas.
     await list.evaluate((el) => (el.scrollTop = 0));
     const height = await list.evaluate((el) => el.clientHeight);
     for (let top = 0; ; top += height) {
@@ -215,10 +215,11 @@ describe("the commit graph against a real repository", () => {
           };
           return { drawn: rows.map((r) => Number(r.dataset.index)), withoutLanes: rows.filter((r) => !inked(r)).map((r) => Number(r.dataset.index)) };
         };
-        return new Promise<{ drawn: number[]; withoutLanes: number[] }>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(look()))));
+        return new Promise<{ drawn: number[]; withoutLanes: number[] }>((resolve) => requestAnimationFrame(() => resolve(look())));
       }, top);
       const first = Math.floor(Math.min(top, total * 26 - height) / 26);
-      expect(drawn).toContain(Math.max(0, first));
+      const last = Math.min(total - 1, Math.floor((Math.min(top, total * 26 - height) + height - 1) / 26));
+      expect(drawn).toEqual(expect.arrayContaining([Math.max(0, first), last]));
       expect(withoutLanes).toEqual([]);
       if (top + height >= total * 26) break;
     }
