@@ -54,10 +54,11 @@ export function nodeColours(row: GraphRow, colours: LaneColours): { stroke: stri
 }
 
 /**
- * The canvas is never wider than the widest lane column can show (40 % of a screen-wide list),
- * so a history of hundreds of lanes does not make a huge bitmap.
+ * The canvas is never wider than the lane column can show (40 % of a list as wide as the window),
+ * so a history of hundreds of lanes does not make a huge bitmap. A wider window resizes the list,
+ * which draws the canvas again.
  */
-const laneCanvasWidth = (width: number) => Math.min(width, Math.ceil((typeof screen === "undefined" ? 4096 : screen.width) * 0.4));
+const laneCanvasWidth = (width: number) => Math.min(width, Math.ceil(window.innerWidth * 0.4));
 /** No canvas drawing where there is none (a page without layout in unit tests). */
 const CAN_DRAW = typeof Path2D !== "undefined";
 
