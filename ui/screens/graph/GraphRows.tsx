@@ -1,5 +1,6 @@
-// One row of the commit graph: its refs, the lane drawing, subject, author and age; and the
-// column header above the rows. Rows are drawn only while in view, so each is cheap and pure.
+// One row of the commit graph: its refs, subject, author and age; the canvas that draws the lanes
+// of the rows in view; and the column header above the rows. Rows are drawn only while in view,
+// and a jump across the list redraws all of them at once, so each is kept to a few plain cells.
 import { memo, useLayoutEffect, useRef } from "react";
 import type { RefRecord } from "../../../protocol/git";
 import type { TextKey } from "../../i18n";
