@@ -1,8 +1,9 @@
 // Scrolling the commit graph of the generated 100,000-commit history in the built app's real page,
 // every commit loaded: the main thread's time for each scroll step (the scroll, the rows drawn,
 // style, layout and paint of the two frames after it, which must show the rows), against the same
-// steps on the same rows list drawing one plain line per commit, rounds interleaved. Two kinds of step: a wheel's 120 px,
-// and a jump to anywhere (a drag of the scroll bar), which draws every row anew.
+// steps on the same rows list drawing one plain line per commit, rounds interleaved. Two kinds of
+// step: a wheel's 120 px, and a jump to anywhere (a drag of the scroll bar sets the scroll offset
+// the same way), which draws every row anew.
 // Target: at most 16 ms at the median and no step over 50 ms.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
