@@ -5,12 +5,13 @@
 // - first paint of a 50,000-line file in the code view against the same text in a plain <pre>;
 // - a keystroke in the scratch pad to the note on disk (through the page, the bridge, the worker
 //   and its guarded save), against writing, flushing and renaming the same text directly here.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, watch } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { startApp } from "../e2e/harness/app";
 import { bundleForPage, injectBundle } from "../e2e/harness/terminal-page";
 import { filePath as notesFileOf } from "../host/modules/agent/notes";
+import { Worker } from "node:worker_threads";
 import { replaceFile } from "../host/lib/replacefile";
 import { describeSamples, interleaved, median } from "./stats";
 
@@ -68,8 +69,6 @@ try {
   const area = (await page.waitForSelector('[data-testid="scratch-pad-text"]'))!;
   await area.click();
   const note = notesFileOf(project, path.join(app.appSupport, "notes"));
-  let expected = 0;
-  let landed: (() => void) | null = null;
   const size = () => {
     try {
       return readFileSync(note, "utf8").length;
@@ -78,18 +77,32 @@ try {
     }
   };
   mkdirSync(path.dirname(note), { recursive: true });
-  const watcher = watch(path.dirname(note), () => {
-    if (landed && size() >= expected) landed();
-  });
+  // The note is watched from a thread of its own, so the arrival is timed the moment the folder
+  // changes, not when this thread (busy driving the page) gets round to it.
+  const watcher = new Worker(
+    `const { parentPort, workerData: note } = require("node:worker_threads");
+     const { statSync, watch } = require("node:fs");
+     let expected = Infinity;
+     const check = () => {
+       const stats = statSync(note, { throwIfNoEntry: false });
+       if (stats && stats.size >= expected) {
+         expected = Infinity;
+         parentPort.postMessage(performance.timeOrigin + performance.now());
+       }
+     };
+     parentPort.on("message", (size) => ((expected = size), check()));
+     watch(require("node:path").dirname(note), check);`,
+    { eval: true, workerData: note },
+  );
+  let landed: ((at: number) => void) | null = null;
+  watcher.on("message", (at: number) => landed?.(at));
   // The keystroke's time is taken in the page, at its input event, on the clock both processes share.
   await area.evaluate((el) => el.addEventListener("input", () => ((globalThis as any).__inputAt = performance.timeOrigin + performance.now()), true));
   const keystroke = async (): Promise<number> => {
-    expected = size() + 1;
-    let landedAt = 0;
-    const arrived = new Promise<void>((r) => (landed = () => ((landedAt = performance.timeOrigin + performance.now()), r())));
+    const arrived = new Promise<number>((r) => (landed = r));
+    watcher.postMessage(size() + 1); // one byte per key: the note holds only "x"
     await page.keyboard.type("x");
-    if (size() < expected) await arrived;
-    else landedAt = performance.timeOrigin + performance.now();
+    const landedAt = await arrived;
     landed = null;
     return landedAt - (await page.evaluate(() => (globalThis as any).__inputAt as number));
   };
@@ -115,7 +128,7 @@ try {
     directWrite: () => perKey(directWrite),
     keystroke: () => perKey(keystroke),
   });
-  watcher.close();
+  await watcher.terminate();
   const ratio = (ours: number[], base: number[]) => ours.map((x, i) => x / base[i]);
   console.log(`baseline, markdown-it's HTML of 1 MB of markdown in the box: ${describeSamples(samples.markdownLibrary, "ms")}`);
   console.log(`the preview of the same document:                       ${describeSamples(samples.markdownPreview, "ms")}; ${describeSamples(ratio(samples.markdownPreview, samples.markdownLibrary), "x the baseline", 2)}`);

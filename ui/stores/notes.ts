@@ -47,12 +47,14 @@ export function notesSlice(set: Set, get: Get): NotesActions {
     record(path, merged, disk, true);
   };
 
-  const save = async (path: string) => {
+  // `typed` is the text a keystroke brings before the store holds it: the save can leave first.
+  const save = async (path: string, typed?: string) => {
     if (saving.has(path)) return; // the running save picks up the newest text
     saving.add(path);
     try {
       for (;;) {
-        const text = get().notesByPath[path] ?? "";
+        const text = typed ?? get().notesByPath[path] ?? "";
+        typed = undefined;
         const expected = get().notesOnDisk[path];
         if (text === expected) break;
         let answer: NoteSaved;
@@ -114,8 +116,9 @@ export function notesSlice(set: Set, get: Get): NotesActions {
 
     setNotes(text) {
       const path = get().directory();
+      // The bytes are on their way before the store's listeners and the render run.
+      void save(path, text);
       set({ notesByPath: { ...get().notesByPath, [path]: text } });
-      void save(path);
     },
 
     currentNotes() {

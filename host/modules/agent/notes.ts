@@ -28,8 +28,12 @@ export function filePath(projectPath: string, dir: string = notesDir()): string 
 
 /** The note's text; "" when there is no file or it cannot be read. */
 export function load(projectPath: string, dir?: string): string {
+  return readNote(filePath(projectPath, dir));
+}
+
+function readNote(file: string): string {
   try {
-    return readFileSync(filePath(projectPath, dir), "utf8");
+    return readFileSync(file, "utf8");
   } catch {
     return "";
   }
@@ -41,7 +45,10 @@ export function load(projectPath: string, dir?: string): string {
  * (the text stays in its store and goes again with the next change), the agent is told.
  */
 export function save(projectPath: string, text: string, dir?: string): void {
-  const file = filePath(projectPath, dir);
+  writeNote(filePath(projectPath, dir), text);
+}
+
+function writeNote(file: string, text: string): void {
   if (text === "") {
     try {
       unlinkSync(file);
@@ -50,9 +57,14 @@ export function save(projectPath: string, text: string, dir?: string): void {
     }
     return;
   }
-  // The folder is made when needed: it may have been removed while the app runs.
-  mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
-  writeTextFile(file, text, { createMode: PRIVATE_FILE_MODE });
+  try {
+    writeTextFile(file, text, { createMode: PRIVATE_FILE_MODE });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+    // The folder may have been removed while the app runs; a keystroke need not look for it first.
+    mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
+    writeTextFile(file, text, { createMode: PRIVATE_FILE_MODE });
+  }
 }
 
 export function notesLoad(projectPath: string): string {
@@ -66,11 +78,12 @@ export function notesLoad(projectPath: string): string {
  * the text, says so, and tries again with the next change.
  */
 export function notesSave(projectPath: string, text: string, expected?: string): NoteSaved {
+  const file = filePath(projectPath);
   if (expected !== undefined) {
-    const current = load(projectPath);
+    const current = readNote(file);
     if (current !== expected && current !== text) return { saved: false, current };
   }
-  save(projectPath, text);
+  writeNote(file, text);
   return { saved: true };
 }
 

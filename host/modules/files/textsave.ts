@@ -16,7 +16,6 @@ import {
   readFileSync,
   readlinkSync,
   renameSync,
-  statSync,
   unlinkSync,
   writeSync,
   type Stats,
@@ -63,28 +62,23 @@ function isReadOnly(target: string, existing: Stats): boolean {
   }
 }
 
-/** Where the bytes go: a chain of links followed to its end, also when that end does not exist yet. */
-export function writeTarget(file: string): string {
+/**
+ * Where the bytes go: a chain of links followed to its end, also when that end does not exist yet,
+ * with what is there (null for nothing). The end's lstat is its stat: no second look is needed.
+ */
+export function writeTarget(file: string): { target: string; existing: Stats | null } {
   let current = file;
   for (let hops = 0; hops < 40; hops++) {
     let stats: Stats;
     try {
       stats = lstatSync(current);
     } catch {
-      return current;
+      return { target: current, existing: null };
     }
-    if (!stats.isSymbolicLink()) return current;
+    if (!stats.isSymbolicLink()) return { target: current, existing: stats };
     current = path.resolve(path.dirname(current), readlinkSync(current));
   }
   throw userError("host.ELOOP", { path: file });
-}
-
-function statOrNull(p: string): Stats | null {
-  try {
-    return statSync(p);
-  } catch {
-    return null;
-  }
 }
 
 /** The version of what is at `target` now, or null when there is no file. */
@@ -110,8 +104,7 @@ export interface SaveOptions {
  * rather than a temporary file.
  */
 export function saveTextFile(file: string, content: string, { expectedVersion, createMode = 0o666 }: SaveOptions = {}, facts: SaveFacts = currentFacts()): TextFileSaved {
-  const target = writeTarget(file);
-  const existing = statOrNull(target);
+  const { target, existing } = writeTarget(file);
   const way = writeWayFor(file, existing, facts);
   if (expectedVersion) {
     const now = existing ? versionOnDisk(target) : null;
