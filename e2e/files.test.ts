@@ -257,7 +257,7 @@ describe("files of every kind", () => {
     await closeShownFile();
   });
 
-  it("refuses to save a read-only file, keeping the edit, and asks before closing it", async () => {
+  it("refuses to save a read-only file, keeping the edit, and asks before closing it, from its button and from the close-tab key in its text", async () => {
     await selectTab("Terminal");
     await openByLink("./readonly.conf", "readonly.conf");
     await editAndSave("changed = yes\n");
@@ -270,7 +270,12 @@ describe("files of every kind", () => {
     const dialog = await app.page.waitForSelector('.tv-dialog[aria-label="Unsaved changes"]');
     await (await dialog!.$("button ::-p-text(Cancel)"))!.click();
     expect(await activeTabLabel()).toBe("readonly.conf");
-    await app.page.click('.fv-header button[aria-label="Close"]');
+    await app.page.focus('[data-testid="file-editor-text"]');
+    await app.page.keyboard.down("Control");
+    await app.page.keyboard.down("Shift");
+    await app.page.keyboard.press("KeyW");
+    await app.page.keyboard.up("Shift");
+    await app.page.keyboard.up("Control");
     await (await (await app.page.waitForSelector('.tv-dialog[aria-label="Unsaved changes"]'))!.$("button ::-p-text(Discard changes)"))!.click();
     await until("the tab closed", async () => !(await fileTabLabels()).includes("readonly.conf"), 5000);
   });
