@@ -24,14 +24,15 @@ export interface LinkContext {
 const WIDE_OR_PAIRED = /[\u1100-\uffff]/;
 
 /**
- * The 0-based cell of every character of the row's text, or null when they are the same: a wide
- * character takes two cells and a character outside the basic plane two string positions.
+ * The 0-based cell of every character of the row's text up to index `last` at least, or null when
+ * they are the same: a wide character takes two cells and a character outside the basic plane two
+ * string positions.
  */
-export function cellOfIndex(row: IBufferLine, text: string): number[] | null {
+export function cellOfIndex(row: IBufferLine, text: string, last = text.length - 1): number[] | null {
   if (!WIDE_OR_PAIRED.test(text)) return null;
   const cells: number[] = [];
   const cell = row.getCell(0);
-  for (let x = 0; x < row.length && cell; x++) {
+  for (let x = 0; x < row.length && cell && cells.length <= last; x++) {
     row.getCell(x, cell);
     if (cell.getWidth() === 0) continue;
     const chars = cell.getChars() || " ";
@@ -62,7 +63,8 @@ class FileLink implements ILink {
 }
 
 function linksOf(row: IBufferLine, text: string, y: number, candidates: LinkCandidate[], present: readonly (boolean | undefined)[], projectId: string, context: LinkContext): ILink[] | undefined {
-  const cells = cellOfIndex(row, text);
+  // Candidates come left to right: the cells past the last one's end are not needed.
+  const cells = cellOfIndex(row, text, candidates[candidates.length - 1].end);
   const links: ILink[] = [];
   for (let i = 0; i < candidates.length; i++) {
     if (!present[i]) continue;
@@ -74,17 +76,24 @@ function linksOf(row: IBufferLine, text: string, y: number, candidates: LinkCand
 }
 
 export function fileLinkProvider(terminal: Terminal, paneId: string, context: LinkContext): ILinkProvider {
+  // The emulator keeps this object; which buffer is active is asked at every row.
+  const buffers = terminal.buffer;
   return {
     provideLinks(y, callback) {
-      const row = terminal.buffer.active.getLine(y - 1);
+      const row = buffers.active.getLine(y - 1);
       const text = row?.translateToString(true).trimEnd() ?? "";
       const project = text === "" ? null : context.projectOf(paneId);
       if (!row || !project) return callback(undefined);
       const candidates = findFileLinks(text, project.dir, context.homeDir(), context.platform);
       if (candidates.length === 0) return callback(undefined);
       // Paths seen before are answered at once; only new ones wait for the host.
-      const known = candidates.map((c) => context.paths.known(c.path));
-      if (!known.includes(undefined)) return callback(linksOf(row, text, y, candidates, known, project.id, context));
+      const known: (boolean | undefined)[] = [];
+      for (const c of candidates) {
+        const answer = context.paths.known(c.path);
+        if (answer === undefined) break;
+        known.push(answer);
+      }
+      if (known.length === candidates.length) return callback(linksOf(row, text, y, candidates, known, project.id, context));
       void Promise.all(candidates.map((c) => context.paths.exists(c.path))).then((present) => callback(linksOf(row, text, y, candidates, present, project.id, context)));
     },
   };

@@ -19,6 +19,9 @@ describe("findFileLinks", () => {
     ['  File "/srv/app/run.py", line 339, in main', [["/srv/app/run.py", "/srv/app/run.py", 339, 8, 22]]],
     ["at fn (/home/me/p/x.js:3:9) key=lib/k.ts", [["/home/me/p/x.js:3:9", "/home/me/p/x.js", 3, 7, 25], ["lib/k.ts", "/home/me/p/lib/k.ts", null, 32, 39]]],
     ["https://example.org/a/b.html and a // comment", []],
+    // A match that names nothing gives way to the next start: the path after it still counts.
+    ["/ ../x.c:3 and ..", [["../x.c:3", "/home/me/x.c", 3, 2, 9]]],
+    ["\tmake: src/a.c:1\x01lib/b.h:2", [["src/a.c:1", "/home/me/p/src/a.c", 1, 7, 15], ["lib/b.h:2", "/home/me/p/lib/b.h", 2, 17, 25]]],
     // A candidate still has to exist to become a link.
     ["ratio 3/4 or a/b", [["3/4", "/home/me/p/3/4", null, 6, 8], ["a/b", "/home/me/p/a/b", null, 13, 15]]],
   ])("%j", (text, expected) => {

@@ -23,47 +23,38 @@ export interface LinkCandidate {
   end: number;
 }
 
-// One pass per start: the path (the first of the three forms that fits), then its line.
+// The path (the first of the three forms that fits), then its line. A match may start only where
+// the line starts or after a boundary character (white space, control characters or one of
+// " ' ` ( [ < { =): the look-behind lets one global search skip to those starts itself.
+const START = String.raw`(?<=^|[\x00-\x20\s"'\`(\[<{=])`;
 const PATH = String.raw`(?:~\/|\.{1,2}\/|\/|[A-Za-z]:[\\/])[^\s"'\`)\]>}:]+|(?:[A-Za-z0-9_.@+-]+SEP)+[A-Za-z0-9_.@+-]+|[A-Za-z0-9_.@+-]+\.[A-Za-z][A-Za-z0-9_]{0,7}(?=:\d|\(\d)`;
 // Not an optional group: a quantified group that matches nothing is skipped, lookahead and all.
 const SUFFIX = String.raw`(?::(\d+)(?::\d+)?|\((\d+)(?:, ?\d+)?\)|(?=", line (\d+))|)`;
-const LINK = new RegExp(`(${PATH.replace("SEP", "\\/")})${SUFFIX}`, "y");
-const LINK_WINDOWS = new RegExp(`(${PATH.replace("SEP", "[\\\\/]")})${SUFFIX}`, "y");
+const LINK = new RegExp(`${START}(${PATH.replace("SEP", "\\/")})${SUFFIX}`, "g");
+const LINK_WINDOWS = new RegExp(`${START}(${PATH.replace("SEP", "[\\\\/]")})${SUFFIX}`, "g");
 const TRAILING_PUNCTUATION = /[.,;]+$/;
 // "/" or ".." alone names a folder nobody meant to open.
 const HAS_NAME = /[A-Za-z0-9_]/;
 
-// The characters after which a match may start (white space aside), by code.
-const BOUNDARY = new Uint8Array(128);
-for (const c of "\"'`([<{=") BOUNDARY[c.charCodeAt(0)] = 1;
-const WHITE = /\s/;
-
-/** The index after the next boundary character at or after `from`, or -1. */
-function nextStart(text: string, from: number): number {
-  for (let i = from; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code <= 32 || (code < 128 ? BOUNDARY[code] === 1 : WHITE.test(text[i]))) return i + 1;
-  }
-  return -1;
-}
-
 export function findFileLinks(text: string, projectDir: string, homeDir: string, platform: LinkPlatform): LinkCandidate[] {
   const found: LinkCandidate[] = [];
   const pattern = platform.windows ? LINK_WINDOWS : LINK;
-  for (let at = 0; at >= 0 && at < text.length; ) {
-    pattern.lastIndex = at;
-    const match = pattern.exec(text);
-    let scanFrom = at;
-    if (match && HAS_NAME.test(match[1])) {
-      const digits = match[2] ?? match[3] ?? match[4];
-      const line = digits === undefined ? null : Number(digits);
-      scanFrom = at + match[0].length;
-      const path = line === null ? match[1].replace(TRAILING_PUNCTUATION, "") : match[1];
-      const linkText = line === null ? path : match[0];
-      const resolved = path === "" ? null : resolveLinkPath(path, projectDir, homeDir, platform);
-      if (resolved) found.push({ text: linkText, path: resolved, line, start: at, end: at + linkText.length - 1 });
+  pattern.lastIndex = 0;
+  for (let match = pattern.exec(text); match; match = pattern.exec(text)) {
+    const at = match.index;
+    if (!HAS_NAME.test(match[1])) {
+      // Not a path: the next start may lie inside what it matched.
+      pattern.lastIndex = at + 1;
+      continue;
     }
-    at = nextStart(text, scanFrom);
+    // The next start comes after a boundary past this match, not at its last character.
+    pattern.lastIndex = at + match[0].length + 1;
+    const digits = match[2] ?? match[3] ?? match[4];
+    const line = digits === undefined ? null : Number(digits);
+    const path = line === null ? match[1].replace(TRAILING_PUNCTUATION, "") : match[1];
+    const linkText = line === null ? path : match[0];
+    const resolved = path === "" ? null : resolveLinkPath(path, projectDir, homeDir, platform);
+    if (resolved) found.push({ text: linkText, path: resolved, line, start: at, end: at + linkText.length - 1 });
   }
   return found;
 }
