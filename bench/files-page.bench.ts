@@ -8,10 +8,10 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import { startApp } from "../e2e/harness/app";
 import { bundleForPage, injectBundle } from "../e2e/harness/terminal-page";
 import { filePath as notesFileOf } from "../host/modules/agent/notes";
-import { Worker } from "node:worker_threads";
 import { replaceFile } from "../host/lib/replacefile";
 import { describeSamples, interleaved, median } from "./stats";
 
