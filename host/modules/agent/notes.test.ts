@@ -1,6 +1,6 @@
 // The notes file of a project, on real files in a temporary folder.
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { filePath, load, NOTES_WORKER_COMMANDS, save } from "./notes";
@@ -40,6 +40,15 @@ describe("load and save", () => {
     expect(readdirSync(dir)).toEqual([path.basename(filePath(project, dir))]);
     save(project, "second", dir);
     expect(readFileSync(filePath(project, dir), "utf8")).toBe("second");
+  });
+
+  it("makes the folder again when it was removed meanwhile, for the user alone", () => {
+    const folder = path.join(dir, "notes");
+    save(project, "first", folder);
+    rmSync(folder, { recursive: true });
+    save(project, "after the folder went", folder);
+    expect(load(project, folder)).toBe("after the folder went");
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
   });
 
   it("deletes the file for the empty text, and a missing file is fine", () => {
