@@ -1,4 +1,5 @@
 // Records of the git commands, with the field names git's answers carry.
+import type { DirEntry } from "./files";
 
 /** One changed or untracked path of the working tree. */
 export interface ChangeRecord {
@@ -193,4 +194,12 @@ export interface RewriteUndo {
   previousHead: string;
   branch: string;
   head: string;
+}
+
+/** "Expand all"'s answer: the folders that hold tracked files, and the listings of the first the tree shows. */
+export interface TrackedDirs {
+  /** The repository root + "/" + each folder, parents first. */
+  dirs: string[];
+  /** By the folder's path as the tree spells it. */
+  listings: Record<string, DirEntry[]>;
 }

@@ -20,10 +20,11 @@ import type {
   RewriteUndo,
   ScriptLaunch,
   StashEntry,
+  TrackedDirs,
 } from "../protocol/git";
 import type { ConfigResult, ScriptEntry, SearchHit, SearchScope, SessionSummary, UsageDay, UsageModel, UsageResult, UsageScope } from "../protocol/agentdata";
 
-export type { ImageFile, InstallPlan, NoteSaved, TextFileRead, TextFileSaved, UpdateInfo };
+export type { ImageFile, InstallPlan, NoteSaved, TextFileRead, TextFileSaved, TrackedDirs, UpdateInfo };
 export type { ActivityState, ChangeRecord, DirEntry, GitActionResult, GitStatus, LegacyPrefs, LiveStats, OsInfo, PaneKind, QuitLabels, RateLimit, RateLimits, ScriptLaunch, StashEntry, TraceResult };
 export type { CommitDetail, CommitRecord, FileSearchResult, LogPage, RewriteOp, RewriteResult, RewriteUndo };
 export type { ConfigResult, ScriptEntry, SearchHit, SearchScope, SessionSummary, UsageDay, UsageModel, UsageResult, UsageScope };
@@ -96,7 +97,7 @@ const pathChanges = (changes: ChangeRecord[]) => changes.map((c) => (c.old_path 
 // or one of the codes in GIT_ERROR_CODES. A rename's old path and a stash's `hash` come last.
 export const gitApi = {
   status: (dir: string) => call<GitStatus>("git_status", { dir }),
-  trackedDirs: (dir: string) => call<string[]>("git_tracked_dirs", { dir }),
+  trackedDirs: (dir: string) => call<TrackedDirs>("git_tracked_dirs", { dir }),
   trackedFiles: (dir: string) => call<string[]>("git_tracked_files", { dir }),
   root: (dir: string) => call<string>("git_root", { dir }),
   /** The best tracked files for the command bar; `refresh` reads the listing again (the bar opened). */

@@ -119,6 +119,7 @@ export function initialAppData(): AppData {
     gitError: null,
     expandedPaths: new Set(),
     filesToken: 0,
+    primedListings: null,
     rewriteUndo: {},
     notesByPath: {},
     notesOnDisk: {},

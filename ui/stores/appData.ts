@@ -1,6 +1,6 @@
 // The app store's data: the fields of the one app store, apart from its actions, so that its
 // start-up reading can name them without importing the store.
-import type { ActivityState, GitStatus, LiveStats, RewriteUndo, StashEntry } from "../api";
+import type { ActivityState, DirEntry, GitStatus, LiveStats, RewriteUndo, StashEntry } from "../api";
 import type { AccentId, FilesPanelTab, KeyBinding, Lang, LangPref, ThemePref, WindowsShell } from "./preferences";
 
 export interface Project {
@@ -15,6 +15,13 @@ export interface Toast {
   id: string;
   message: string;
   style: ToastStyle;
+}
+
+/** Folder listings of one project folder, as they were for one files token. */
+export interface PrimedListings {
+  root: string;
+  token: number;
+  listings: ReadonlyMap<string, DirEntry[]>;
 }
 
 export interface AppData {
@@ -68,6 +75,8 @@ export interface AppData {
   expandedPaths: Set<string>;
   /** Bumped to make every shown folder of the file tree list itself again. */
   filesToken: number;
+  /** Listings "expand all" came back with, taken by the tree instead of asking for them again. */
+  primedListings: PrimedListings | null;
   /** The last successful history rewrite of each project directory, until it is undone. */
   rewriteUndo: Record<string, RewriteUndo>;
   /** The scratch pad's text per project path, as shown. */

@@ -82,10 +82,12 @@ describe("expand and collapse", () => {
 
   it("in a repository opens the folders that hold tracked files, as the tree spells them", async () => {
     useApp.setState({ git: gitStatusOf({ root: "/real/mono", prefix: "shop/" }) });
-    bridge.answers.git_tracked_dirs = () => ["/real/mono/shop", "/real/mono/shop/src", "/real/mono/shop/src/ui", "/real/mono/api"];
+    const src = [{ name: "ui", path: "/w/shop/src/ui", isDir: true }];
+    bridge.answers.git_tracked_dirs = () => ({ dirs: ["/real/mono/shop", "/real/mono/shop/src", "/real/mono/shop/src/ui", "/real/mono/api"], listings: { "/w/shop/src": src } });
     await app().expandAll();
     expect([...app().expandedPaths]).toEqual(["/w/shop/src", "/w/shop/src/ui"]);
     expect(bridge.callsOf("list_dir")).toEqual([]);
+    expect(app().primedListings).toEqual({ root: "/w/shop", token: app().filesToken, listings: new Map([["/w/shop/src", src]]) });
   });
 
   it("walks the folders, skipping the heavy ones, when there is no repository or no tracked folder", async () => {
@@ -95,9 +97,11 @@ describe("expand and collapse", () => {
       "/w/shop/src/ui": [],
     });
     useApp.setState({ git: gitStatusOf() });
-    bridge.answers.git_tracked_dirs = () => [];
+    bridge.answers.git_tracked_dirs = () => ({ dirs: [], listings: {} });
     await app().expandAll();
     expect([...app().expandedPaths].sort()).toEqual(["/w/shop/locked", "/w/shop/src", "/w/shop/src/ui"]);
+    // What the walk listed the tree shows without asking again; the folder that failed it asks itself.
+    expect([...app().primedListings!.listings.keys()].sort()).toEqual(["/w/shop", "/w/shop/src", "/w/shop/src/ui"]);
   });
 
   it("stops the walk at the folder cap", async () => {
@@ -113,7 +117,7 @@ describe("expand and collapse", () => {
 
   it("caps the tracked folders of a huge repository the same way", async () => {
     useApp.setState({ git: gitStatusOf() });
-    bridge.answers.git_tracked_dirs = () => Array.from({ length: EXPAND_MAX_DIRS * 2 }, (_, i) => `/w/shop/m${i}`);
+    bridge.answers.git_tracked_dirs = () => ({ dirs: Array.from({ length: EXPAND_MAX_DIRS * 2 }, (_, i) => `/w/shop/m${i}`), listings: {} });
     await app().expandAll();
     expect(app().expandedPaths.size).toBe(EXPAND_MAX_DIRS);
   });

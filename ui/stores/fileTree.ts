@@ -1,7 +1,7 @@
 // The app store's file-tree state: which folders are expanded, the token that makes every shown
 // folder list itself again, and "expand all" (the folders that hold tracked files, else a capped
 // walk). The git state that colours an entry is repoPaths' gitStateOf of the store's status.
-import { filesApi, gitApi } from "../api";
+import { filesApi, gitApi, type DirEntry } from "../api";
 import type { AppData } from "./appData";
 import { projectPathOf } from "./repoPaths";
 
@@ -71,22 +71,35 @@ export function fileTreeSlice(set: Set, get: Get): FileTreeActions {
       set({ expandedPaths });
     },
 
-    collapseAll: () => set({ expandedPaths: new Set() }),
+    collapseAll: () => set({ expandedPaths: new Set(), primedListings: null }),
 
     async expandAll() {
       const dir = get().directory();
       const git = get().git;
+      const token = get().filesToken;
       let folders: string[] = [];
+      const listings = new Map<string, DirEntry[]>();
       if (git?.is_repo) {
         try {
           const tracked = await gitApi.trackedDirs(dir);
-          if (Array.isArray(tracked)) folders = trackedInTree(tracked, dir, git);
+          if (Array.isArray(tracked?.dirs)) folders = trackedInTree(tracked.dirs, dir, git);
+          for (const [path, entries] of Object.entries(tracked?.listings ?? {})) if (Array.isArray(entries)) listings.set(path, entries);
         } catch {
           // Falls through to the walk.
         }
       }
-      if (folders.length === 0) folders = await walkFolders(dir, filesApi.listDir);
-      if (get().directory() === dir) set({ expandedPaths: new Set(folders) });
+      if (folders.length === 0) {
+        listings.clear();
+        folders = await walkFolders(dir, async (path) => {
+          const entries = await filesApi.listDir(path);
+          if (Array.isArray(entries)) listings.set(path, entries);
+          return entries;
+        });
+      }
+      if (get().directory() !== dir) return;
+      // Listings taken for a token that has moved on meanwhile are not the tree's to show.
+      const primedListings = get().filesToken === token ? { root: dir, token, listings } : null;
+      set({ expandedPaths: new Set(folders), primedListings });
     },
 
     refreshFiles: () => set({ filesToken: get().filesToken + 1 }),

@@ -55,6 +55,19 @@ describe("rows reused across a jump", () => {
     expect(ranges.at(-1)).toEqual([drawn[0], drawn.at(-1)]);
   });
 
+  it("moves no element on a step: the rows that came in are drawn where the ones that left stood", () => {
+    const { getByTestId } = render(list());
+    const view = getByTestId("rows");
+    jumpTo(view, 2000);
+    const before = rowsOf(view);
+    jumpTo(view, 2200);
+    const after = rowsOf(view);
+    expect(after).toEqual(before);
+    const shown = after.map((r) => Number(r.dataset.row));
+    expect([...shown].sort((a, b) => a - b)).toEqual(shown.map((_, i) => 90 + i));
+    expect(after.find((r) => r.dataset.row === "170")?.style.top).toBe("3400px");
+  });
+
   it("lets the focused row go with its element rather than lend it to another row", () => {
     const { getByTestId } = render(list());
     const view = getByTestId("rows");

@@ -24,7 +24,9 @@ export interface VirtualRowsProps {
   contentWidth?: string;
   /**
    * A row that comes into view takes over the elements of one that left, so a jump across the
-   * list updates rows in place rather than making them anew. For rows without text to select.
+   * list updates rows in place rather than making them anew. The elements keep their order, so
+   * after a scroll it is not the rows' order: for rows without text to select, whose keyboard
+   * moves go by row index.
    */
   reuseRows?: boolean;
   /** Drawn in the scrolled content after the rows, for the rows from `first` to `last` (one drawing over all of them). */
@@ -135,10 +137,12 @@ export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN
   useLayoutEffect(() => {
     if (slots) drawnSlots.current = slots;
   });
-  const rows: ReactNode[] = [];
-  for (let i = first; i <= last; i++) {
-    rows.push(<Row key={slots ? slots.get(i) : i} index={i} top={topOf(i)} height={topOf(i + 1) - topOf(i)} render={renderRow} />);
-  }
+  const drawn: number[] = [];
+  for (let i = first; i <= last; i++) drawn.push(i);
+  // Reused rows keep their place among their siblings: moving an element costs it its style and
+  // layout, which is what reusing it saves. Rows are placed by their top, not by their order.
+  if (slots) drawn.sort((a, b) => slots.get(a)! - slots.get(b)!);
+  const rows = drawn.map((i) => <Row key={slots ? slots.get(i) : i} index={i} top={topOf(i)} height={topOf(i + 1) - topOf(i)} render={renderRow} />);
   return (
     <div
       ref={viewRef}

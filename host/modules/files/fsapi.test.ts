@@ -23,6 +23,7 @@ import {
   entryPath,
   FSAPI_COMMANDS,
   FSAPI_WORKER_COMMANDS,
+  firstListings,
   listDir,
   MAX_TEXT_FILE_BYTES,
   nativePath,
@@ -103,6 +104,20 @@ describe("listDir", () => {
     expect(listed).toHaveLength(50_000);
     expect(listed[0].name).toBe("f00000");
     expect(listed[49_999].name).toBe("f49999");
+  });
+});
+
+describe("firstListings", () => {
+  it("lists the open folders in display order until the rows are known", () => {
+    const dir = scratch();
+    for (const d of ["a/deep", "b", "c"]) mkdirSync(path.join(dir, d), { recursive: true });
+    for (const f of ["a/one.txt", "a/deep/x.txt", "b/two.txt", "c/three.txt"]) writeFileSync(path.join(dir, f), "");
+    const open = new Set(["a", "a/deep", "b", "c"].map((d) => path.join(dir, d)));
+    // Rows: a, a/deep, a/deep/x.txt, a/one.txt, b: "b" is the fifth row and stays unlisted; c is never reached.
+    const listed = firstListings(dir, open, 5);
+    expect(Object.keys(listed)).toEqual([dir, path.join(dir, "a"), path.join(dir, "a/deep")]);
+    expect(listed[path.join(dir, "a")].map((e) => e.name)).toEqual(["deep", "one.txt"]);
+    expect(Object.keys(firstListings(dir, new Set(), 100))).toEqual([dir]);
   });
 });
 

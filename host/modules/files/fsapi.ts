@@ -65,6 +65,27 @@ export function listDir(dir: string): DirEntry[] {
   return rows.map((r) => r.entry);
 }
 
+/**
+ * The listings a tree of `dir` shows first, with the folders in `open` expanded: listed in display
+ * order (each open folder's entries right below it) until `rows` rows are known.
+ */
+export function firstListings(dir: string, open: ReadonlySet<string>, rows: number): Record<string, DirEntry[]> {
+  const listings: Record<string, DirEntry[]> = {};
+  let shown = 0;
+  const visit = (path: string) => {
+    const entries = listDir(path);
+    listings[path] = entries;
+    for (const entry of entries) {
+      if (shown >= rows) return;
+      shown++;
+      // A folder in the last row shows none of its entries yet.
+      if (shown < rows && entry.isDir && open.has(entry.path)) visit(entry.path);
+    }
+  };
+  visit(dir);
+  return listings;
+}
+
 function linksToDirectory(p: string): boolean {
   try {
     return statSync(nativePath(p)).isDirectory();

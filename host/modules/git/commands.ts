@@ -12,7 +12,8 @@ import { runGit, type GitRunner } from "./runner";
 import { batched, exclusive } from "./serial";
 import { gitCommit, gitDiff, gitDiscard, gitStageAll, gitStageMany, gitUnstageAll, gitUnstageMany, type PathChange } from "./staging";
 import { gitStashApply, gitStashDiff, gitStashDrop, gitStashList, gitStashPush } from "./stash";
-import { gitRoot, gitStatus, gitTrackedDirs, gitTrackedFiles } from "./status";
+import { gitRoot, gitStatus, gitTrackedFiles } from "./status";
+import { gitTreeExpand } from "./treeexpand";
 
 type Args = Record<string, unknown>;
 
@@ -47,7 +48,7 @@ export function gitWorkerCommands(git: GitRunner): WorkerCommandTable {
   };
   return {
     git_status: (a) => gitStatus(git, dirOf(a)),
-    git_tracked_dirs: (a) => gitTrackedDirs(git, dirOf(a)),
+    git_tracked_dirs: (a) => gitTreeExpand(git, dirOf(a)),
     git_tracked_files: (a) => gitTrackedFiles(git, dirOf(a)),
     git_root: (a) => gitRoot(git, dirOf(a)),
     git_find_files: (a) => gitFindFiles(git, dirOf(a), text(a, "query"), flag(a, "refresh")),

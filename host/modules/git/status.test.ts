@@ -2,6 +2,7 @@ import { mkdirSync, symlinkSync } from "node:fs";
 import path from "node:path";
 import { nul, repoWith, scriptedGit, sh, tempDir, write } from "./git-test-kit";
 import { runGit } from "./runner";
+import { INDEX_PATH } from "./trackedmemory";
 import {
   effectiveIgnoredDirs,
   foldersOfListing,
@@ -104,6 +105,7 @@ describe("gitStatus with a scripted git", () => {
     { args: ["branch", "-r", "--format=%(refname)"], out: "refs/remotes/origin/main\nrefs/remotes/origin/dev\n" },
     { args: ["remote", "get-url", "origin"], out: "https://me:token@github.com/me/app.git\n" },
     { args: ["rev-parse", "-q", "--verify", "HEAD"], out: "a".repeat(40) + "\n" },
+    { args: INDEX_PATH, out: "/r/.git/index\n" },
     { args: LS_FILES, out: nul("src/a.ts|src/b.ts|") },
   ];
 
@@ -239,6 +241,20 @@ describe("tracked files and directories", () => {
     const dir = path.join(repo, below);
     const listed = foldersOfListing((await runGit(dir, LS_FILES)).out).map((d) => `${repo}/${d}`);
     expect(await gitTrackedDirs(runGit, dir)).toEqual(listed);
+  });
+
+  it("answers from the last status while the index is unchanged, and reads git again once it changes", async () => {
+    const repo = repoWith({ "a/b/c.txt": "x", "top.txt": "x" });
+    await gitStatus(runGit, repo);
+    const noGit = scriptedGit([]);
+    expect(await gitTrackedDirs(noGit, repo)).toEqual([`${repo}/a`, `${repo}/a/b`]);
+    expect(noGit.calls).toEqual([]);
+    write(repo, "n/new.txt", "x");
+    sh(repo, "add", "n");
+    expect(await gitTrackedDirs(runGit, repo)).toEqual([`${repo}/a`, `${repo}/a/b`, `${repo}/n`]);
+    await gitStatus(runGit, repo);
+    sh(repo, "rm", "-q", "--cached", "a/b/c.txt");
+    expect(await gitTrackedDirs(runGit, repo)).toEqual([`${repo}/n`]);
   });
 
   it("reads the index when there is no commit yet", async () => {

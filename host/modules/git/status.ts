@@ -2,6 +2,7 @@
 // tracked files and directories. Readers only: they never change the repository.
 import { fromGitPath } from "../../lib/shell";
 import type { ChangeRecord, GitStatus, TrackedState } from "../../../protocol/git";
+import { forgetTracked, indexFileOf, indexStamp, recallTracked, rememberTracked } from "./trackedmemory";
 import { remoteWebUrl } from "./weburl";
 import type { GitRun, GitRunner } from "./runner";
 
@@ -93,22 +94,26 @@ export function effectiveIgnoredDirs(root: string, ignored: readonly string[], l
   if (!root) return [];
   const prefix = root + "/";
   const under = (paths: readonly string[]) => paths.filter((p) => p.startsWith(prefix)).map((p) => p.slice(prefix.length));
-  return ignoredDirsBelow(under(ignored), under(live)).map((dir) => prefix + dir);
+  return ignoredDirsBelow(under(ignored), foldersAbove(under(live))).map((dir) => prefix + dir);
 }
 
 const parentOf = (p: string) => p.slice(0, Math.max(0, p.lastIndexOf("/")));
 
-/** The same on repository-relative paths, where the root is the empty path. */
-function ignoredDirsBelow(ignored: readonly string[], live: Iterable<string>): string[] {
-  const liveDirs = new Set<string>();
+/** Every folder above the paths, added to `into`; the root (the empty path) is none. */
+function foldersAbove(paths: Iterable<string>, into = new Set<string>()): Set<string> {
   let previous: string | null = null;
-  for (const p of live) {
+  for (const p of paths) {
     const parent = parentOf(p);
     // ls-files lists a folder's files together: most paths share the folder just walked.
     if (parent === previous) continue;
     previous = parent;
-    for (let dir = parent; dir !== "" && !liveDirs.has(dir); dir = parentOf(dir)) liveDirs.add(dir);
+    for (let dir = parent; dir !== "" && !into.has(dir); dir = parentOf(dir)) into.add(dir);
   }
+  return into;
+}
+
+/** The same on repository-relative paths, where the root is the empty path. */
+function ignoredDirsBelow(ignored: readonly string[], liveDirs: ReadonlySet<string>): string[] {
   const found = new Set<string>();
   for (const p of ignored) {
     for (let dir = parentOf(p); dir !== "" && !liveDirs.has(dir) && !found.has(dir); dir = parentOf(dir)) found.add(dir);
@@ -157,8 +162,16 @@ function trackedPaths(out: string): string[] {
 }
 
 export async function gitStatus(git: GitRunner, dir: string): Promise<GitStatus> {
+  // The tracked files tell which folders are wholly ignored, and are kept for "expand all" with a
+  // stamp of the index taken before they are read.
+  let index = "";
+  let stamp = "";
+  const listing = indexFileOf(git, dir).then((file) => {
+    index = file;
+    stamp = indexStamp(file);
+    return git(dir, LS_FILES);
+  });
   // Independent reads, run side by side: the snapshot costs about as long as `git status` alone.
-  // The tracked files are only needed when something is ignored, which is nearly always.
   const [branchRef, top, prefix, status, heads, remotes, origin, head, listed] = await Promise.all([
     git(dir, ["symbolic-ref", "-q", "HEAD"]),
     git(dir, ["rev-parse", "--show-toplevel"]),
@@ -168,16 +181,22 @@ export async function gitStatus(git: GitRunner, dir: string): Promise<GitStatus>
     git(dir, ["branch", "-r", "--format=%(refname)"]),
     git(dir, ["remote", "get-url", "origin"]),
     git(dir, ["rev-parse", "-q", "--verify", "HEAD"]),
-    git(dir, LS_FILES),
+    listing,
   ]);
   // Only status decides whether this is a repository.
-  if (status.code !== 0) return notARepo();
+  if (status.code !== 0) {
+    forgetTracked(dir);
+    return notARepo();
+  }
   const root = top.code === 0 ? fromGitPath(dir, printedPath(top)) : "";
   const parsed = parseStatus(status.out, root);
+  const tracked = root && listed.code === 0 ? foldersOfListing(listed.out) : [];
+  if (root && index && listed.code === 0) rememberTracked(dir, { index, stamp, root, prefix: prefix.code === 0 ? printedPath(prefix) : "", folders: tracked });
+  else forgetTracked(dir);
   const ignoredRoots = [...parsed.ignored];
   if (parsed.ignored.length > 0 && root) {
     const relative = (abs: string) => abs.slice(root.length + 1);
-    const live = [...trackedPaths(listed.out), ...parsed.changes.map((c) => c.path)];
+    const live = foldersAbove(parsed.changes.map((c) => c.path), new Set(tracked));
     ignoredRoots.push(...ignoredDirsBelow(parsed.ignored.map(relative), live).map((d) => `${root}/${d}`));
   }
   const branches = parseLocalBranches(heads.out);
@@ -248,15 +267,31 @@ export function foldersFromHead(trees: string, staged: string): string[] | null 
   return folders;
 }
 
-/** Every directory that holds a tracked file, for "expand all" of the file tree. */
-export async function gitTrackedDirs(git: GitRunner, dir: string): Promise<string[]> {
+export interface TrackedFolders {
+  root: string;
+  /** The project's place below the root, "" or ending in "/". */
+  prefix: string;
+  /** Repository-relative, parents first. */
+  folders: readonly string[];
+}
+
+/** The folders that hold a tracked file, or null outside a repository. */
+export async function gitTrackedFolders(git: GitRunner, dir: string): Promise<TrackedFolders | null> {
+  const known = recallTracked(dir);
+  if (known) return known;
   // HEAD's trees name the folders without the index's hundred thousand files: read those when
   // the project is the repository's top and the index adds no folder and removes nothing.
-  const [root, prefix, trees, staged] = await Promise.all([gitRoot(git, dir), git(dir, ["rev-parse", "--show-prefix"]), git(dir, HEAD_TREES), git(dir, INDEX_AGAINST_HEAD)]);
-  if (!root) return [];
-  const fromHead = prefix.code === 0 && printedPath(prefix) === "" && trees.code === 0 && staged.code === 0 ? foldersFromHead(trees.out, staged.out) : null;
-  const folders = fromHead ?? foldersOfListing((await git(dir, LS_FILES)).out);
-  return folders.map((d) => `${root}/${d}`);
+  const [root, prefixRun, trees, staged] = await Promise.all([gitRoot(git, dir), git(dir, ["rev-parse", "--show-prefix"]), git(dir, HEAD_TREES), git(dir, INDEX_AGAINST_HEAD)]);
+  if (!root) return null;
+  const prefix = prefixRun.code === 0 ? printedPath(prefixRun) : "";
+  const fromHead = prefixRun.code === 0 && prefix === "" && trees.code === 0 && staged.code === 0 ? foldersFromHead(trees.out, staged.out) : null;
+  return { root, prefix, folders: fromHead ?? foldersOfListing((await git(dir, LS_FILES)).out) };
+}
+
+/** Every directory that holds a tracked file, for "expand all" of the file tree. */
+export async function gitTrackedDirs(git: GitRunner, dir: string): Promise<string[]> {
+  const tracked = await gitTrackedFolders(git, dir);
+  return tracked ? tracked.folders.map((d) => `${tracked.root}/${d}`) : [];
 }
 
 /** Tracked files for the command bar's file search, capped. */

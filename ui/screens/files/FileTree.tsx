@@ -84,9 +84,10 @@ export function FileTree() {
   const root = useApp((s) => s.directory());
   const expanded = useApp((s) => s.expandedPaths);
   const token = useApp((s) => s.filesToken);
+  const primed = useApp((s) => s.primedListings);
   const git = useApp((s) => s.git);
   const editorName = useEditorName();
-  const [listings, version] = useListings(root, expanded, token);
+  const [listings, version] = useListings(root, expanded, token, primed);
   const rows = useMemo(() => flattenTree(root, listings, expanded), [root, listings, expanded, version]);
   const list = useRef<VirtualRowsHandle | null>(null);
   // The row the Tab key reaches: the one last focused, so leaving and coming back keeps the place.

@@ -7,6 +7,7 @@
 // applied once per frame; one for a folder that was hidden meanwhile is dropped.
 import { useEffect, useRef, useState } from "react";
 import { filesApi, type DirEntry } from "../../api";
+import type { PrimedListings } from "../../stores/appData";
 
 export const MAX_LISTINGS_IN_FLIGHT = 32;
 const FIRST_LISTINGS_IN_FLIGHT = 4;
@@ -38,14 +39,25 @@ function entriesOf(answer: unknown): DirEntry[] {
 
 /**
  * The listings of the shown folders, as they arrive, with a count that moves whenever they change;
- * a folder that cannot be listed has no entries.
+ * a folder that cannot be listed has no entries. Listings `primed` for this folder and token are
+ * taken as they are, in the same draw, once.
  */
-export function useListings(root: string, expanded: ReadonlySet<string>, token: number): [Listings, number] {
+export function useListings(root: string, expanded: ReadonlySet<string>, token: number, primed: PrimedListings | null = null): [Listings, number] {
   const listings = useRef(new Map<string, DirEntry[]>());
   const [version, setVersion] = useState(0);
   // Which (folder, token) each listing was asked for: a folder listed for this token is not asked again.
   const asked = useRef(new Map<string, number>());
   const root$ = useRef(root);
+  const taken = useRef<PrimedListings | null>(null);
+  if (primed !== taken.current) {
+    taken.current = primed;
+    if (primed && primed.root === root && primed.token === token && root$.current === root) {
+      for (const [path, entries] of primed.listings) {
+        listings.current.set(path, entries);
+        asked.current.set(path, token);
+      }
+    }
+  }
 
   useEffect(() => {
     if (root$.current !== root) {
