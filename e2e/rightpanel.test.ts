@@ -2,7 +2,7 @@
 // a shell write show up in the git panel, the tree and the session panel; stage, unstage, discard,
 // commit, stash, branches, pull and push through the panel's own buttons and dialogs; diff tabs.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { ElementHandle, Page } from "puppeteer-core";
 import { activePaneIds, AGENT_PROMPT_HINT, paneFrame } from "./harness/workspace";
@@ -283,6 +283,35 @@ describe("the right panel against real git", () => {
     expect(await push!.evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(true);
     expect(await push!.evaluate((b) => b.parentElement?.getAttribute("data-tooltip"))).toBe("Push · HEAD is detached — switch to a branch first.");
     git("switch", "-q", "main");
+  });
+
+  it("expands every folder that holds a tracked file, and one staged just before", async () => {
+    const row = (...parts: string[]) => `[data-testid="file-tree"] [data-path=${css(path.join(repo, ...parts))}]`;
+    const toggle = async (label: string) => (await page.waitForSelector(`[data-testid="right-panel"] button[aria-label="${label}"]`))!.click();
+    mkdirSync(path.join(repo, "docs", "guide"), { recursive: true });
+    mkdirSync(path.join(repo, "vendor", "pkg"), { recursive: true });
+    writeFileSync(path.join(repo, "docs", "guide", "intro.md"), "intro\n");
+    writeFileSync(path.join(repo, "vendor", "pkg", "index.js"), "x\n");
+    git("add", "docs");
+    try {
+      await tab("Files");
+      await page.waitForSelector(row("vendor"), { timeout: 15000 });
+      await toggle("Expand all folders");
+      await page.waitForSelector(row("docs", "guide", "intro.md"));
+      await page.waitForSelector(row("src", "app.ts"));
+      expect(await page.$(row("vendor", "pkg"))).toBeNull();
+      await toggle("Collapse all folders");
+      await gone(row("src", "app.ts"));
+      git("add", "vendor");
+      await toggle("Expand all folders");
+      await page.waitForSelector(row("vendor", "pkg", "index.js"));
+      await toggle("Collapse all folders");
+      await gone(row("docs", "guide"));
+    } finally {
+      git("reset", "-q", "docs", "vendor");
+      rmSync(path.join(repo, "docs"), { recursive: true, force: true });
+      rmSync(path.join(repo, "vendor"), { recursive: true, force: true });
+    }
   });
 
   it("draws the panel, the tree and a diff in the dark and the light theme", async () => {

@@ -55,6 +55,12 @@ interface RowProps {
   current: boolean;
 }
 
+// Made once: a reused row whose icon stays the same skips drawing it again.
+const CHEVRON_OPEN = <Icon name="chevron.down" size={11} />;
+const CHEVRON_CLOSED = <Icon name="chevron.right" size={11} />;
+const FOLDER = <Icon name="folder" size={13} />;
+const DOC = <Icon name="doc" size={13} />;
+
 // Drawn from what the tree worked out, with no store reads of its own: a fast scroll mounts dozens
 // of rows per frame.
 const Row = memo(function Row({ entry, depth, index, state, open, current }: RowProps) {
@@ -72,8 +78,8 @@ const Row = memo(function Row({ entry, depth, index, state, open, current }: Row
       aria-expanded={entry.isDir ? open : undefined}
       tabIndex={current ? 0 : -1}
     >
-      <span className="fx-chevron">{entry.isDir && <Icon name={open ? "chevron.down" : "chevron.right"} size={11} />}</span>
-      <Icon name={entry.isDir ? "folder" : "doc"} size={13} />
+      <span className="fx-chevron">{entry.isDir && (open ? CHEVRON_OPEN : CHEVRON_CLOSED)}</span>
+      {entry.isDir ? FOLDER : DOC}
       <span className="fx-name">{entry.name}</span>
     </button>
   );

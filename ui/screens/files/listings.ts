@@ -26,9 +26,10 @@ export function shownFolders(root: string, expanded: ReadonlySet<string>): strin
     if (parent === base || (base === "/" && parent === "")) shown.push(path);
   }
   // "/" before any other character, so a folder comes right before what lies in it.
+  const keys = new Map(shown.map((path) => [path, path.replaceAll("/", "\u0000")]));
   return shown.sort((a, b) => {
-    const x = a.replaceAll("/", "\u0000");
-    const y = b.replaceAll("/", "\u0000");
+    const x = keys.get(a)!;
+    const y = keys.get(b)!;
     return x < y ? -1 : x > y ? 1 : 0;
   });
 }
