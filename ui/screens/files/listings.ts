@@ -3,14 +3,16 @@
 // with a bounded number in flight, so the top of the tree arrives first and a tree with thousands
 // of open folders never fills the command worker's queue ahead of other commands. The bound starts
 // low and grows with each answer: the first folders, which are what the user sees, do not share
-// the worker with dozens of others. Answers are
-// applied once per frame; one for a folder that was hidden meanwhile is dropped.
+// the worker with dozens of others. Answers are applied once per frame, or a few times a second
+// while a great many stream in; one for a folder that was hidden meanwhile is dropped. Listings
+// "expand all" came back with are taken as they are.
 import { useEffect, useRef, useState } from "react";
 import { filesApi, type DirEntry } from "../../api";
 import type { PrimedListings } from "../../stores/appData";
 
 export const MAX_LISTINGS_IN_FLIGHT = 32;
 const FIRST_LISTINGS_IN_FLIGHT = 4;
+export const STREAMING_DRAW_GAP_MS = 150;
 
 export type Listings = ReadonlyMap<string, DirEntry[]>;
 
@@ -50,6 +52,7 @@ export function useListings(root: string, expanded: ReadonlySet<string>, token: 
   const asked = useRef(new Map<string, number>());
   const root$ = useRef(root);
   const taken = useRef<PrimedListings | null>(null);
+  const drawnAt = useRef(0);
   if (primed !== taken.current) {
     taken.current = primed;
     if (primed && primed.root === root && primed.token === token && root$.current === root) {
@@ -74,9 +77,14 @@ export function useListings(root: string, expanded: ReadonlySet<string>, token: 
     for (const path of queue) asked.current.set(path, token);
 
     let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Many folders at once ("expand all"): each draw walks every row, so while their answers
+    // stream in the tree is drawn a few times a second rather than every frame.
+    const gap = queue.length > MAX_LISTINGS_IN_FLIGHT ? STREAMING_DRAW_GAP_MS : 0;
     const arrived = new Map<string, DirEntry[]>();
     const apply = () => {
       frame = 0;
+      drawnAt.current = performance.now();
       for (const [path, entries] of arrived) {
         // Hidden meanwhile, or asked again for a newer token: this answer is stale.
         if (asked.current.get(path) === token) listings.current.set(path, entries);
@@ -86,7 +94,14 @@ export function useListings(root: string, expanded: ReadonlySet<string>, token: 
     };
     const land = (path: string, entries: DirEntry[]) => {
       arrived.set(path, entries);
-      frame ||= requestAnimationFrame(apply);
+      if (frame || timer) return;
+      const wait = drawnAt.current + gap - performance.now();
+      if (wait <= 0) frame = requestAnimationFrame(apply);
+      else
+        timer = setTimeout(() => {
+          timer = undefined;
+          frame = requestAnimationFrame(apply);
+        }, wait);
     };
     let next = 0;
     let inFlight = 0;
