@@ -90,6 +90,21 @@ describe("the right panel", () => {
     expect(row("/w/shop/src/a.ts")).toBeNull();
   });
 
+  it("expands all from one answer: the folders it came with are drawn as they are, the many others listed as they stream in", async () => {
+    const folders = Array.from({ length: 60 }, (_, i) => `/w/shop/m${String(i).padStart(2, "0")}`);
+    const listing = (dir: string) => [entry(dir, `${dir.slice(-3)}.ts`)];
+    bridge.answers.list_dir = (p) => (p.path === "/w/shop" ? folders.map((f) => entry("/w/shop", f.slice(-3), true)) : listing(String(p.path)));
+    bridge.answers.git_tracked_dirs = () => ({ dirs: folders, listings: { "/w/shop/m00": listing("/w/shop/m00") } });
+    render(<RightPanel />);
+    await waitFor(() => expect(row("/w/shop/m00")).not.toBeNull());
+    fireEvent.click(screen.getByRole("button", { name: "Expand all folders" }));
+    await waitFor(() => expect(row("/w/shop/m00/m00.ts")).not.toBeNull());
+    // The rows below the first ones come in as their listings land.
+    await waitFor(() => expect(screen.getAllByRole("treeitem").map((r) => r.dataset.path)).toContain("/w/shop/m20/m20.ts"), { timeout: 3000 });
+    expect(bridge.callsOf("list_dir").map((c) => c.path)).not.toContain("/w/shop/m00");
+    expect(new Set(bridge.callsOf("list_dir").map((c) => c.path))).toEqual(new Set(["/w/shop", ...folders.slice(1)]));
+  });
+
   it("on the Git tab shows the action bar, the graph and web buttons, and the banner until closed", () => {
     useApp.setState({ filesPanelTab: "git", gitError: "fatal: the remote end hung up" });
     render(<RightPanel />);
