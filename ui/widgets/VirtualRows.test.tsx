@@ -1,5 +1,5 @@
-import { fireEvent, render } from "@testing-library/react";
-import { assignSlots, VirtualRows } from "./VirtualRows";
+import { act, fireEvent, render } from "@testing-library/react";
+import { assignSlots, SCROLL_REST_MS, VirtualRows } from "./VirtualRows";
 
 const slotsOf = (entries: [number, number][]) => new Map(entries);
 
@@ -16,11 +16,12 @@ describe("row slots", () => {
 });
 
 describe("rows reused across a jump", () => {
-  const list = () => (
+  const list = (stableElements = false) => (
     <VirtualRows
       count={1000}
       rowHeight={20}
       reuseRows
+      stableElements={stableElements}
       testId="rows"
       renderRow={(i) => (
         <button type="button" data-label={i}>
@@ -55,17 +56,25 @@ describe("rows reused across a jump", () => {
     expect(ranges.at(-1)).toEqual([drawn[0], drawn.at(-1)]);
   });
 
-  it("moves no element on a step: the rows that came in are drawn where the ones that left stood", () => {
-    const { getByTestId } = render(list());
-    const view = getByTestId("rows");
-    jumpTo(view, 2000);
-    const before = rowsOf(view);
-    jumpTo(view, 2200);
-    const after = rowsOf(view);
-    expect(after).toEqual(before);
-    const shown = after.map((r) => Number(r.dataset.row));
-    expect([...shown].sort((a, b) => a - b)).toEqual(shown.map((_, i) => 90 + i));
-    expect(after.find((r) => r.dataset.row === "170")?.style.top).toBe("3400px");
+  it("with stable elements moves none while scrolling, and puts them in row order once the scroll rests", () => {
+    vi.useFakeTimers();
+    try {
+      const { getByTestId } = render(list(true));
+      const view = getByTestId("rows");
+      jumpTo(view, 2000);
+      const before = rowsOf(view);
+      jumpTo(view, 2200);
+      jumpTo(view, 2240);
+      const after = rowsOf(view);
+      expect(after).toEqual(before);
+      const shown = after.map((r) => Number(r.dataset.row));
+      expect([...shown].sort((a, b) => a - b)).toEqual(shown.map((_, i) => 92 + i));
+      expect(after.find((r) => r.dataset.row === "172")?.style.top).toBe("3440px");
+      act(() => void vi.advanceTimersByTime(SCROLL_REST_MS));
+      expect(rowsOf(view).map((r) => Number(r.dataset.row))).toEqual(shown.map((_, i) => 92 + i));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("lets the focused row go with its element rather than lend it to another row", () => {

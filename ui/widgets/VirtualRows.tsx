@@ -1,11 +1,13 @@
 // A scrolling list that draws only the rows in view (and a margin around them), so a tree of a
 // hundred thousand entries or a diff of twenty thousand lines scrolls as lightly as a short one.
 // Rows have known heights: one for all, or one per row.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type Ref, type UIEvent } from "react";
 import { flushSync } from "react-dom";
 
 /** Rows drawn beyond each edge of the view, so a fast scroll does not show blank space. */
 const OVERSCAN_PX = 400;
+/** No scroll for this long and the elements are put back in the rows' order. */
+export const SCROLL_REST_MS = 150;
 /** Before the list has a size (it is not laid out yet, or in a test without layout). */
 const UNMEASURED_HEIGHT_PX = 800;
 
@@ -24,13 +26,18 @@ export interface VirtualRowsProps {
   contentWidth?: string;
   /**
    * A row that comes into view takes over the elements of one that left, so a jump across the
-   * list updates rows in place rather than making them anew. The elements keep their order, so
-   * after a scroll it is not the rows' order: for rows without text to select, whose keyboard
-   * moves go by row index.
+   * list updates rows in place rather than making them anew. For rows without text to select.
    */
   reuseRows?: boolean;
   /** Drawn in the scrolled content after the rows, for the rows from `first` to `last` (one drawing over all of them). */
   overlay?(first: number, last: number): ReactNode;
+  /**
+   * With `reuseRows`: while the list scrolls, a reused element stays where it stands among its
+   * siblings (a moved element loses its style and layout, which is what reusing it saves), so the
+   * elements' order is not the rows' order until the scroll rests. For lists whose keyboard moves
+   * go by row index.
+   */
+  stableElements?: boolean;
   className?: string;
   testId?: string;
   handle?: Ref<VirtualRowsHandle>;
@@ -75,6 +82,24 @@ export function assignSlots(previous: ReadonlyMap<number, number>, first: number
   return slots;
 }
 
+/**
+ * The rows in the order their elements stand: each slot where it stood when last drawn, slots
+ * new to this draw after them in row order.
+ */
+export function elementOrder(slots: ReadonlyMap<number, number>, drawnOrder: readonly number[]): number[] {
+  const rowOfSlot = new Map<number, number>();
+  for (const [index, slot] of slots) rowOfSlot.set(slot, index);
+  const order: number[] = [];
+  for (const slot of drawnOrder) {
+    const index = rowOfSlot.get(slot);
+    if (index === undefined) continue;
+    order.push(index);
+    rowOfSlot.delete(slot);
+  }
+  for (const index of rowOfSlot.values()) order.push(index);
+  return order;
+}
+
 /** The index of the row that holds the focus inside `view`, or -1. */
 function focusedRow(view: HTMLElement | null): number {
   const active = typeof document === "undefined" ? null : document.activeElement;
@@ -95,9 +120,12 @@ function rowAt(offsets: Float64Array, y: number): number {
   return Math.max(0, low);
 }
 
-export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN_PX, contentWidth, reuseRows = false, overlay, className, testId, handle, onKeyDown, onContextMenu, role, label }: VirtualRowsProps) {
+export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN_PX, contentWidth, reuseRows = false, stableElements = false, overlay, className, testId, handle, onKeyDown, onContextMenu, role, label }: VirtualRowsProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
+  const [scrolling, setScrolling] = useState(false);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(restTimer.current), []);
   const fixed = typeof rowHeight === "number" ? rowHeight : null;
   const offsets = useMemo(() => (fixed === null ? offsetsOf(count, rowHeight as (i: number) => number) : null), [count, rowHeight, fixed]);
   const topOf = (i: number) => (offsets ? offsets[i] : i * fixed!);
@@ -134,15 +162,27 @@ export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN
   // Worked out from the slots last drawn, and kept once drawn: a render that is thrown away changes nothing.
   const drawnSlots = useRef<ReadonlyMap<number, number>>(new Map());
   const slots = reuseRows ? assignSlots(drawnSlots.current, first, last, focusedRow(viewRef.current)) : null;
-  useLayoutEffect(() => {
-    if (slots) drawnSlots.current = slots;
-  });
+  const drawnOrder = useRef<number[]>([]);
   const drawn: number[] = [];
-  for (let i = first; i <= last; i++) drawn.push(i);
-  // Reused rows keep their place among their siblings: moving an element costs it its style and
-  // layout, which is what reusing it saves. Rows are placed by their top, not by their order.
-  if (slots) drawn.sort((a, b) => slots.get(a)! - slots.get(b)!);
+  if (slots && stableElements && scrolling) drawn.push(...elementOrder(slots, drawnOrder.current));
+  else for (let i = first; i <= last; i++) drawn.push(i);
+  useLayoutEffect(() => {
+    if (!slots) return;
+    drawnSlots.current = slots;
+    drawnOrder.current = drawn.map((i) => slots.get(i)!);
+  });
   const rows = drawn.map((i) => <Row key={slots ? slots.get(i) : i} index={i} top={topOf(i)} height={topOf(i + 1) - topOf(i)} render={renderRow} />);
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const { scrollTop, clientHeight } = e.currentTarget;
+    // Drawn before this frame is painted: left to a later task, a jump shows a frame of empty rows first.
+    flushSync(() => {
+      setView({ top: scrollTop, height: clientHeight });
+      if (stableElements) setScrolling(true);
+    });
+    if (!stableElements) return;
+    clearTimeout(restTimer.current);
+    restTimer.current = setTimeout(() => setScrolling(false), SCROLL_REST_MS);
+  };
   return (
     <div
       ref={viewRef}
@@ -150,11 +190,7 @@ export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN
       data-testid={testId}
       role={role}
       aria-label={label}
-      onScroll={(e) => {
-        const { scrollTop, clientHeight } = e.currentTarget;
-        // Drawn before this frame is painted: left to a later task, a jump shows a frame of empty rows first.
-        flushSync(() => setView({ top: scrollTop, height: clientHeight }));
-      }}
+      onScroll={onScroll}
       onKeyDown={onKeyDown}
       onContextMenu={onContextMenu}
     >

@@ -156,6 +156,7 @@ export function FileTree() {
         count={rows.length}
         rowHeight={TREE_ROW_PX}
         reuseRows
+        stableElements
         renderRow={(i) => {
           const { entry, depth } = rows[i];
           return (
