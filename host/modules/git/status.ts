@@ -191,7 +191,7 @@ export async function gitStatus(git: GitRunner, dir: string): Promise<GitStatus>
   const root = top.code === 0 ? fromGitPath(dir, printedPath(top)) : "";
   const parsed = parseStatus(status.out, root);
   const tracked = root && listed.code === 0 ? foldersOfListing(listed.out) : [];
-  if (root && index && listed.code === 0) rememberTracked(dir, { index, stamp, root, prefix: prefix.code === 0 ? printedPath(prefix) : "", folders: tracked });
+  if (root && index && listed.code === 0 && prefix.code === 0) rememberTracked(dir, { index, stamp, root, prefix: printedPath(prefix), folders: tracked });
   else forgetTracked(dir);
   const ignoredRoots = [...parsed.ignored];
   if (parsed.ignored.length > 0 && root) {
