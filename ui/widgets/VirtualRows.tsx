@@ -86,7 +86,7 @@ export function assignSlots(previous: ReadonlyMap<number, number>, first: number
  * The rows in the order their elements stand: each slot where it stood when last drawn, slots
  * new to this draw after them in row order.
  */
-export function elementOrder(slots: ReadonlyMap<number, number>, drawnOrder: readonly number[]): number[] {
+function elementOrder(slots: ReadonlyMap<number, number>, drawnOrder: readonly number[]): number[] {
   const rowOfSlot = new Map<number, number>();
   for (const [index, slot] of slots) rowOfSlot.set(slot, index);
   const order: number[] = [];
