@@ -53,8 +53,11 @@ export function timeToParsed(app: AppHandle, id: string, command: string, marker
         let tail = "";
         let started = 0;
         // Subscribed after the pane's own handler, so the chunk is already in the pane's feed.
-        const off = g.tolvenari.on(`pty://data/${pane}`, (chunk: string) => {
-          tail = (tail + chunk).slice(-256);
+        const utf8 = new TextDecoder();
+        // Only each chunk's end is read: decoding all of a flood would add to what is measured.
+        const off = g.tolvenari.on(`pty://data/${pane}`, (chunk: string | Uint8Array) => {
+          const end = typeof chunk === "string" ? chunk.slice(-256) : utf8.decode(chunk.subarray(-256));
+          tail = (tail + end).slice(-256);
           if (!tail.includes(done)) return;
           off();
           record.feed("", () => resolve(performance.now() - started));

@@ -47,8 +47,10 @@ describe("output floods and pages that come back", () => {
       const g = globalThis as any;
       const seen = { next: 0, faults: [] as string[], partial: "" };
       g.__lines = seen;
-      g.tolvenari.on(`pty://data/${pane}`, (chunk: string) => {
-        const parts = (seen.partial + chunk).split("\r\n");
+      const utf8 = new TextDecoder();
+      g.tolvenari.on(`pty://data/${pane}`, (chunk: string | Uint8Array) => {
+        const text = typeof chunk === "string" ? chunk : utf8.decode(chunk, { stream: true });
+        const parts = (seen.partial + text).split("\r\n");
         seen.partial = parts.pop()!;
         for (const line of parts) {
           // The shell's own sequences before the first line end in a bare CR.

@@ -2,7 +2,8 @@
 // unparsed, how the page says what it has parsed, and the screen a reattached page starts from.
 
 /**
- * Flow control of a pane's output, in characters. The host pauses the pane's pseudo-terminal once
+ * Flow control of a pane's output, counted in bytes of UTF-8 (the names say characters, which
+ * most output is one byte each of). The host pauses the pane's pseudo-terminal once
  * more than `HIGH_WATER_CHARS` are sent and not yet acknowledged, and resumes it below
  * `LOW_WATER_CHARS`; the page acknowledges from the emulator's write callback whenever
  * `ACK_BATCH_CHARS` more are parsed.

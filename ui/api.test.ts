@@ -70,7 +70,7 @@ describe("api", () => {
 describe("bridge", () => {
   it("delivers channel payloads to typed subscribers until unsubscribed", () => {
     const fake = installFakeBridge();
-    const seen: string[] = [];
+    const seen: (string | Uint8Array)[] = [];
     const off = on("pty://data/abc", (chunk) => seen.push(chunk));
     fake.emit("pty://data/abc", "hello");
     off();

@@ -30,7 +30,7 @@ declare global {
 
 /** Payload type of each event channel. */
 export type ChannelPayload<C extends string> = C extends `pty://data/${string}`
-  ? string
+  ? string | Uint8Array
   : C extends `pty://exit/${string}`
     ? number
     : C extends `pty://restore/${string}`

@@ -173,7 +173,9 @@ export async function startApp(o: StartOptions = {}): Promise<AppHandle> {
           (ch, k) => {
             const g = globalThis as unknown as Record<string, unknown[]> & { tolvenari: { on: (c: string, h: (p: unknown) => void) => void } };
             g[k] = [];
-            g.tolvenari.on(ch, (p) => g[k].push(p));
+            // A pane's output may come as bytes; it is read here as the text it is.
+            const utf8 = new TextDecoder();
+            g.tolvenari.on(ch, (p) => g[k].push(p instanceof Uint8Array ? utf8.decode(p, { stream: true }) : p));
           },
           channel,
           key,

@@ -71,7 +71,8 @@ export async function attachPane(app: AppHandle, id: string, opts: { cols?: numb
   await app.page.evaluate(
     (paneId, k, binding) => {
       const g = globalThis as unknown as Record<string, any>;
-      g.tolvenari.on(`pty://data/${paneId}`, (d: unknown) => g[binding](k, "data", d));
+      const utf8 = new TextDecoder();
+      g.tolvenari.on(`pty://data/${paneId}`, (d: unknown) => g[binding](k, "data", d instanceof Uint8Array ? utf8.decode(d, { stream: true }) : d));
       g.tolvenari.on(`pty://exit/${paneId}`, (c: unknown) => g[binding](k, "exit", c));
     },
     id,

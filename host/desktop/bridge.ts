@@ -1,6 +1,10 @@
 // The `tolvenari` object the page sees, injected before any page script runs. It talks to the host
 // through one binding (page → host, JSON text) and one hidden delivery function (host → page,
-// batches of messages), so a flood of events costs a few calls, not one per event.
+// batches of messages), so a flood of events costs a few calls, not one per event. A batch's larger
+// pane output comes apart from it, as the body of a response to one of the page's long-poll
+// requests to a hidden path of the app origin: a body reaches the page as bytes, decoded off its
+// main thread, so a flood costs the page no big strings. A pane's messages behind output that is
+// still on its way wait for it; everything else goes on.
 import type { HostText } from "../../protocol/hosttext";
 
 /** The event channels a page may subscribe to; each is matched against the whole name. */
@@ -87,8 +91,15 @@ export interface BridgeNames {
   binding: string;
   deliver: string;
   dropped: string;
+  /** The app origin's path the page polls for batches with output in them. */
+  feed: string;
   origin: string;
 }
+
+/** Long-poll requests the page keeps waiting at the host, each for one body. */
+export const FEED_POLLS = 6;
+/** Names the batch whose payloads a body carries. */
+export const BODY_ID_HEADER = "X-Tolvenari-Batch";
 
 /**
  * Source that calls `fn` with `args` inside the page. A compiler that keeps function names wraps
@@ -100,14 +111,16 @@ export function pageCall(fn: (...args: never[]) => unknown, ...args: unknown[]):
 
 /** The script source, with the per-run names and the app origin filled in. */
 export function bridgeScript(names: BridgeNames): string {
-  return pageCall(pageSide, names, EVENT_CHANNELS.map((re) => re.source)) + ";";
+  return pageCall(pageSide, names, EVENT_CHANNELS.map((re) => re.source), FEED_POLLS, BODY_ID_HEADER) + ";";
 }
 
 // Runs inside the page; it must not refer to anything outside its own body.
-function pageSide(names: BridgeNames, channelSources: string[]): void {
+function pageSide(names: BridgeNames, channelSources: string[], polls: number, bodyIdHeader: string): void {
   const g = globalThis as unknown as Record<string, unknown> & Window;
   const binding = g[names.binding] as ((s: string) => void) | undefined;
   delete g[names.binding];
+  // Page scripts run later and could replace these.
+  const pageFetch = fetch.bind(globalThis);
   // Only the app's own main frame gets a bridge; the host checks the same again on every call.
   if (typeof binding !== "function" || window.top !== window || location.origin !== names.origin) return;
 
@@ -124,7 +137,7 @@ function pageSide(names: BridgeNames, channelSources: string[]): void {
   let dropped: File[] = [];
   let replayDrop: ((paths: string[]) => void) | null = null;
 
-  const deliver = (batch: unknown[][]) => {
+  const takeAll = (batch: unknown[][]) => {
     for (const m of batch) {
       if (m[0] === "event") {
         const set = listeners.get(m[1] as string);
@@ -151,6 +164,67 @@ function pageSide(names: BridgeNames, channelSources: string[]): void {
       }
     }
   };
+  // A pane's messages waiting behind its output that is still on its way, by pane.
+  const held = new Map<string, { m: unknown[]; ready: boolean }[]>();
+  // Entries waiting for body n, and bodies that came before their batch.
+  const awaiting = new Map<number, { entry: { m: unknown[]; ready: boolean }; length: number }[]>();
+  const early = new Map<number, ArrayBuffer>();
+  const paneOf = (m: unknown[]) => (m[0] === "event" ? (/^pty:\/\/(?:data|exit|restore)\/(.+)$/.exec(m[1] as string)?.[1] ?? null) : null);
+  const release = (pane: string) => {
+    const lane = held.get(pane);
+    while (lane?.length && lane[0].ready) takeAll([lane.shift()!.m]);
+    if (lane?.length === 0) held.delete(pane);
+  };
+  const fill = (id: number, body: ArrayBuffer) => {
+    const entries = awaiting.get(id)!;
+    awaiting.delete(id);
+    let at = 0;
+    for (const { entry, length } of entries) {
+      entry.m[2] = new Uint8Array(body, at, length);
+      entry.ready = true;
+      at += length;
+    }
+    for (const { entry } of entries) release(paneOf(entry.m)!);
+  };
+  /** `table` lists [entry, byte length] of the payloads that come as body `id`. */
+  const deliver = (batch: unknown[][], id?: number, table?: [number, number][]) => {
+    const fromBody = new Map(table ?? []);
+    const waits: { entry: { m: unknown[]; ready: boolean }; length: number }[] = [];
+    batch.forEach((m, i) => {
+      const pane = paneOf(m);
+      const length = fromBody.get(i);
+      if (pane === null || (length === undefined && !held.has(pane))) return takeAll([m]);
+      const entry = { m, ready: length === undefined };
+      if (length !== undefined) waits.push({ entry, length });
+      let lane = held.get(pane);
+      if (!lane) held.set(pane, (lane = []));
+      lane.push(entry);
+    });
+    if (id === undefined || waits.length === 0) return;
+    awaiting.set(id, waits);
+    const body = early.get(id);
+    if (body) {
+      early.delete(id);
+      fill(id, body);
+    }
+  };
+  const poll = async () => {
+    for (let failures = 0; ; ) {
+      try {
+        const response = await pageFetch(`${names.origin}/${names.feed}`, { cache: "no-store", credentials: "omit" });
+        const id = Number(response.headers.get(bodyIdHeader));
+        if (!response.ok || !Number.isSafeInteger(id)) throw new Error(`feed answered ${response.status}`);
+        const body = await response.arrayBuffer();
+        if (awaiting.has(id)) fill(id, body);
+        else early.set(id, body);
+        failures = 0;
+      } catch {
+        // Refused until the host knows this page, or given up when it went away.
+        await new Promise((resolve) => setTimeout(resolve, Math.min(250, 10 * 2 ** failures++)));
+      }
+    }
+  };
+  for (let i = 0; i < polls; i++) void poll();
   const hidden = (name: string, value: unknown) =>
     Object.defineProperty(g, name, { value, enumerable: false, configurable: false, writable: false });
   hidden(names.deliver, deliver);

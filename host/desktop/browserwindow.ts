@@ -173,7 +173,7 @@ class ChromiumWindow implements BrowserAppWindow {
       this.bridge.addBinding(),
       page.send("Runtime.enable"),
       reportPage(page, () => this.bridge.contexts.mainFrameId, this.events.fire),
-      answerPageRequests(page, this.o.uiRoot, this.o.log),
+      answerPageRequests(page, this.o.uiRoot, this.o.log, (e) => this.bridge.claimRequest(e)),
       this.bridge.injectScript(),
       page.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba(this.o.background) }),
       // Copy and paste in the page itself; without the grant a paste would ask the user first.

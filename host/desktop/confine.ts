@@ -6,10 +6,20 @@ import { answerRequest, originOf } from "./origin";
 
 type Log = (scope: string, message: string) => void;
 
-/** Answers the page's requests from now on; resolves once the browser holds every one of them. */
-export function answerPageRequests(page: CdpSession, uiRoot: string, log: Log): Promise<unknown> {
+/**
+ * Answers the page's requests from now on, those `claim` takes aside; resolves once the browser
+ * holds every one of them.
+ */
+export function answerPageRequests(
+  page: CdpSession,
+  uiRoot: string,
+  log: Log,
+  claim: (e: Protocol.Fetch.RequestPausedEvent) => boolean = () => false,
+): Promise<unknown> {
   const refusedOrigins = new Set<string>();
-  page.on("Fetch.requestPaused", (e) => void answerPaused(e));
+  page.on("Fetch.requestPaused", (e) => {
+    if (!claim(e)) void answerPaused(e);
+  });
 
   async function answerPaused(e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     try {

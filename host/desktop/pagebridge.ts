@@ -1,12 +1,15 @@
-// The host's end of the bridge: the binding the page calls and the delivery function it is sent
-// batches through, both under names the page cannot guess. Calls are answered only from the app
-// page's own context; events and answers wait in the outbox and go to that context alone.
+// The host's end of the bridge: the binding the page calls, the delivery function it is sent
+// small batches through and the path it polls for batches with output, all under names the page
+// cannot guess. Calls are answered only from the app page's own context; events and answers wait
+// in the outbox and go to that page alone.
 import { randomBytes } from "node:crypto";
 import { bridgeScript, parsePageMessage, type BridgeNames, type HostMessage, type PageMessage } from "./bridge";
 import type { CdpSession } from "./cdp";
 import { APP_ORIGIN } from "./origin";
 import { Outbox } from "./outbox";
 import { PageContexts } from "./pagecontexts";
+import { PageFeed, packBatch } from "./pagefeed";
+import type { Protocol } from "devtools-protocol";
 import type { FireWindowEvent } from "./windowevents";
 import { hostTextOf } from "../lib/usertext";
 
@@ -30,8 +33,16 @@ const hiddenName = () => "__tolvenari_" + randomBytes(6).toString("hex");
 
 export class PageBridge {
   readonly contexts: PageContexts;
-  private readonly names: BridgeNames = { binding: hiddenName(), deliver: hiddenName(), dropped: hiddenName(), origin: APP_ORIGIN };
+  private readonly names: BridgeNames = {
+    binding: hiddenName(),
+    deliver: hiddenName(),
+    dropped: hiddenName(),
+    feed: hiddenName(),
+    origin: APP_ORIGIN,
+  };
   private readonly outbox: Outbox;
+  private readonly feed: PageFeed;
+  private nextBodyId = 0;
   private deliveredChars = 0;
 
   constructor(
@@ -40,12 +51,17 @@ export class PageBridge {
   ) {
     this.contexts = new PageContexts((hadPage) => {
       this.outbox.clear();
+      this.feed.reset();
       if (hadPage) o.fire("pageGone");
     });
     this.outbox = new Outbox(
       (batch) => this.deliver(batch),
       (chars) => o.stuck(chars),
     );
+    this.feed = new PageFeed(page, this.names.feed, {
+      appFrame: () => (this.contexts.main !== null ? this.contexts.mainFrameId : null),
+      log: o.log,
+    });
     page.on("Runtime.executionContextCreated", (e) => this.contexts.created(e.context));
     page.on("Runtime.executionContextDestroyed", (e) => this.contexts.destroyed(e.executionContextId));
     page.on("Runtime.executionContextsCleared", () => this.contexts.cleared());
@@ -59,6 +75,11 @@ export class PageBridge {
   /** The bridge object comes before any script of every document the window loads. */
   injectScript(): Promise<unknown> {
     return this.page.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeScript(this.names) });
+  }
+
+  /** Answers the request when it is the page's poll for output; false for any other request. */
+  claimRequest(e: Protocol.Fetch.RequestPausedEvent): boolean {
+    return this.feed.claim(e);
   }
 
   /** Queues a message for the app page; with no app page there is no one to tell. */
@@ -114,13 +135,22 @@ export class PageBridge {
   private async deliver(batch: HostMessage[]): Promise<void> {
     const contextId = this.contexts.main;
     if (contextId === null) return;
-    const sent = this.page.send("Runtime.evaluate", {
-      expression: `globalThis[${JSON.stringify(this.names.deliver)}](${JSON.stringify(batch)})`,
-      contextId,
-      silent: true,
-    });
-    this.collectAfterFlood(batch);
-    await sent;
+    const packed = packBatch(batch);
+    const call = (args: unknown[]) =>
+      this.page.send("Runtime.evaluate", {
+        expression: `globalThis[${JSON.stringify(this.names.deliver)}](${args.map((a) => JSON.stringify(a)).join(", ")})`,
+        contextId,
+        silent: true,
+      });
+    if (!packed) {
+      const sent = call([batch]);
+      this.collectAfterFlood(batch);
+      await sent;
+      return;
+    }
+    // The batch goes first, so the page knows which panes wait for the body.
+    const id = this.nextBodyId++;
+    await Promise.all([call([packed.batch, id, packed.table]), this.feed.send(id, packed.body)]);
   }
 
   /**

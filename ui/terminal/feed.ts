@@ -1,5 +1,6 @@
-// Hands a pane's output to its emulator and tells the host, in batches, how much of it the
-// emulator has parsed: the host holds a flood back by that count, so little waits here.
+// Hands a pane's output to its emulator and tells the host, in batches, how many bytes of it (as
+// UTF-8) the emulator has parsed: the host holds a flood back by that count, so little waits here.
+// Output comes as bytes during a flood and as text otherwise; the emulator takes either.
 //
 // The emulator parses whatever it holds in slices of about 12 ms, and anything else the page has
 // to do (a keystroke, another pane's echo of it) waits for the slice to end. So a large write is
@@ -10,9 +11,12 @@
 import type { Terminal } from "@xterm/xterm";
 import { FLOW, TYPING_PRIORITY_MS } from "../../protocol/terminal";
 
+/** A pane's output: UTF-8 bytes, or text. */
+export type Output = string | Uint8Array;
+
 export interface Feed {
-  /** Writes `text` after everything fed before it; `parsed` runs once the emulator has taken it in. */
-  (text: string, parsed?: () => void): void;
+  /** Writes `output` after everything fed before it; `parsed` runs once the emulator has taken it in. */
+  (output: Output, parsed?: () => void): void;
   /** A new process starts: what is parsed of the old one's output from now on is not told. */
   restart(): void;
   /**
@@ -22,8 +26,20 @@ export interface Feed {
   restore(screen: string, parsed?: () => void): void;
 }
 
-/** Characters handed to the emulator at a time. */
+/** Characters (or bytes) handed to the emulator at a time. */
 export const PIECE_CHARS = 16 * 1024;
+
+/** Bytes of `output` in UTF-8, the unit the host counts a pane's output in. */
+export function utf8Length(output: Output): number {
+  if (typeof output !== "string") return output.length;
+  let bytes = output.length;
+  for (let i = 0; i < output.length; i++) {
+    const code = output.charCodeAt(i);
+    // Two bytes below U+0800, three above; a surrogate pair's four are two for each half.
+    if (code >= 0x80) bytes += code < 0x800 || (code >= 0xd800 && code <= 0xdfff) ? 1 : 2;
+  }
+  return bytes;
+}
 
 let typedAt = -Infinity;
 let typedPane = "";
@@ -42,7 +58,7 @@ function shouldYield(pane: string): boolean {
 }
 
 interface Waiting {
-  text: string;
+  text: Output;
   /** The stream it belongs to, or null when it is not told. */
   told: number | null;
   parsed?: () => void;
@@ -58,6 +74,11 @@ function inNextTask(next: () => void): void {
   channel.port2.postMessage(null);
 }
 
+/** Part of `output` without a copy of bytes (the emulator keeps a character cut apart whole). */
+function cut(output: Output, start: number, end?: number): Output {
+  return typeof output === "string" ? output.slice(start, end) : output.subarray(start, end);
+}
+
 /** The feed of `pane`'s emulator. */
 export function createFeed(pane: string, term: Pick<Terminal, "write">, acknowledge: (chars: number) => void): Feed {
   let stream = 0;
@@ -66,9 +87,9 @@ export function createFeed(pane: string, term: Pick<Terminal, "write">, acknowle
   /** A piece is with the emulator, or the next one is about to be handed over. */
   let busy = false;
 
-  const counted = (chars: number, told: number | null) => {
+  const counted = (piece: Output, told: number | null) => {
     if (told !== stream) return;
-    unacknowledged += chars;
+    unacknowledged += utf8Length(piece);
     if (unacknowledged >= FLOW.ACK_BATCH_CHARS) {
       acknowledge(unacknowledged);
       unacknowledged = 0;
@@ -81,13 +102,13 @@ export function createFeed(pane: string, term: Pick<Terminal, "write">, acknowle
     while (waiting.length && budget > 0) {
       const head = waiting[0];
       const last = head.text.length <= budget;
-      const text = last ? head.text : head.text.slice(0, budget);
+      const text = last ? head.text : cut(head.text, 0, budget);
       if (last) waiting.shift();
-      else head.text = head.text.slice(budget);
+      else head.text = cut(head.text, budget);
       budget -= text.length;
       const final = budget <= 0 || waiting.length === 0;
       term.write(text, () => {
-        counted(text.length, head.told);
+        counted(text, head.told);
         if (last) head.parsed?.();
         if (!final) return;
         if (waiting.length === 0) busy = false;
@@ -97,13 +118,13 @@ export function createFeed(pane: string, term: Pick<Terminal, "write">, acknowle
     }
   };
 
-  const write = (text: string, told: number | null, parsed?: () => void) => {
+  const write = (text: Output, told: number | null, parsed?: () => void) => {
     waiting.push({ text, told, parsed });
     if (busy) return;
     busy = true;
     handOver();
   };
-  const feed = ((text: string, parsed?: () => void) => write(text, stream, parsed)) as Feed;
+  const feed = ((text: Output, parsed?: () => void) => write(text, stream, parsed)) as Feed;
   feed.restart = () => {
     stream++;
     unacknowledged = 0;

@@ -132,6 +132,7 @@ export class PaneOutput {
 
   private send(chunk: string): void {
     this.d.emit(`pty://data/${this.d.id}`, chunk);
-    this.flow.sent(chunk.length);
+    // The page counts what it parsed in UTF-8 bytes, the form a flood reaches it in.
+    this.flow.sent(Buffer.byteLength(chunk));
   }
 }
