@@ -21,6 +21,8 @@ import { until } from "./until";
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const MAIN_JS = path.join(ROOT, "dist", "host", "main.js");
 export const LAUNCHER = path.join(ROOT, "bin", "tolvenari");
+/** The flags the launcher starts node with, for a host started without it. */
+export const HOST_NODE_FLAGS = ["--max-semi-space-size=2"];
 export const APP_ORIGIN = "https://app.tolvenari.invalid";
 
 /** Builds dist/ (host and page) under the shared build lock. */
@@ -107,7 +109,7 @@ export async function startApp(o: StartOptions = {}): Promise<AppHandle> {
   };
   const cwd = o.cwd ?? home;
   const logBefore = readText(logFile).length;
-  const [command, args] = o.launcher ? [LAUNCHER, o.args ?? []] : [process.execPath, [MAIN_JS, ...(o.args ?? [])]];
+  const [command, args] = o.launcher ? [LAUNCHER, o.args ?? []] : [process.execPath, [...HOST_NODE_FLAGS, MAIN_JS, ...(o.args ?? [])]];
   const proc = spawn(command, args, { cwd, env, stdio: ["ignore", "pipe", "pipe"] });
   let out = "";
   let err = "";
@@ -135,7 +137,9 @@ export async function startApp(o: StartOptions = {}): Promise<AppHandle> {
       if (ended) throw new Error(`app exited before its window was shown; log:\n${log()}`);
       return [...log().matchAll(/\[window\] shown/g)].length > nth;
     }, ms);
-    const b = await puppeteer.connect({ browserWSEndpoint: endpoint, defaultViewport: null });
+    // Without network events: with them the browser keeps a copy of every response body for this
+    // session, the app's streamed output included, which no user's window does.
+    const b = await puppeteer.connect({ browserWSEndpoint: endpoint, defaultViewport: null, networkEnabled: false });
     const p = await until("the app page", async () => (await b.pages()).find((pg) => pg.url().startsWith(APP_ORIGIN)), ms);
     return { b, p };
   };

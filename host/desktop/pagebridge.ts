@@ -11,6 +11,7 @@ import { PageContexts } from "./pagecontexts";
 import { PageFeed, packBatch } from "./pagefeed";
 import type { Protocol } from "devtools-protocol";
 import type { FireWindowEvent } from "./windowevents";
+import { collectGarbage } from "../lib/collect";
 import { hostTextOf } from "../lib/usertext";
 
 /** Characters of event text delivered between two full collections the host asks of the page. */
@@ -27,6 +28,13 @@ export interface PageBridgeOptions {
   stuck: (chars: number) => void;
   fire: FireWindowEvent;
   log: (scope: string, message: string) => void;
+}
+
+/** Characters of event text in `batch`. */
+function textOf(batch: HostMessage[]): number {
+  let chars = 0;
+  for (const m of batch) if (m[0] === "event" && typeof m[2] === "string") chars += m[2].length;
+  return chars;
 }
 
 const hiddenName = () => "__tolvenari_" + randomBytes(6).toString("hex");
@@ -144,26 +152,30 @@ export class PageBridge {
       });
     if (!packed) {
       const sent = call([batch]);
-      this.collectAfterFlood(batch);
+      this.collectAfterFlood(textOf(batch));
       await sent;
       return;
     }
     // The batch goes first, so the page knows which panes wait for the body.
     const id = this.nextBodyId++;
-    await Promise.all([call([packed.batch, id, packed.table]), this.feed.send(id, packed.body)]);
+    const sent = Promise.all([call([packed.batch, id, packed.table]), this.feed.send(id, packed.body)]);
+    this.collectAfterFlood(packed.body.length);
+    await sent;
   }
 
   /**
    * The page's script engine keeps the text of every delivered batch in its old generation (a
-   * script's string literals live there) until its next full collection, which a steady flood of
-   * output puts off while the heap grows by hundreds of megabytes; so after every
-   * GC_AFTER_DELIVERED_CHARS the host asks for one.
+   * script's string literals live there) and the bodies of output outside its heap until its next
+   * full collection, which a steady flood of output puts off while memory grows by hundreds of
+   * megabytes; so after every GC_AFTER_DELIVERED_CHARS the host asks for one, and runs one of
+   * its own for the same reason.
    */
-  private collectAfterFlood(batch: HostMessage[]): void {
-    for (const m of batch) if (m[0] === "event" && typeof m[2] === "string") this.deliveredChars += m[2].length;
+  private collectAfterFlood(chars: number): void {
+    this.deliveredChars += chars;
     if (this.deliveredChars < GC_AFTER_DELIVERED_CHARS) return;
     this.deliveredChars = 0;
     void this.page.send("HeapProfiler.collectGarbage").catch(() => {});
+    collectGarbage();
   }
 
   /** The dropped files' paths, which only the protocol can read from the page's file objects. */
