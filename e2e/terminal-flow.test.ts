@@ -45,10 +45,11 @@ describe("output floods and pages that come back", () => {
   const countLines = (id: string) =>
     app.page.evaluate((pane: string) => {
       const g = globalThis as any;
-      const seen = { next: 0, faults: [] as string[], partial: "" };
+      const seen = { next: 0, faults: [] as string[], partial: "", asBytes: 0 };
       g.__lines = seen;
       const utf8 = new TextDecoder();
       g.tolvenari.on(`pty://data/${pane}`, (chunk: string | Uint8Array) => {
+        if (typeof chunk !== "string") seen.asBytes++;
         const text = typeof chunk === "string" ? chunk : utf8.decode(chunk, { stream: true });
         const parts = (seen.partial + text).split("\r\n");
         seen.partial = parts.pop()!;
@@ -85,9 +86,39 @@ describe("output floods and pages that come back", () => {
       await typing.waitForScreen(new RegExp(`^ping-${i}$`, "m"), `echo ${i} during the flood`, 30000);
     }
     await flooding.waitForScreen(/^FLOOD-END$/m, "the end of the flood", 120000);
-    const seen = await app.page.evaluate(() => (globalThis as any).__lines as { next: number; faults: string[] });
+    const seen = await app.page.evaluate(() => (globalThis as any).__lines as { next: number; faults: string[]; asBytes: number });
     expect(seen.faults).toEqual([]);
     expect(seen.next).toBe(LINES);
+    // The flood came as response bodies, not as script text.
+    expect(seen.asBytes).toBeGreaterThan(10);
+  });
+
+  it("answers output polls of the app page's bridge alone: a frame inside the page that asks is refused", async () => {
+    // The page's polls show among its finished requests; the hidden path is this run's own.
+    const feedUrl = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => e.name)
+        .find((name) => /^https:\/\/app\.tolvenari\.invalid\/__tolvenari_[0-9a-f]+$/.test(name)),
+    );
+    expect(feedUrl).toBeTruthy();
+    const fromFrame = await app.page.evaluate(async (url: string) => {
+      const frame = document.createElement("iframe");
+      document.body.append(frame);
+      try {
+        const response = await frame.contentWindow!.fetch(url);
+        return `answered ${response.status}`;
+      } catch {
+        return "refused";
+      } finally {
+        frame.remove();
+      }
+    }, feedUrl!);
+    expect(fromFrame).toBe("refused");
+    await app.waitForLog(/output poll refused: not from the app page's bridge/);
+    await app.page.click(`${flooding.view} .terminal-area`);
+    await flooding.typeLine(`echo still-$((20+22))`);
+    await flooding.waitForScreen(/^still-42$/m, "output after the refused poll");
   });
 
   it("shows the screen again after a reload in the middle of a flood, and every line after it", async () => {

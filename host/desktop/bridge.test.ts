@@ -26,7 +26,7 @@ describe("allowedChannel", () => {
 
 describe("bridgeScript", () => {
   it("is a self-contained script with the run's names filled in", () => {
-    const source = bridgeScript({ binding: "__b1", deliver: "__d1", dropped: "__f1", feed: "__p1", origin: "https://app.tolvenari.invalid" });
+    const source = bridgeScript({ binding: "__b1", deliver: "__d1", dropped: "__f1", feed: "__p1", feedKey: "k1", origin: "https://app.tolvenari.invalid" });
     expect(() => new Function(source)).not.toThrow();
     expect(source).toContain('"binding":"__b1"');
     expect(source).toContain("https://app.tolvenari.invalid");

@@ -91,13 +91,17 @@ export interface BridgeNames {
   binding: string;
   deliver: string;
   dropped: string;
-  /** The app origin's path the page polls for batches with output in them. */
+  /** The app origin's path the page polls for output. */
   feed: string;
+  /** Sent with each poll, so the host knows the bridge from other scripts of the page. */
+  feedKey: string;
   origin: string;
 }
 
 /** Long-poll requests the page keeps waiting at the host, each for one body. */
 export const FEED_POLLS = 6;
+/** The request header a poll carries its key in (lower case, as the browser reports it). */
+export const POLL_KEY_HEADER = "x-tolvenari-poll";
 /** Names the batch whose payloads a body carries. */
 export const BODY_ID_HEADER = "X-Tolvenari-Batch";
 
@@ -111,11 +115,11 @@ export function pageCall(fn: (...args: never[]) => unknown, ...args: unknown[]):
 
 /** The script source, with the per-run names and the app origin filled in. */
 export function bridgeScript(names: BridgeNames): string {
-  return pageCall(pageSide, names, EVENT_CHANNELS.map((re) => re.source), FEED_POLLS, BODY_ID_HEADER) + ";";
+  return pageCall(pageSide, names, EVENT_CHANNELS.map((re) => re.source), FEED_POLLS, POLL_KEY_HEADER, BODY_ID_HEADER) + ";";
 }
 
 // Runs inside the page; it must not refer to anything outside its own body.
-function pageSide(names: BridgeNames, channelSources: string[], polls: number, bodyIdHeader: string): void {
+function pageSide(names: BridgeNames, channelSources: string[], polls: number, pollKeyHeader: string, bodyIdHeader: string): void {
   const g = globalThis as unknown as Record<string, unknown> & Window;
   const binding = g[names.binding] as ((s: string) => void) | undefined;
   delete g[names.binding];
@@ -211,7 +215,11 @@ function pageSide(names: BridgeNames, channelSources: string[], polls: number, b
   const poll = async () => {
     for (let failures = 0; ; ) {
       try {
-        const response = await pageFetch(`${names.origin}/${names.feed}`, { cache: "no-store", credentials: "omit" });
+        const response = await pageFetch(`${names.origin}/${names.feed}`, {
+          cache: "no-store",
+          credentials: "omit",
+          headers: { [pollKeyHeader]: names.feedKey },
+        });
         const id = Number(response.headers.get(bodyIdHeader));
         if (!response.ok || !Number.isSafeInteger(id)) throw new Error(`feed answered ${response.status}`);
         const body = await response.arrayBuffer();

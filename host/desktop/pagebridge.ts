@@ -46,6 +46,7 @@ export class PageBridge {
     deliver: hiddenName(),
     dropped: hiddenName(),
     feed: hiddenName(),
+    feedKey: randomBytes(16).toString("hex"),
     origin: APP_ORIGIN,
   };
   private readonly outbox: Outbox;
@@ -66,7 +67,7 @@ export class PageBridge {
       (batch) => this.deliver(batch),
       (chars) => o.stuck(chars),
     );
-    this.feed = new PageFeed(page, this.names.feed, {
+    this.feed = new PageFeed(page, this.names.feed, this.names.feedKey, {
       appFrame: () => (this.contexts.main !== null ? this.contexts.mainFrameId : null),
       log: o.log,
     });

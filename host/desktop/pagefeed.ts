@@ -3,10 +3,10 @@
 // body answers one of them.
 // A response body is decoded by the browser outside the page's main thread and reaches the page
 // as bytes, where the same output as a script's string argument would cost the page's main
-// thread about half as much again as parsing it. Only the app page's main frame may poll; every
-// other request for the path is refused.
+// thread about half as much again as parsing it. Only the bridge of the app page's main frame may
+// poll (it sends a key no page script can read); every other request for the path is refused.
 import type { Protocol } from "devtools-protocol";
-import { BODY_ID_HEADER, type HostMessage } from "./bridge";
+import { BODY_ID_HEADER, POLL_KEY_HEADER, type HostMessage } from "./bridge";
 import type { CdpSession } from "./cdp";
 import { APP_ORIGIN } from "./origin";
 
@@ -38,6 +38,8 @@ export function packBatch(batch: HostMessage[]): PackedBatch | null {
   return table.length === 0 ? null : { batch: rest, table, body: Buffer.concat(payloads) };
 }
 
+const NO_APP_PAGE = "the window holds no app page";
+
 type Poll = Pick<Protocol.Fetch.RequestPausedEvent, "requestId" | "frameId" | "request" | "resourceType">;
 
 export interface PageFeedOptions {
@@ -51,14 +53,26 @@ export class PageFeed {
   private polls: string[] = [];
   /** Bodies waiting for a poll. */
   private waiting: ((requestId: string | null) => void)[] = [];
-  private refusalLogged = false;
+  private readonly refusalsLogged = new Set<string>();
 
   constructor(
     private readonly page: CdpSession,
     /** The hidden path, without its slash. */
     private readonly path: string,
+    /** Sent by the bridge with each poll; no other script of the page or its frames knows it. */
+    private readonly key: string,
     private readonly o: PageFeedOptions,
   ) {}
+
+  /** Why a request for the feed's path is no poll of the app page, or null when it is one. */
+  private refusal(e: Poll): string | null {
+    const appFrame = this.o.appFrame();
+    if (appFrame === null) return NO_APP_PAGE;
+    // A blank frame inside the page is reported as its parent: only the key tells them apart.
+    if (e.frameId !== appFrame || e.request.headers?.[POLL_KEY_HEADER] !== this.key) return "not from the app page's bridge";
+    if (e.request.method !== "GET" || !SCRIPT_REQUEST.has(e.resourceType)) return `a ${e.request.method} ${e.resourceType} request`;
+    return null;
+  }
 
   /** Takes the request when it is for the feed's path (holding it or refusing it); false otherwise. */
   claim(e: Poll): boolean {
@@ -69,11 +83,12 @@ export class PageFeed {
       return false;
     }
     if (url.origin !== APP_ORIGIN || url.pathname !== `/${this.path}`) return false;
-    const appFrame = this.o.appFrame();
-    if (appFrame === null || e.frameId !== appFrame || e.request.method !== "GET" || !SCRIPT_REQUEST.has(e.resourceType)) {
-      if (!this.refusalLogged) {
-        this.refusalLogged = true;
-        this.o.log("window", `output poll refused from a ${e.frameId === appFrame ? e.resourceType : "frame other than the app page"}`);
+    const refusal = this.refusal(e);
+    if (refusal) {
+      // Polls of a page that is still loading are refused as a matter of course, and retried.
+      if (refusal !== NO_APP_PAGE && !this.refusalsLogged.has(refusal)) {
+        this.refusalsLogged.add(refusal);
+        this.o.log("window", `output poll refused: ${refusal}`);
       }
       void this.page.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" }).catch(() => {});
       return true;

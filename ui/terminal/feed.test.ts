@@ -1,7 +1,7 @@
 import { Terminal } from "@xterm/xterm";
 import { describe, expect, it } from "vitest";
 import { FLOW } from "../../protocol/terminal";
-import { createFeed, noteTyping, PIECE_CHARS } from "./feed";
+import { createFeed, noteTyping, PIECE_CHARS, utf8Length } from "./feed";
 import { flushed } from "./testKit";
 
 const lines = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `line ${String(from + i).padStart(5, "0")}\r\n`);
@@ -28,6 +28,25 @@ describe("the output feed", () => {
     expect(total - told).toBeLessThan(FLOW.ACK_BATCH_CHARS);
     expect(screen(term).slice(0, 2)).toEqual(["line 00000", "line 00001"]);
     expect(screen(term).at(-1)).toBe("line 03999");
+  });
+
+  it("counts UTF-8 bytes, whether output comes as text or as bytes, and keeps a character cut between pieces whole", async () => {
+    const term = new Terminal({ cols: 40, rows: 5, scrollback: 1000, allowProposedApi: true });
+    const acks: number[] = [];
+    const feed = createFeed("p", term, (bytes) => acks.push(bytes));
+    // Three bytes a character: pieces of PIECE_CHARS bytes cut characters apart.
+    const row = "€".repeat(39) + "\r\n";
+    const text = row.repeat(Math.ceil((FLOW.ACK_BATCH_CHARS * 2) / (39 * 3 + 2)));
+    const bytes = new TextEncoder().encode(text);
+    expect(utf8Length(text)).toBe(bytes.length);
+    expect(utf8Length("a\u00e9\u4e2d🙂")).toBe(1 + 2 + 3 + 4);
+    feed(bytes);
+    feed(text);
+    await flushed(feed);
+    const told = acks.reduce((a, b) => a + b, 0);
+    expect(2 * bytes.length - told).toBeGreaterThanOrEqual(0);
+    expect(2 * bytes.length - told).toBeLessThan(FLOW.ACK_BATCH_CHARS);
+    expect(new Set(screen(term))).toEqual(new Set(["€".repeat(39)]));
   });
 
   it("tells nothing of a stream that was replaced", async () => {
