@@ -2,7 +2,8 @@
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
 import { useApp } from "./stores/app";
-import { applyTerminalPalette, loadTerminals } from "./terminal/lazy";
+import { useTabs } from "./stores/workspace";
+import { applyTerminalPalette, loadTerminals, preloadTerminalView } from "./terminal/lazy";
 import { onAppearance } from "./theme/appearance";
 import { followAppearancePreferences } from "./theme/follow";
 // The whole page is set in this face, not only the terminals.
@@ -15,6 +16,19 @@ import "./startup.css";
 
 followAppearancePreferences();
 onAppearance((appearance) => applyTerminalPalette(appearance.theme === "dark", appearance.colours.signal));
+
+// A workspace that held panes when last seen most likely draws them again at once: their emulator
+// loads beside the start-up's first questions to the host instead of after them.
+const PANES_SEEN_KEY = "tolvenari.panesLastSeen";
+if (localStorage.getItem(PANES_SEEN_KEY) === "1") void preloadTerminalView();
+let panesSeen: boolean | null = null;
+useTabs.subscribe((s) => {
+  if (!s.hydrated) return;
+  const any = Object.values(s.byProject).some((project) => project.tabs.length > 0);
+  if (any === panesSeen) return;
+  panesSeen = any;
+  localStorage.setItem(PANES_SEEN_KEY, any ? "1" : "0");
+});
 
 // With no pane on screen the emulator waits until the workspace is drawn and the page is idle.
 const stopWaiting = useApp.subscribe((s) => {

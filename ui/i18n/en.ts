@@ -11,6 +11,8 @@ export const en = {
   "common.message": "Message",
   "common.none": "None",
   "common.loading": "Loading…",
+  "lazy.failed": "This view could not be loaded",
+  "lazy.retry": "Try again",
   "common.refresh": "Refresh",
   "common.edit": "Edit",
   "common.ok": "OK",

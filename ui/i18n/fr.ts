@@ -36,6 +36,8 @@ export const fr: Record<TextKey, string> = {
   "common.message": "Message",
   "common.none": "Aucun",
   "common.loading": "Chargement…",
+  "lazy.failed": "Cette vue n’a pas pu être chargée",
+  "lazy.retry": "Réessayer",
   "common.refresh": "Actualiser",
   "common.edit": "Modifier",
   "common.ok": "OK",

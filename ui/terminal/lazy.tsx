@@ -1,7 +1,8 @@
 // The terminal emulator is about half of the page's code, and nothing on the first frame needs it:
-// it loads when the first pane is drawn, or once the page is idle. Until then the pane to focus and
-// the palette are kept to be applied when it arrives.
-import { lazy, Suspense } from "react";
+// it loads beside the start-up when the last workspace drew panes, when a pane is drawn, or once
+// the page is idle. Until then the pane to focus and the palette are kept to be applied when it
+// arrives.
+import { lazyView } from "../widgets/lazyView";
 import { DEFAULT_FONT_SIZE, readFontSize, storeFontSize } from "./fontSize";
 import type { TerminalViewProps } from "./TerminalView";
 
@@ -13,27 +14,31 @@ let palette: [dark: boolean, accent: string | null | undefined] = [true, undefin
 let focusWanted: string | null = null;
 
 export function loadTerminals(): Promise<TermManager> {
-  loading ??= import("./termManager").then((m) => {
-    manager = m;
-    m.applyTerminalPalette(...palette);
-    if (focusWanted) m.focusTerminal(focusWanted);
-    return m;
-  });
+  loading ??= import("./termManager").then(
+    (m) => {
+      manager = m;
+      m.applyTerminalPalette(...palette);
+      if (focusWanted) m.focusTerminal(focusWanted);
+      return m;
+    },
+    (err: unknown) => {
+      // A later pane tries again.
+      loading = null;
+      throw err;
+    },
+  );
   return loading;
 }
 
-const LoadedTerminalView = lazy(async () => {
-  await loadTerminals();
-  return { default: (await import("./TerminalView")).TerminalView };
-});
+const terminalView = lazyView<TerminalViewProps>(
+  () => Promise.all([loadTerminals(), import("./TerminalView")]).then(([, m]) => m.TerminalView),
+  <div className="terminal-view" />,
+);
 
-export function TerminalView(props: TerminalViewProps) {
-  return (
-    <Suspense fallback={<div className="terminal-view" />}>
-      <LoadedTerminalView {...props} />
-    </Suspense>
-  );
-}
+export const TerminalView = terminalView.View;
+
+/** Loads the emulator and the pane's view ahead, for a workspace that is about to draw panes. */
+export const preloadTerminalView = terminalView.preload;
 
 /** Focuses the pane's terminal, or remembers it until the emulator has loaded and opened. */
 export function focusTerminal(id: string): void {
