@@ -106,8 +106,11 @@ async function waitFor<T>(what: string, started: number, probe: () => T | null):
   }
 }
 
-/** Started as users start it, through the launcher; or with `direct`, as `node dist/host/main.js`. */
-async function app(direct = false): Promise<number> {
+/**
+ * Started as users start it, through the launcher; or with `direct`, as `node dist/host/main.js`.
+ * `stayMs`: how long it keeps running once drawn.
+ */
+async function app(direct = false, stayMs = 0): Promise<number> {
   seeded.reset();
   const started = Date.now();
   const [command, args] = direct ? [process.execPath, [mainJs]] : [launcher, []];
@@ -131,6 +134,7 @@ async function app(direct = false): Promise<number> {
     const drawn = await drawnAt(page, `[data-pane-frame="${PANE_ID}"] .xterm-screen`);
     const shown = await waitFor("the window shown", started, () => logLine(/^(\S+) \[window\] shown/m));
     if (!direct) shownTimes.push(Date.parse(shown[1]) - started);
+    await new Promise((r) => setTimeout(r, stayMs));
     await browser.disconnect();
     return drawn - started;
   } finally {
@@ -148,9 +152,10 @@ async function appPage(browser: Awaited<ReturnType<typeof puppeteer.connect>>, s
   }
 }
 
-// Warm the disk cache and both profiles.
+// Warm the disk cache and both profiles. The app stays up a while, as a session would, so that its
+// browser commits what the page keeps in its profile (it does so seconds after a change).
 await blankPage();
-await app();
+await app(false, 8000);
 shownTimes.length = 0;
 // NODE_EXTRA_CA_CERTS makes every Node process read and parse that certificate file before it runs
 // any code (about 90 ms for a system bundle on Node 20). The launcher keeps it from the host; where

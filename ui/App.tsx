@@ -1,29 +1,48 @@
-// The app root: runs the start-up once, draws an empty surface until the app store is ready,
+// The app root: draws an empty surface until the app store is ready,
 // then the workspace and the overlays above it.
-import { useEffect } from "react";
 import { AskDialog } from "./screens/agent/AskDialog";
-import { HistoryDialog } from "./screens/agentdata/HistoryDialog";
-import { CommandBar } from "./screens/commandbar/CommandBar";
-import { GitSheetDialog } from "./screens/git/GitSheetDialog";
-import { PreferencesDialog } from "./screens/prefs/PreferencesDialog";
 import { FolderBrowser } from "./screens/workspace/FolderBrowser";
 import { useFolderDrop } from "./screens/workspace/folderDrop";
 import { usePageKeys } from "./screens/workspace/pageKeys";
-import { startUi } from "./screens/workspace/startup";
 import { WorkspaceScreen } from "./screens/workspace/WorkspaceScreen";
+import { useGitSheet } from "./screens/git/gitSheet";
 import { useApp } from "./stores/app";
+import { useCommandBar } from "./stores/commandBar";
+import { useHistory } from "./stores/history";
 import { ConfirmDialog, PromptDialog } from "./widgets/dialogs";
+import { lazyOverlay } from "./widgets/lazyView";
 import { ContextMenu } from "./widgets/menus";
 import { SupportDialog } from "./widgets/SupportDialog";
 import { ToastView } from "./widgets/ToastView";
 import { TooltipLayer } from "./widgets/tooltip";
 import "./screens/workspace/workspace.css";
 
+// Not on the first screen: their code loads once it is drawn (or when one is opened first).
+const Preferences = lazyOverlay(
+  () => import("./screens/prefs/PreferencesDialog").then((m) => m.PreferencesDialog),
+  () => useApp((s) => s.showPreferences),
+  () => useApp.getState().setShowPreferences(false),
+);
+const History = lazyOverlay(
+  () => import("./screens/agentdata/HistoryDialog").then((m) => m.HistoryDialog),
+  () => useHistory((s) => s.open),
+  () => useHistory.getState().close(),
+);
+const CommandBarOverlay = lazyOverlay(
+  () => import("./screens/commandbar/CommandBar").then((m) => m.CommandBar),
+  () => useCommandBar((s) => s.open),
+  () => useCommandBar.getState().hide(),
+);
+const GitSheet = lazyOverlay(
+  () => import("./screens/git/GitSheetDialog").then((m) => m.GitSheetDialog),
+  () => useGitSheet((s) => s.sheet !== null),
+  () => useGitSheet.getState().closeSheet(),
+);
+
 export function App() {
   const ready = useApp((s) => s.ready);
   const dropping = useFolderDrop();
   usePageKeys();
-  useEffect(() => startUi(), []);
 
   if (!ready) return <div className="startup-surface" data-testid="startup-surface" />;
   return (
@@ -31,12 +50,12 @@ export function App() {
       <WorkspaceScreen dropping={dropping} />
       <ToastView />
       <SupportDialog />
-      <GitSheetDialog />
-      <PreferencesDialog />
+      <GitSheet.View />
+      <Preferences.View />
       <FolderBrowser />
-      <HistoryDialog />
+      <History.View />
       <ContextMenu />
-      <CommandBar />
+      <CommandBarOverlay.View />
       <ConfirmDialog />
       <PromptDialog />
       <AskDialog />

@@ -1,11 +1,13 @@
 // The page's entry: wires the appearance to the stores and the terminals, and mounts the app root.
 import { createRoot } from "react-dom/client";
 import { App } from "./App";
+import { startUi } from "./screens/workspace/startup";
 import { useApp } from "./stores/app";
 import { useTabs } from "./stores/workspace";
 import { applyTerminalPalette, loadTerminals, preloadTerminalView } from "./terminal/lazy";
 import { onAppearance } from "./theme/appearance";
 import { followAppearancePreferences } from "./theme/follow";
+import { preloadLazyViews } from "./widgets/lazyView";
 // The whole page is set in this face, not only the terminals.
 import "@fontsource/jetbrains-mono/400.css";
 import "@fontsource/jetbrains-mono/700.css";
@@ -30,11 +32,17 @@ useTabs.subscribe((s) => {
   localStorage.setItem(PANES_SEEN_KEY, any ? "1" : "0");
 });
 
-// With no pane on screen the emulator waits until the workspace is drawn and the page is idle.
+// With no pane on screen the emulator waits until the workspace is drawn and the page is idle;
+// so does the code of the screens not on the first one.
 const stopWaiting = useApp.subscribe((s) => {
   if (!s.ready) return;
   stopWaiting();
-  requestIdleCallback(() => void loadTerminals());
+  requestIdleCallback(() => {
+    void loadTerminals();
+    void preloadLazyViews();
+  });
 });
 
+// The start-up's questions go to the host before the first frame is drawn, not after it.
+startUi();
 createRoot(document.getElementById("root")!).render(<App />);

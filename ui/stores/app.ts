@@ -192,9 +192,11 @@ export const useApp = create<AppState>()((set, get) => {
       const activePath = projects.find((p) => p.id === activeProjectId)?.url ?? "";
       const recentPaths = recentOrder(started.fields.recentPaths, projects.map((p) => p.url), activePath);
       set({ ...started.fields, projects, activeProjectId, recentPaths, loaded: true });
-      await saveProjectList();
+      // Written while the workspace draws, not before.
+      const listSaved = saveProjectList();
       useTabs.getState().hydrate(projects.map((p) => ({ id: p.id, path: p.url })), started.layouts);
       set({ ready: true });
+      await listSaved;
       await get().loadNotes(get().directory());
       await get().refreshGit();
     },

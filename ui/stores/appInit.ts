@@ -43,10 +43,13 @@ async function orElse<T>(promise: Promise<T>, fallback: T): Promise<T> {
  * start-up that could not read the stored project list must not write a new one over it.
  */
 export async function startApp(launchFolders: readonly string[] = []): Promise<{ fields: StartFields; layouts: unknown }> {
+  // Asked all at once: each answer is a round trip to the host, and none depends on another.
   // Without a home folder the start goes on: it is only the last fallback project.
-  const homePath = await orElse(filesApi.home(), "/");
+  const home = orElse(filesApi.home(), "/");
+  const system = orElse(osInfo(), null);
+  const notifications = orElse(systemApi.notificationsAvailable(), true);
   const stored: Record<string, unknown> = { ...(await storeApi.all()) };
-  const os = await orElse(osInfo(), null);
+  const [homePath, os] = await Promise.all([home, system]);
   const windows = os?.platform === "win32";
 
   let paths = readProjectPaths(stored.projectPaths);
@@ -62,12 +65,10 @@ export async function startApp(launchFolders: readonly string[] = []): Promise<{
   }
 
   const slashed = (p: string) => (windows ? p.replace(/\\/g, "/") : p);
-  const kept: string[] = [];
-  for (const path of new Set(paths.map(slashed))) {
-    if (path.startsWith(APPIMAGE_MOUNT)) continue;
-    // A check that fails says nothing about the folder: keep it rather than lose a project.
-    if (await orElse(filesApi.exists(path), true)) kept.push(path);
-  }
+  const candidates = [...new Set(paths.map(slashed))].filter((path) => !path.startsWith(APPIMAGE_MOUNT));
+  // A check that fails says nothing about the folder: keep it rather than lose a project.
+  const present = await Promise.all(candidates.map((path) => orElse(filesApi.exists(path), true)));
+  const kept = candidates.filter((_, i) => present[i]);
   // Folders named at launch are the first start's projects; only a start that names none falls
   // back to the folder it was started in.
   if (kept.length === 0 && launchFolders.length > 0) kept.push(...launchFolders);
@@ -101,7 +102,7 @@ export async function startApp(launchFolders: readonly string[] = []): Promise<{
     themePref: readThemePref(stored.themePref),
     accentPref: readAccent(stored.accentPref),
     notificationsEnabled: stored.notificationsEnabled !== false,
-    notificationsAvailable: await orElse(systemApi.notificationsAvailable(), true),
+    notificationsAvailable: await notifications,
     actionGuardEnabled: stored.actionGuardEnabled !== false,
     keybindings: readKeybindings(stored.keybindings),
   };

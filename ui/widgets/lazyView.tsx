@@ -15,6 +15,13 @@ interface CodeLoader<P> {
   useLoadState(): LoadState<P>;
 }
 
+const everyLoad: (() => Promise<void>)[] = [];
+
+/** Loads the code of every lazy view not loaded yet: once the first screen is drawn, so that opening one later is instant. */
+export function preloadLazyViews(): Promise<void> {
+  return Promise.all(everyLoad.map((load) => load())).then(() => {});
+}
+
 function codeLoader<P>(load: () => Promise<ComponentType<P>>): CodeLoader<P> {
   let state: LoadState<P> = { at: "idle" };
   let loading: Promise<void> | null = null;
@@ -27,23 +34,23 @@ function codeLoader<P>(load: () => Promise<ComponentType<P>>): CodeLoader<P> {
     listeners.add(listener);
     return () => listeners.delete(listener);
   };
-  return {
-    preload() {
-      if (loading) return loading;
-      become({ at: "loading" });
-      loading = load().then(
-        (View) => become({ at: "loaded", View }),
-        (err: unknown) => {
-          console.error("[tolvenari] a view's code could not be loaded:", err);
-          // The next attempt loads afresh.
-          loading = null;
-          become({ at: "failed", reason: err instanceof Error ? err.message : String(err) });
-        },
-      );
-      return loading;
-    },
-    useLoadState: () => useSyncExternalStore(subscribe, () => state),
+  const preload = (): Promise<void> => {
+    if (state.at === "loaded") return Promise.resolve();
+    if (loading) return loading;
+    become({ at: "loading" });
+    loading = load().then(
+      (View) => become({ at: "loaded", View }),
+      (err: unknown) => {
+        console.error("[tolvenari] a view's code could not be loaded:", err);
+        // The next attempt loads afresh.
+        loading = null;
+        become({ at: "failed", reason: err instanceof Error ? err.message : String(err) });
+      },
+    );
+    return loading;
   };
+  everyLoad.push(preload);
+  return { preload, useLoadState: () => useSyncExternalStore(subscribe, () => state) };
 }
 
 export interface LazyView<P> {

@@ -6,10 +6,8 @@ import { useShortcutLabel } from "../../keys/shortcuts";
 import { useApp } from "../../stores/app";
 import type { FilesPanelTab } from "../../stores/preferences";
 import { SegmentedStrip, type StripItem } from "../../widgets/display";
-import { SessionPanel } from "../agent/SessionPanel";
+import { lazyView } from "../../widgets/lazyView";
 import { ConfigPanel } from "../agentdata/ConfigPanel";
-import { GitActionBar } from "../git/GitActionBar";
-import { GitPanel } from "../git/GitPanel";
 import { FileTree } from "./FileTree";
 import { GitErrorBanner, PanelHeader } from "./PanelHeader";
 import "./files.css";
@@ -21,10 +19,15 @@ export const COMPACT_TABS_BELOW = 300;
 
 export const clampPanelWidth = (px: number) => Math.min(RIGHT_PANEL_MAX, Math.max(RIGHT_PANEL_MIN, px));
 
+// The git and session tabs load after the first screen, not with the page.
+const GitPanel = lazyView(() => import("../git/GitPanel").then((m) => m.GitPanel));
+const GitActionBar = lazyView(() => import("../git/GitActionBar").then((m) => m.GitActionBar));
+const SessionPanel = lazyView(() => import("../agent/SessionPanel").then((m) => m.SessionPanel));
+
 function Content({ tab }: { tab: FilesPanelTab }) {
   if (tab === "files") return <FileTree />;
-  if (tab === "git") return <GitPanel />;
-  if (tab === "session") return <SessionPanel />;
+  if (tab === "git") return <GitPanel.View />;
+  if (tab === "session") return <SessionPanel.View />;
   return <ConfigPanel />;
 }
 
@@ -55,7 +58,7 @@ export function RightPanel() {
       <SegmentedStrip items={items} active={tab} onSelect={select} compact={width < COMPACT_TABS_BELOW} />
       <PanelHeader tab={tab} />
       <GitErrorBanner />
-      {tab === "git" && <GitActionBar />}
+      {tab === "git" && <GitActionBar.View />}
       <div className={`fx-content fx-content-${tab}`}>
         <Content tab={tab} />
       </div>

@@ -1,17 +1,18 @@
 // The middle column: the tab bar over the active tab. A workspace tab shows its split panes, a file
 // tab its file; with neither active the project's diff tab, its commit graph or its overview shows.
-import { lazy, Suspense, useEffect } from "react";
+import { useEffect } from "react";
 import { useApp } from "../../stores/app";
 import { leafCount, leafIds, useTabs } from "../../stores/workspace";
 import { focusTerminal } from "../../terminal/lazy";
 import { OverviewPage } from "../agentdata/OverviewPage";
-import { DiffTabView } from "../diff/DiffTab";
-import { GraphTabView } from "../graph/GraphView";
 import { SplitLayout } from "./SplitLayout";
 import { TabBar } from "./TabBar";
+import { lazyView } from "../../widgets/lazyView";
 
-// The file tab's view loads with the first file opened, not with the page.
-const FileEditor = lazy(() => import("../files/FileEditor").then((m) => ({ default: m.FileEditor })));
+// A file, diff or graph tab's view loads after the first screen, not with the page.
+const FileEditor = lazyView(() => import("../files/FileEditor").then((m) => m.FileEditor));
+const DiffTabView = lazyView(() => import("../diff/DiffTab").then((m) => m.DiffTabView));
+const GraphTabView = lazyView(() => import("../graph/GraphView").then((m) => m.GraphTabView));
 
 export function TabArea() {
   const projectId = useApp((s) => s.activeProjectId);
@@ -48,13 +49,11 @@ export function TabArea() {
         {active ? (
           <SplitLayout key={`${active.id}:${reloadToken}`} projectId={projectId} node={active.root} dir={dir} kind={active.kind} paneCount={leafCount(active.root)} />
         ) : file ? (
-          <Suspense fallback={null}>
-            <FileEditor key={file.id} projectId={projectId} tab={file} />
-          </Suspense>
+          <FileEditor.View key={file.id} projectId={projectId} tab={file} />
         ) : diff ? (
-          <DiffTabView projectId={projectId} tab={diff} />
+          <DiffTabView.View projectId={projectId} tab={diff} />
         ) : graphOpen ? (
-          <GraphTabView projectId={projectId} />
+          <GraphTabView.View projectId={projectId} />
         ) : (
           <OverviewPage projectId={projectId} />
         )}
