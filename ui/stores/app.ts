@@ -34,8 +34,11 @@ export const TOAST_MS = 2600;
 export type { AppData, Project, Toast, ToastStyle };
 
 export interface AppState extends AppData, GitActions, CommitActions, FileTreeActions, NotesActions {
-  /** Reads the stored state; `launchFolders` are the folders the launch named (added after it). */
-  init(launchFolders?: readonly string[]): Promise<void>;
+  /**
+   * Reads the stored state; `launchFolders` are the folders the launch named (added after it), which
+   * may still be on their way from the host.
+   */
+  init(launchFolders?: readonly string[] | Promise<readonly string[]>): Promise<void>;
   /** Clears stale pane states, but only at the first page start of a host run (not on reload). */
   clearStaleActivity(): Promise<void>;
   addProject(path: string): Promise<void>;

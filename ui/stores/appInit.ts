@@ -42,7 +42,9 @@ async function orElse<T>(promise: Promise<T>, fallback: T): Promise<T> {
  * Reads everything `init` decides. The preference store's own failures are not swallowed: a
  * start-up that could not read the stored project list must not write a new one over it.
  */
-export async function startApp(launchFolders: readonly string[] = []): Promise<{ fields: StartFields; layouts: unknown }> {
+export async function startApp(
+  launchFolders: readonly string[] | Promise<readonly string[]> = [],
+): Promise<{ fields: StartFields; layouts: unknown }> {
   // Asked all at once: each answer is a round trip to the host, and none depends on another.
   // Without a home folder the start goes on: it is only the last fallback project.
   const home = orElse(filesApi.home(), "/");
@@ -71,7 +73,8 @@ export async function startApp(launchFolders: readonly string[] = []): Promise<{
   const kept = candidates.filter((_, i) => present[i]);
   // Folders named at launch are the first start's projects; only a start that names none falls
   // back to the folder it was started in.
-  if (kept.length === 0 && launchFolders.length > 0) kept.push(...launchFolders);
+  const named = await launchFolders;
+  if (kept.length === 0 && named.length > 0) kept.push(...named);
   if (kept.length === 0) {
     const cwd = await orElse(filesApi.cwd(), "");
     const usable = cwd !== "" && cwd !== "/" && (await orElse(filesApi.exists(cwd), false));

@@ -117,14 +117,9 @@ function LoadFailedDialog({ reason, retry, close }: { reason: string; retry: () 
       iconColor="var(--alert)"
       onCancel={close}
       footer={
-        <div className="tv-dialog-buttons">
-          <Button variant="ghost" onClick={close}>
-            {t("common.close")}
-          </Button>
-          <Button variant="solid" onClick={retry}>
-            {t("lazy.retry")}
-          </Button>
-        </div>
+        <Button variant="solid" onClick={retry}>
+          {t("lazy.retry")}
+        </Button>
       }
     >
       <div role="alert">{reason}</div>

@@ -57,23 +57,22 @@ export function startUi(): () => void {
     useApp.getState().showToast(t("toast.startupSlow"), "error");
   }, STARTUP_DEADLINE_MS);
 
-  // The launch folders are taken first: a first start that names some must not also open the
-  // folder it was started in.
-  void takeLaunchFolders()
-    .then((folders) =>
-      useApp
-        .getState()
-        .init(folders)
-        .then(
-          () => addLaunchFolders(folders).then(tellOfSetAsideState),
-          (err: unknown) => {
-            console.error("[tolvenari] startup failed", err);
-            useApp.setState({ ready: true });
-            useApp.getState().showToast(messageOf(err), "error");
-            // The folders asked for still open; with nothing read, nothing is written.
-            return addLaunchFolders(folders);
-          },
-        ),
+  // The launch folders are asked for beside the stored state; the start-up waits for them before it
+  // decides its projects: a first start that names some must not also open the folder it was
+  // started in.
+  const folders = takeLaunchFolders();
+  void useApp
+    .getState()
+    .init(folders)
+    .then(
+      () => folders.then(addLaunchFolders).then(tellOfSetAsideState),
+      (err: unknown) => {
+        console.error("[tolvenari] startup failed", err);
+        useApp.setState({ ready: true });
+        useApp.getState().showToast(messageOf(err), "error");
+        // The folders asked for still open; with nothing read, nothing is written.
+        return folders.then(addLaunchFolders);
+      },
     )
     .finally(() => clearTimeout(deadline));
 
