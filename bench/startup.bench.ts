@@ -3,7 +3,7 @@
 // same browser with the same flags and a profile of the same kind (kept from run to run, as a
 // user's is) opening a blank page. Both ends are read from the page's own clock after two frames,
 // so polling adds nothing; the sides run interleaved round by round, told as median and spread.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -25,7 +25,7 @@ if (!existsSync(mainJs)) throw new Error("build first: node scripts/build.mjs");
 
 /** Resolves in the page with its wall clock once `selector` is in the document and two frames have been drawn since. */
 function drawnAt(page: Page, selector: string | null): Promise<number> {
-  // A string, so the bench's own compiler leaves nothing of its in the page.
+  // A string, so that nothing the bench's own compiler adds to a function reaches the page.
   const present = selector ? `document.querySelector(${JSON.stringify(selector)}) !== null` : `document.readyState === "complete"`;
   return page.evaluate(`new Promise((resolve) => {
     const frames = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(Date.now())));
@@ -71,7 +71,7 @@ function seededHome(): { home: string; reset: () => void } {
   const support = path.join(home, ".local", "share", "Tolvenari");
   mkdirSync(project);
   mkdirSync(support, { recursive: true });
-  spawn("git", ["init", "-q"], { cwd: project, stdio: "ignore" });
+  spawnSync("git", ["init", "-q"], { cwd: project, stdio: "ignore" });
   const state = {
     migratedLegacy: true,
     projectPaths: [project],
