@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { appVersion } from "./app/appcommands";
+import { appVersion, osInfo } from "./app/appcommands";
 import { relaunchIfAsked } from "./app/relaunch";
 import { createDispatch } from "./bridge/commands";
 import { browserFace, PROFILE_DIR, type BrowserFace } from "./desktop/face";
@@ -213,6 +213,9 @@ async function main(): Promise<void> {
   await step("worker", () => startWorkerPool());
   // Returns at once; panes wait for it.
   await step("shellenv", () => shellenvInit());
+  // The first locale lookup loads the locale data (about 20 ms): done while the browser starts, not
+  // when the page first asks for the OS facts.
+  await step("locale", () => osInfo());
   // The dispatch answers the window's bridge, which the window below is created with.
   await openWindow();
   if (phase === "starting") phase = "running";
