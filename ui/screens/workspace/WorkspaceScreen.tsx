@@ -1,6 +1,5 @@
 // The main screen's frame: the ambient glow, the drop overlay, the main row of rail, projects
 // list, divider, tab area, divider and right panel, and the scratch pad under it.
-import { lazy, Suspense } from "react";
 import { useT } from "../../i18n";
 import { useApp } from "../../stores/app";
 import { Divider } from "./chrome";
@@ -11,9 +10,10 @@ import { StatusBar } from "../agent/StatusBar";
 import { clampPanelWidth, RIGHT_PANEL_MAX, RIGHT_PANEL_MIN, RightPanel } from "../files/RightPanel";
 import { TabArea } from "./TabArea";
 import { SCRATCH_PAD_MAX, SCRATCH_PAD_MIN } from "../notes/scratchPadSize";
+import { lazyView } from "../../widgets/lazyView";
 
-// The scratch pad loads the first time it is shown: it is hidden by default.
-const ScratchPad = lazy(() => import("../notes/ScratchPad").then((m) => ({ default: m.ScratchPad })));
+// The scratch pad is hidden by default: it loads after the first screen, or when it is shown.
+const ScratchPad = lazyView(() => import("../notes/ScratchPad").then((m) => m.ScratchPad));
 
 export const SIDEBAR_MIN = 200;
 export const SIDEBAR_MAX = 360;
@@ -33,9 +33,7 @@ function ScratchPadSlot() {
     <>
       <Divider axis="y" direction={-1} value={height} min={SCRATCH_PAD_MIN} max={SCRATCH_PAD_MAX} onChange={setHeight} />
       <div className="ws-scratch-slot" style={{ height: Math.min(SCRATCH_PAD_MAX, Math.max(SCRATCH_PAD_MIN, height)) }}>
-        <Suspense fallback={null}>
-          <ScratchPad />
-        </Suspense>
+        <ScratchPad.View />
       </div>
     </>
   );
