@@ -5,13 +5,12 @@
 import { execFileSync } from "node:child_process";
 import { chmodSync, linkSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { buildApp, startApp, until, type AppHandle } from "./harness/app";
+import { buildApp, until, type AppHandle } from "./harness/app";
 import { createAgentHome, type AgentHome } from "./harness/agent-home";
 import { startModelServer, type ModelServer } from "./harness/model-server";
 import { attachPane, type PaneTerminal } from "./harness/pane";
-import { activePaneIds, paneFrame, waitForLabels } from "./harness/workspace";
+import { activePaneIds, paneFrame, startAgentWindow, waitForLabels } from "./harness/workspace";
 import { cellGrid, cellGridLike, clickCell, findLinkRow, isLinkAt, type CellGrid } from "./harness/links";
-import { AGENT_PROMPT_HINT } from "./harness/workspace";
 import { sleep } from "./harness/screen";
 import { requestText, toolResults, type Turn } from "./harness/model-server";
 import { filePath as notesFileOf } from "../host/modules/agent/notes";
@@ -119,15 +118,7 @@ beforeAll(async () => {
   writeProjectFiles();
   // A repository, so the right panel's git lists have the agent's later edits to show.
   for (const args of [["init", "-q", "-b", "main"], ["add", "-A"], ["-c", "user.name=t", "-c", "user.email=t@t", "commit", "-qm", "files"]]) execFileSync("git", ["-C", home.project, ...args]);
-  app = await startApp({ home: home.home, env: home.env, cwd: home.project });
-  await app.page.setViewport({ width: 1400, height: 860 });
-  await app.page.waitForSelector(".ws-root", { timeout: 30000 });
-  const [agentPane] = await activePaneIds(app.page);
-  agent = await attachPane(app, agentPane);
-  // A size change makes the agent draw its box again, into the stream we watch.
-  await app.page.setViewport({ width: 1401, height: 860 });
-  await app.page.setViewport({ width: 1400, height: 860 });
-  await agent.waitFor(AGENT_PROMPT_HINT, { source: "stream", timeoutMs: 60000, label: "the agent's input box" });
+  ({ app, pane: agent } = await startAgentWindow(home));
   await app.page.click('button[aria-label="New terminal"]');
   await waitForLabels(app.page, ["Claude Code", "Terminal"]);
   const [id] = await activePaneIds(app.page);

@@ -7,8 +7,8 @@ import path from "node:path";
 import { buildApp, startApp, until, type AppHandle } from "./harness/app";
 import { createAgentHome, type AgentHome } from "./harness/agent-home";
 import { startModelServer, toolResults, toolResultText, type ModelServer, type RecordedRequest } from "./harness/model-server";
-import { attachPane, type PaneTerminal } from "./harness/pane";
-import { AGENT_PROMPT_HINT, activePaneIds } from "./harness/workspace";
+import type { PaneTerminal } from "./harness/pane";
+import { WINDOW, activePaneIds, agentPaneReady } from "./harness/workspace";
 import type { TraceResult } from "../protocol/agent";
 
 const SHOTS = "/tmp/tolvenari-shots";
@@ -38,14 +38,10 @@ beforeAll(async () => {
   home = await createAgentHome(model);
   build = path.join(home.project, "build");
   app = await startApp({ home: home.home, env: { ...home.env, TOLVENARI_ASK_DEADLINE_MS: String(DEADLINE_MS) }, cwd: home.project });
-  await app.page.setViewport({ width: 1400, height: 860 });
+  await app.page.setViewport(WINDOW);
   await app.page.waitForSelector(".ws-root", { timeout: 30000 });
   const [id] = await activePaneIds(app.page);
-  pane = await attachPane(app, id);
-  // A change of the pane's size makes the agent draw its input box again, in the stream we watch.
-  await app.page.setViewport({ width: 1240, height: 860 });
-  await app.page.setViewport({ width: 1400, height: 860 });
-  await pane.waitFor(AGENT_PROMPT_HINT, { source: "stream", timeoutMs: 60000, label: "the agent's input box" });
+  pane = await agentPaneReady(app, id);
 });
 
 afterAll(async () => {

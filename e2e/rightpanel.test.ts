@@ -5,11 +5,10 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { ElementHandle, Page } from "puppeteer-core";
-import { activePaneIds, AGENT_PROMPT_HINT, paneFrame } from "./harness/workspace";
+import { activePaneIds, agentPaneReady, paneFrame } from "./harness/workspace";
 import { buildApp, startApp, until, type AppHandle } from "./harness/app";
 import { createAgentHome, type AgentHome } from "./harness/agent-home";
 import { startModelServer, type ModelServer } from "./harness/model-server";
-import { attachPane } from "./harness/pane";
 
 const SHOTS = "/tmp/tolvenari-shots";
 
@@ -112,10 +111,7 @@ afterAll(async () => {
 describe("the right panel against real git", () => {
   it("shows what the agent writes in the tree, the git panel and its files written, whose click opens the diff", async () => {
     const [agent] = await activePaneIds(page);
-    const pane = await attachPane(app, agent);
-    await page.setViewport({ width: 1401, height: 860 });
-    await page.setViewport({ width: 1400, height: 860 });
-    await pane.waitFor(AGENT_PROMPT_HINT, { source: "stream", timeoutMs: 60000, label: "the agent's input box" });
+    await agentPaneReady(app, agent);
     const note = path.join(repo, "agent note.md");
     model.scenario.toolUse("Write", { file_path: note, content: "# Plan\n\n- one\n- two\n" }).reply("Written.");
     await typeInto(agent, "write the plan note");

@@ -11,7 +11,7 @@ import { PageContexts } from "./pagecontexts";
 import { PageFeed, packBatch } from "./pagefeed";
 import type { Protocol } from "devtools-protocol";
 import type { FireWindowEvent } from "./windowevents";
-import { collectGarbage } from "../lib/collect";
+import { collectEvery } from "../lib/collect";
 import { hostTextOf } from "../lib/usertext";
 
 /** Characters of event text delivered between two full collections the host asks of the page. */
@@ -52,7 +52,14 @@ export class PageBridge {
   private readonly outbox: Outbox;
   private readonly feed: PageFeed;
   private nextBodyId = 0;
-  private deliveredChars = 0;
+  /**
+   * The page's script engine keeps the text of every delivered batch in its old generation (a
+   * script's string literals live there) and the bodies of output outside its heap until its next
+   * full collection, which a steady flood of output puts off while memory grows by hundreds of
+   * megabytes; so after every GC_AFTER_DELIVERED_CHARS the host asks for one, and runs one of
+   * its own for the same reason.
+   */
+  private readonly collectAfterFlood = collectEvery(GC_AFTER_DELIVERED_CHARS, () => void this.page.send("HeapProfiler.collectGarbage").catch(() => {}));
 
   constructor(
     private readonly page: CdpSession,
@@ -162,21 +169,6 @@ export class PageBridge {
     const sent = Promise.all([call([packed.batch, id, packed.table]), this.feed.send(id, packed.body)]);
     this.collectAfterFlood(packed.body.length);
     await sent;
-  }
-
-  /**
-   * The page's script engine keeps the text of every delivered batch in its old generation (a
-   * script's string literals live there) and the bodies of output outside its heap until its next
-   * full collection, which a steady flood of output puts off while memory grows by hundreds of
-   * megabytes; so after every GC_AFTER_DELIVERED_CHARS the host asks for one, and runs one of
-   * its own for the same reason.
-   */
-  private collectAfterFlood(chars: number): void {
-    this.deliveredChars += chars;
-    if (this.deliveredChars < GC_AFTER_DELIVERED_CHARS) return;
-    this.deliveredChars = 0;
-    void this.page.send("HeapProfiler.collectGarbage").catch(() => {});
-    collectGarbage();
   }
 
   /** The dropped files' paths, which only the protocol can read from the page's file objects. */

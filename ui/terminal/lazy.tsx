@@ -2,33 +2,25 @@
 // it loads beside the start-up when the last workspace drew panes, when a pane is drawn, or once
 // the page is idle. Until then the pane to focus and the palette are kept to be applied when it
 // arrives.
-import { lazyView } from "../widgets/lazyView";
+import { lazyView, loadOnce } from "../widgets/lazyView";
 import { DEFAULT_FONT_SIZE, readFontSize, storeFontSize } from "./fontSize";
 import type { TerminalViewProps } from "./TerminalView";
 
 type TermManager = typeof import("./termManager");
 
 let manager: TermManager | null = null;
-let loading: Promise<TermManager> | null = null;
 let palette: [dark: boolean, accent: string | null | undefined] = [true, undefined];
 let focusWanted: string | null = null;
 
-export function loadTerminals(): Promise<TermManager> {
-  loading ??= import("./termManager").then(
-    (m) => {
-      manager = m;
-      m.applyTerminalPalette(...palette);
-      if (focusWanted) m.focusTerminal(focusWanted);
-      return m;
-    },
-    (err: unknown) => {
-      // A later pane tries again.
-      loading = null;
-      throw err;
-    },
-  );
-  return loading;
-}
+/** Loads the emulator once; a failed load is tried again by the next pane. */
+export const loadTerminals = loadOnce(() =>
+  import("./termManager").then((m) => {
+    manager = m;
+    m.applyTerminalPalette(...palette);
+    if (focusWanted) m.focusTerminal(focusWanted);
+    return m;
+  }),
+);
 
 const terminalView = lazyView<TerminalViewProps>(
   () => Promise.all([loadTerminals(), import("./TerminalView")]).then(([, m]) => m.TerminalView),

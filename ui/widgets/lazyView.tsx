@@ -15,6 +15,16 @@ interface CodeLoader<P> {
   useLoadState(): LoadState<P>;
 }
 
+/** `load` run once and its answer kept for every later call; after a failure the next call runs it afresh. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null;
+      throw err;
+    }));
+}
+
 const everyLoad: (() => Promise<void>)[] = [];
 
 /** Loads the code of every lazy view not loaded yet: once the first screen is drawn, so that opening one later is instant. */

@@ -6,6 +6,7 @@ import { openExternal } from "../../../api";
 import { t } from "../../../i18n";
 import { ignoreFailure } from "../../../stores/values";
 import { useTheme } from "../../../theme/useTheme";
+import { loadOnce } from "../../../widgets/lazyView";
 import { copyWithToast, showCopyMenu } from "../../../widgets/menus";
 import { fillIn } from "./fillIn";
 import { headingSlug, isExternal, resolveReference } from "./references";
@@ -14,18 +15,7 @@ import "./markdown.css";
 type Renderer = typeof import("./render");
 
 let renderer: Renderer | null = null;
-let rendererLoad: Promise<Renderer> | null = null;
-
-function loadRenderer(): Promise<Renderer> {
-  rendererLoad ??= import("./render").then(
-    (module) => (renderer = module),
-    (err: unknown) => {
-      rendererLoad = null;
-      throw err;
-    },
-  );
-  return rendererLoad;
-}
+const loadRenderer = loadOnce(() => import("./render").then((module) => (renderer = module)));
 
 export interface MarkdownPreviewProps {
   source: string;

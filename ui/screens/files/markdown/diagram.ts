@@ -1,8 +1,7 @@
 // Diagram blocks: the diagram renderer is loaded the first time a block is shown, set up with its
 // strict security level (no scripts, no raw HTML, no script links in diagrams) and our theme.
 import type { Theme } from "../../../theme/palette";
-
-type Mermaid = (typeof import("mermaid"))["default"];
+import { loadOnce } from "../../../widgets/lazyView";
 
 const FONT_STACK = '"JetBrains Mono Variable", "JetBrains Mono", ui-monospace, "SF Mono", Menlo, monospace';
 
@@ -39,7 +38,6 @@ export const DIAGRAM_THEMES: Readonly<Record<Theme, Readonly<Record<string, stri
   },
 };
 
-let loading: Promise<Mermaid> | null = null;
 let configured: Theme | null = null;
 // The renderer's set-up is global: renders run one after another so none sees another's theme.
 let queue: Promise<unknown> = Promise.resolve();
@@ -48,16 +46,7 @@ let counter = 0;
 const SVG_CACHE_SIZE = 64;
 const drawn = new Map<string, string>();
 
-function loadRenderer(): Promise<Mermaid> {
-  loading ??= import("mermaid").then(
-    (module) => module.default,
-    (err: unknown) => {
-      loading = null;
-      throw err;
-    },
-  );
-  return loading;
-}
+const loadRenderer = loadOnce(() => import("mermaid").then((module) => module.default));
 
 /** A fresh element id: "mmd-" and letters and digits only. */
 export function diagramId(): string {
