@@ -191,6 +191,8 @@ describe("the right panel against real git", () => {
     await page.waitForSelector(".tv-dialog ::-p-text(2 staged file(s) will be committed.)");
     await page.keyboard.type("Add one and two");
     await dialogButton("Commit");
+    // The first commit's toast may still be up: wait for the commit itself.
+    await until("the second commit", () => git("log", "-1", "--format=%s") === "Add one and two\n");
     await toast("Committed");
     expect(git("show", "--name-only", "--format=", "HEAD").split("\n").filter(Boolean).sort()).toEqual(["one.txt", "two.txt"]);
     expect(git("status", "--porcelain")).toBe("?? late.txt\n");
