@@ -1,5 +1,5 @@
 import { Terminal } from "@xterm/xterm";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FLOW } from "../../protocol/terminal";
 import { createFeed, noteTyping, PIECE_CHARS, utf8Length } from "./feed";
 import { flushed } from "./testKit";
@@ -98,8 +98,8 @@ describe("the output feed", () => {
     noteTyping("echo");
     parseNext();
     expect(handed).toHaveLength(3);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(handed).toHaveLength(4);
+    // The next piece comes in a task of its own; a timer is not ordered against it.
+    await vi.waitFor(() => expect(handed).toHaveLength(4));
     parseNext();
     expect(handed.map((h) => h.text).join("")).toBe(text);
     expect(parsed).toBe(1);
