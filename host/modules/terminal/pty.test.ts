@@ -211,3 +211,40 @@ describe("spawnOptionsFrom", () => {
     expect(() => spawnOptionsFrom(raw)).toThrow(message);
   });
 });
+
+describe("ending a pane", () => {
+  /** Whether the process runs on (a zombie waiting for its parent does not). */
+  const running = (pid: number) => {
+    try {
+      return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
+    } catch {
+      return false;
+    }
+  };
+  // Jobs of a job-control shell, each in a process group of its own: one plain, one that ignores
+  // the hang-up, one stopped (as an agent is once its terminal is gone).
+  const jobs = [
+    "set -m",
+    'sleep 300 & echo "job $!"',
+    '(trap "" HUP; exec sleep 301) & echo "job $!"',
+    'sleep 302 & kill -STOP $!; echo "job $!"',
+    "echo started",
+    "while :; do sleep 1; done",
+  ].join("\n");
+  const started = (text: string) => [...text.matchAll(/^job (\d+)/gm)].map((m) => Number(m[1]));
+
+  it.each([
+    ["closing the pane", (host: ReturnType<typeof harness>["host"], id: string) => host.ptyKill(id)],
+    ["quitting", (host: ReturnType<typeof harness>["host"]) => host.killAll()],
+  ])("%s ends every process group the pane's shell started", async (_, end) => {
+    const { host, output, until } = harness(mirrors.channel());
+    await host.spawnInternal({ id: "tree", command: "/bin/bash", args: ["--norc", "-c", jobs], cols: 80, rows: 24 });
+    await until(() => output("tree").includes("started"));
+    const pids = started(output("tree"));
+    expect(pids).toHaveLength(3);
+    const groups = pids.map((pid) => Number(readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ")[2]));
+    expect(new Set(groups).size).toBe(3);
+    await end(host, "tree");
+    await until(() => pids.every((pid) => !running(pid)), 5000);
+  });
+});

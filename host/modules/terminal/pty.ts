@@ -13,6 +13,7 @@ import { cancelPaneOn } from "../agent/ipc";
 import type { Pausable } from "./flow";
 import { ScreenMirrors, workerChannel, type ChannelFactory } from "./mirrors";
 import { PaneOutput } from "./output";
+import { endTrees } from "./processtree";
 import { composeEnv, describeSpawnFailure, ensureHelperExecutable, preflight } from "./ptystart";
 
 export interface SpawnOptions {
@@ -101,18 +102,25 @@ export function createPtyHost(deps: PtyHostDeps) {
 
   const signal = (s: Session, name: "SIGHUP" | "SIGKILL") => {
     try {
-      s.proc.kill(name);
+      // The pty library ends a Windows console its own way and refuses a signal name there.
+      if (platform === "win32") s.proc.kill();
+      else s.proc.kill(name);
     } catch {
       // Already gone: its exit event still follows.
     }
   };
 
-  const kill = (s: Session) => {
-    signal(s, "SIGHUP");
-    const hard = setTimeout(() => signal(s, "SIGKILL"), KILL_GRACE_MS);
-    hard.unref();
-    // Cleared on exit, so a later process that reuses the pid is never hit.
-    s.proc.onExit(() => clearTimeout(hard));
+  /** Ends the sessions' shells and every job they started; resolves once all are gone or killed hard. */
+  const kill = (ended: Session[]): Promise<void> => {
+    const trees = platform === "win32" ? Promise.resolve() : endTrees(ended.map((s) => s.proc.pid), platform, KILL_GRACE_MS);
+    for (const s of ended) {
+      signal(s, "SIGHUP");
+      const hard = setTimeout(() => signal(s, "SIGKILL"), KILL_GRACE_MS);
+      hard.unref();
+      // Cleared on exit, so a later process that reuses the pid is never hit.
+      s.proc.onExit(() => clearTimeout(hard));
+    }
+    return trees;
   };
 
   // A session replaced under its id (a restart) is superseded: its late output and exit belong to
@@ -167,7 +175,7 @@ export function createPtyHost(deps: PtyHostDeps) {
     sessions.set(id, session);
     if (previous) {
       previous.output.retire();
-      kill(previous);
+      void kill([previous]);
     }
 
     proc.onData((data) => {
@@ -204,12 +212,12 @@ export function createPtyHost(deps: PtyHostDeps) {
     s.output.resize(cols, rows);
   }
 
-  function ptyKill(id: string): void {
+  function ptyKill(id: string): Promise<void> {
     starting.delete(id);
     const s = sessions.get(id);
-    if (!s) return;
+    if (!s) return Promise.resolve();
     sessions.delete(id);
-    kill(s);
+    return kill([s]);
   }
 
   /** The page parsed `chars` more of the pane's output. */
@@ -233,9 +241,12 @@ export function createPtyHost(deps: PtyHostDeps) {
 
   const isAlive = (id: string): boolean => sessions.has(id);
 
-  function killAll(): void {
+  /** Ends every session; resolves once their processes are gone, at most a grace period later. */
+  async function killAll(): Promise<void> {
     starting.clear();
-    for (const id of [...sessions.keys()]) ptyKill(id);
+    const ended = [...sessions.values()];
+    sessions.clear();
+    await kill(ended);
   }
 
   return { spawnInternal, ptyWrite, ptyResize, ptyKill, ptyAck, ptyAttach, pageGone, isAlive, killAll };
@@ -306,7 +317,7 @@ export const PTY_COMMANDS: CommandTable = {
     return null;
   },
   pty_kill: (payload) => {
-    ptyKill(nonEmptyText(payload.id, "id"));
+    void ptyKill(nonEmptyText(payload.id, "id"));
     return null;
   },
   pty_alive: (payload) => typeof payload.id === "string" && isAlive(payload.id),
