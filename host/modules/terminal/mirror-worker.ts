@@ -4,13 +4,13 @@ import { parentPort } from "node:worker_threads";
 import { collectEvery } from "../../lib/collect";
 import { createMirrorSet, type MirrorReply, type MirrorRequest } from "./mirror";
 
-/** Characters of output taken between two full collections of this thread's heap. */
-const COLLECT_AFTER_CHARS = 8 * 1024 * 1024;
+/** Bytes of output taken between two full collections of this thread's heap. */
+const COLLECT_AFTER_BYTES = 8 * 1024 * 1024;
 
 const port = parentPort;
 if (port) {
   const serve = createMirrorSet((reply: MirrorReply) => port.postMessage(reply));
-  const taken = collectEvery(COLLECT_AFTER_CHARS);
+  const taken = collectEvery(COLLECT_AFTER_BYTES);
   port.on("message", (req: MirrorRequest) => {
     serve(req);
     if (req.t === "write") taken(req.data.length);

@@ -8,13 +8,13 @@ import { SCROLLBACK_LINES, type PaneRestore } from "../../../protocol/terminal";
 
 export type MirrorRequest =
   | { t: "open"; id: string; cols: number; rows: number }
-  | { t: "write"; id: string; data: string }
+  | { t: "write"; id: string; data: Uint8Array }
   | { t: "resize"; id: string; cols: number; rows: number }
   | { t: "close"; id: string }
   | { t: "snapshot"; id: string; request: number };
 
 export type MirrorReply =
-  | { t: "parsed"; id: string; chars: number }
+  | { t: "parsed"; id: string; bytes: number }
   | { t: "snapshot"; request: number; restore: PaneRestore | null };
 
 // The title is part of what the pane showed; control characters never reach it from a title
@@ -35,7 +35,7 @@ class ScreenMirror {
     this.term.onTitleChange((title) => (this.title = title.replace(CONTROL, "")));
   }
 
-  write(data: string, parsed: () => void): void {
+  write(data: Uint8Array, parsed: () => void): void {
     this.term.write(data, parsed);
   }
 
@@ -73,8 +73,8 @@ export function createMirrorSet(reply: (r: MirrorReply) => void): (req: MirrorRe
         mirrors.set(req.id, new ScreenMirror(req.cols, req.rows));
         break;
       case "write":
-        if (!mirror) reply({ t: "parsed", id: req.id, chars: req.data.length });
-        else mirror.write(req.data, () => reply({ t: "parsed", id: req.id, chars: req.data.length }));
+        if (!mirror) reply({ t: "parsed", id: req.id, bytes: req.data.length });
+        else mirror.write(req.data, () => reply({ t: "parsed", id: req.id, bytes: req.data.length }));
         break;
       case "resize":
         mirror?.resize(req.cols, req.rows);

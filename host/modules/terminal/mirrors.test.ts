@@ -20,12 +20,12 @@ describe("ScreenMirrors", () => {
     const logged: string[] = [];
     const mirrors = new ScreenMirrors(channel, (id, chars) => parsed.push([id, chars]), (m) => logged.push(m));
     mirrors.open("a", 40, 10);
-    mirrors.write("a", "before the crash\r\n");
+    mirrors.write("a", Buffer.from("before the crash\r\n"));
     mirrors.resize("a", 50, 12);
     expect((await mirrors.snapshot("a"))?.data).toContain("before the crash");
 
     // A flood the thread is still parsing when it dies.
-    mirrors.write("a", "x".repeat(4_000_000));
+    mirrors.write("a", Buffer.from("x".repeat(4_000_000)));
     const open = mirrors.snapshot("a");
     threads[0].stop();
     expect(await open).toBeNull();
@@ -33,7 +33,7 @@ describe("ScreenMirrors", () => {
     expect(total).toBe("before the crash\r\n".length + 4_000_000);
     expect(logged.join("\n")).toMatch(/screen copies exited/);
 
-    mirrors.write("a", "after");
+    mirrors.write("a", Buffer.from("after"));
     const fresh = await mirrors.snapshot("a");
     expect(threads).toHaveLength(2);
     expect(fresh?.data).toContain("after");

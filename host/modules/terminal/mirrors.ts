@@ -19,6 +19,9 @@ export interface MirrorChannel {
  */
 const YOUNG_GENERATION_MB = 8;
 
+/** Whether `data` spans its whole buffer (one from a shared pool does not, and must be copied). */
+const ownsBuffer = (data: Uint8Array) => data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+
 export type ChannelFactory = (receive: (reply: MirrorReply) => void, died: (reason: string) => void) => MirrorChannel;
 
 export function workerChannel(script: string | URL): ChannelFactory {
@@ -30,7 +33,8 @@ export function workerChannel(script: string | URL): ChannelFactory {
     // Panes are what keeps the app alive, not their copies.
     worker.unref();
     return {
-      post: (req) => worker.postMessage(req),
+      // Output is handed over, not copied, when its bytes are a buffer of their own.
+      post: (req) => worker.postMessage(req, req.t === "write" && ownsBuffer(req.data) ? [req.data.buffer as ArrayBuffer] : []),
       stop: () => void worker.terminate().catch(() => {}),
     };
   };
@@ -39,7 +43,7 @@ export function workerChannel(script: string | URL): ChannelFactory {
 interface PaneCopy {
   cols: number;
   rows: number;
-  /** Characters handed over and not yet parsed. */
+  /** Bytes handed over and not yet parsed. */
   unparsed: number;
   /** Its copy died with a thread: the next request opens a blank one first. */
   lost: boolean;
@@ -53,7 +57,7 @@ export class ScreenMirrors {
 
   constructor(
     private readonly startChannel: ChannelFactory,
-    private readonly onParsed: (id: string, chars: number) => void,
+    private readonly onParsed: (id: string, bytes: number) => void,
     private readonly log: (message: string) => void,
   ) {}
 
@@ -62,7 +66,8 @@ export class ScreenMirrors {
     this.post({ t: "open", id, cols, rows });
   }
 
-  write(id: string, data: string): void {
+  /** Takes `data` over: a buffer of its own goes to the thread as it is, unusable here after. */
+  write(id: string, data: Uint8Array): void {
     const pane = this.panes.get(id);
     if (!pane) return;
     pane.unparsed += data.length;
@@ -135,8 +140,8 @@ export class ScreenMirrors {
     }
     const pane = this.panes.get(reply.id);
     if (!pane) return;
-    pane.unparsed = Math.max(0, pane.unparsed - reply.chars);
-    this.onParsed(reply.id, reply.chars);
+    pane.unparsed = Math.max(0, pane.unparsed - reply.bytes);
+    this.onParsed(reply.id, reply.bytes);
   }
 
   private settleAfterLoss(): void {
@@ -144,9 +149,9 @@ export class ScreenMirrors {
     this.snapshots.clear();
     for (const [id, pane] of this.panes) {
       pane.lost = true;
-      const chars = pane.unparsed;
+      const bytes = pane.unparsed;
       pane.unparsed = 0;
-      if (chars > 0) this.onParsed(id, chars);
+      if (bytes > 0) this.onParsed(id, bytes);
     }
   }
 }

@@ -165,4 +165,17 @@ describe("reattaching", () => {
     await until(() => exits("t").length === 1);
     expect(host.ptyAttach("t")).toBe(false);
   });
+
+  it("keeps a character whose bytes come in two reads whole, on the page and in the copy", async () => {
+    const { host, events, output, until } = ptyHarness(mirrors.channel());
+    // The euro sign's three bytes, and an emoji's four, each cut apart by a pause.
+    await host.spawnInternal(sh("u", "printf 'a\\342'; sleep 0.3; printf '\\202\\254b\\360\\237'; sleep 0.3; printf '\\230\\200c\\n'; sleep 30"));
+    await until(() => output("u").includes("c"));
+    expect(output("u")).toContain("a\u20acb\u{1f600}c");
+    expect(output("u")).not.toContain("\ufffd");
+    expect(host.ptyAttach("u")).toBe(true);
+    await until(() => restoreOf(events, "u").length === 1);
+    expect(await screenOf([restoreOf(events, "u")[0].data])).toContain("a\u20acb\u{1f600}c");
+    host.ptyKill("u");
+  });
 });

@@ -1,12 +1,13 @@
 // One pane's output on its way out: gathered into a few large chunks, copied into the host's
 // screen copy, sent to the page while a page follows the pane, and paced so that neither falls
 // far behind the program.
+import { StringDecoder } from "node:string_decoder";
 import type { PaneRestore } from "../../../protocol/terminal";
 import { OutputFlow, type Pausable } from "./flow";
 import type { ScreenMirrors } from "./mirrors";
 
 // A flood of output goes out as a few large events, never one per read; the cap bounds one event.
-const COALESCE_MAX_CHARS = 256 * 1024;
+const COALESCE_MAX_BYTES = 256 * 1024;
 
 /**
  * live: the page has everything so far and gets each chunk; restoring: a page asked for the
@@ -31,7 +32,11 @@ export interface PaneOutputDeps {
 export class PaneOutput {
   private readonly flow: OutputFlow;
   private follower: Follower;
-  private pending = "";
+  /** Read and not yet passed on; kept as bytes, which the collector frees young, unlike long text. */
+  private pending: Buffer[] = [];
+  private pendingBytes = 0;
+  /** Output as text for the page; keeps a character cut apart by two reads whole. */
+  private readonly text = new StringDecoder("utf8");
   private flushScheduled = false;
   /** Output after a restore's screen, sent once the screen is out. */
   private held = "";
@@ -49,9 +54,10 @@ export class PaneOutput {
     d.mirrors.open(d.copy, d.cols, d.rows);
   }
 
-  data(chunk: string): void {
-    this.pending += chunk;
-    if (this.pending.length >= COALESCE_MAX_CHARS) this.flush();
+  data(chunk: Buffer): void {
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.length;
+    if (this.pendingBytes >= COALESCE_MAX_BYTES) this.flush();
     else if (!this.flushScheduled) {
       this.flushScheduled = true;
       setImmediate(() => this.flush());
@@ -66,12 +72,12 @@ export class PaneOutput {
     this.d.mirrors.resize(this.d.copy, cols, rows);
   }
 
-  acknowledged(chars: number): void {
-    this.flow.acknowledged(chars);
+  acknowledged(bytes: number): void {
+    this.flow.acknowledged(bytes);
   }
 
-  parsed(chars: number): void {
-    this.flow.parsed(chars);
+  parsed(bytes: number): void {
+    this.flow.parsed(bytes);
   }
 
   /** A page starts following the pane: it gets the screen so far, then the output after it. */
@@ -106,6 +112,7 @@ export class PaneOutput {
   /** The process ended: the last output and any screen a page waits for go out before its exit. */
   async end(): Promise<void> {
     this.flush();
+    this.pass(this.text.end());
     await this.restoring;
     this.d.mirrors.close(this.d.copy);
   }
@@ -114,18 +121,27 @@ export class PaneOutput {
   retire(): void {
     this.generation++;
     this.follower = "unwatched";
-    this.pending = "";
+    this.pending = [];
+    this.pendingBytes = 0;
     this.held = "";
     this.d.mirrors.close(this.d.copy);
   }
 
   private flush(): void {
     this.flushScheduled = false;
-    if (!this.pending) return;
-    const chunk = this.pending;
-    this.pending = "";
-    this.d.mirrors.write(this.d.copy, chunk);
-    this.flow.mirrored(chunk.length);
+    if (this.pendingBytes === 0) return;
+    const bytes = ownBuffer(this.pending, this.pendingBytes);
+    this.pending = [];
+    this.pendingBytes = 0;
+    // Decoded before the bytes go to the screen copy's thread, which takes them over.
+    const chunk = this.text.write(bytes);
+    this.flow.mirrored(bytes.length);
+    this.d.mirrors.write(this.d.copy, bytes);
+    this.pass(chunk);
+  }
+
+  private pass(chunk: string): void {
+    if (!chunk) return;
     if (this.follower === "live") this.send(chunk);
     else if (this.follower === "restoring") this.held += chunk;
   }
@@ -135,4 +151,13 @@ export class PaneOutput {
     // The page counts what it parsed in UTF-8 bytes, the form a flood reaches it in.
     this.flow.sent(Buffer.byteLength(chunk));
   }
+}
+
+/** The reads joined in a buffer of their own (never a slice of a shared pool), so it can be handed over whole. */
+function ownBuffer(reads: Buffer[], bytes: number): Buffer {
+  if (reads.length === 1 && reads[0].byteOffset === 0 && reads[0].byteLength === reads[0].buffer.byteLength) return reads[0];
+  const joined = Buffer.allocUnsafeSlow(bytes);
+  let at = 0;
+  for (const read of reads) at += read.copy(joined, at);
+  return joined;
 }

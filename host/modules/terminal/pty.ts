@@ -95,7 +95,7 @@ export function createPtyHost(deps: PtyHostDeps) {
   const platform = deps.platform ?? process.platform;
   const sessions = new Map<string, Session>();
   const byCopy = new Map<string, PaneOutput>();
-  const mirrors = new ScreenMirrors(deps.mirrorChannel, (copy, chars) => byCopy.get(copy)?.parsed(chars), deps.log ?? (() => {}));
+  const mirrors = new ScreenMirrors(deps.mirrorChannel, (copy, bytes) => byCopy.get(copy)?.parsed(bytes), deps.log ?? (() => {}));
   let copies = 0;
   // Bumped whenever the page goes away: a spawn that a gone page asked for has no one following it.
   let pageGeneration = 0;
@@ -151,6 +151,8 @@ export function createPtyHost(deps: PtyHostDeps) {
         rows: opts.rows,
         cwd: opts.cwd,
         env,
+        // Output stays bytes: the screen copy parses them as they are, the page's text is decoded once.
+        encoding: null,
       });
     } catch (err) {
       const text = err instanceof Error ? err.message : String(err);
@@ -178,8 +180,9 @@ export function createPtyHost(deps: PtyHostDeps) {
       void kill([previous]);
     }
 
-    proc.onData((data) => {
-      if (!superseded(id, session)) output.data(data);
+    // Without an encoding the library hands over each read as a Buffer (its types say text).
+    proc.onData((data: string | Buffer) => {
+      if (!superseded(id, session)) output.data(typeof data === "string" ? Buffer.from(data) : data);
     });
     proc.onExit(({ exitCode }) => {
       reading.dispose();
@@ -220,9 +223,9 @@ export function createPtyHost(deps: PtyHostDeps) {
     return kill([s]);
   }
 
-  /** The page parsed `chars` more of the pane's output. */
-  function ptyAck(id: string, chars: number): void {
-    sessions.get(id)?.output.acknowledged(chars);
+  /** The page parsed `bytes` more of the pane's output (in UTF-8). */
+  function ptyAck(id: string, bytes: number): void {
+    sessions.get(id)?.output.acknowledged(bytes);
   }
 
   /** A page follows the pane from now on, starting from its screen (`pty://restore/<id>`); false when there is no session. */
