@@ -15,7 +15,12 @@ import { collectEvery } from "../lib/collect";
 import { hostTextOf } from "../lib/usertext";
 
 /** Characters of event text delivered between two full collections the host asks of the page. */
-const GC_AFTER_DELIVERED_CHARS = 8 * 1024 * 1024;
+const PAGE_GC_AFTER_DELIVERED_CHARS = 8 * 1024 * 1024;
+/**
+ * The same for the host's own heap, where each batch leaves its text, its bytes and their encoded
+ * form: collected this much more often, a flood leaves it a few MiB smaller, at no cost to speed.
+ */
+const HOST_GC_AFTER_DELIVERED_CHARS = 2 * 1024 * 1024;
 
 /** What the page tells the window about itself, rather than asks of the host. */
 export type WindowMessage = Extract<PageMessage, { t: "ready" | "focus" | "resize" }>;
@@ -56,10 +61,11 @@ export class PageBridge {
    * The page's script engine keeps the text of every delivered batch in its old generation (a
    * script's string literals live there) and the bodies of output outside its heap until its next
    * full collection, which a steady flood of output puts off while memory grows by hundreds of
-   * megabytes; so after every GC_AFTER_DELIVERED_CHARS the host asks for one, and runs one of
-   * its own for the same reason.
+   * megabytes; so after every PAGE_GC_AFTER_DELIVERED_CHARS the host asks for one, and runs ones
+   * of its own for the same reason.
    */
-  private readonly collectAfterFlood = collectEvery(GC_AFTER_DELIVERED_CHARS, () => void this.page.send("HeapProfiler.collectGarbage").catch(() => {}));
+  private readonly collectPageAfterFlood = collectEvery(PAGE_GC_AFTER_DELIVERED_CHARS, () => void this.page.send("HeapProfiler.collectGarbage").catch(() => {}));
+  private readonly collectHostAfterFlood = collectEvery(HOST_GC_AFTER_DELIVERED_CHARS);
 
   constructor(
     private readonly page: CdpSession,
@@ -146,6 +152,11 @@ export class PageBridge {
     }
     // The page that asked may have been reloaded meanwhile.
     if (contextId === this.contexts.main) this.outbox.push(reply);
+  }
+
+  private collectAfterFlood(chars: number): void {
+    this.collectPageAfterFlood(chars);
+    this.collectHostAfterFlood(chars);
   }
 
   private async deliver(batch: HostMessage[]): Promise<void> {

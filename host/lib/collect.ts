@@ -16,17 +16,13 @@ export function collectGarbage(): void {
   collect();
 }
 
-/**
- * Counts what passes through and runs a full collection after every `every` of it; `before` runs
- * just ahead of each one (to ask another heap for the same).
- */
-export function collectEvery(every: number, before?: () => void): (amount: number) => void {
+/** Counts what passes through and runs `collect` (a full collection of this thread's heap) after every `every` of it. */
+export function collectEvery(every: number, collect: () => void = collectGarbage): (amount: number) => void {
   let taken = 0;
   return (amount) => {
     taken += amount;
     if (taken < every) return;
     taken = 0;
-    before?.();
-    collectGarbage();
+    collect();
   };
 }
