@@ -9,6 +9,7 @@ import { GraphTabView, OVERSCAN_ROWS } from "../ui/screens/graph/GraphView";
 import { VirtualRows } from "../ui/widgets/VirtualRows";
 import { gitApi } from "../ui/api";
 import { ROW_PX } from "../ui/screens/graph/GraphRows";
+import { STEP_STAMP } from "./frame-trace";
 
 const PROJECT = "bench-project";
 
@@ -64,11 +65,13 @@ function show(which: "graph" | "plain"): void {
 }
 
 /**
- * Scrolls the shown list to `top` and resolves after the next two frames are painted, with the
- * list's height and whether the row at the top of the view was drawn by then.
+ * Scrolls the shown list to `top` (stamping the trace first) and resolves after the next two
+ * frames are painted, with the list's height and whether the row at the top of the view was drawn
+ * by then.
  */
 function scrollTo(which: "graph" | "plain", top: number): Promise<{ height: number; drawn: boolean }> {
   const list = (which === "graph" ? graphBox : plainBox)!.querySelector<HTMLElement>(".tv-vrows")!;
+  console.timeStamp(STEP_STAMP);
   list.scrollTop = top;
   const paintedTwice = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))));
   return paintedTwice().then(() => {

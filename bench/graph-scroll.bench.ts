@@ -1,10 +1,11 @@
 // Scrolling the commit graph of the generated 100,000-commit history in the built app's real page,
-// every commit loaded: the main thread's time for each scroll step (the scroll, the rows drawn,
-// style, layout and paint of the two frames after it, which must show the rows), against the same
-// steps on the same rows list drawing one plain line per commit, rounds interleaved. Two kinds of
-// step: a wheel's 120 px, and a jump to anywhere (a drag of the scroll bar sets the scroll offset
-// the same way), which draws every row anew.
-// Target: at most 16 ms at the median and no step over 50 ms.
+// every commit loaded: the time of the frame each scroll step makes, read from a performance trace
+// as the work from the scroll to the frame drawn (the scroll, the rows drawn, style, layout and
+// paint on the main thread, the commit, raster and draw after it; not the wait for the display's
+// refresh), against the same steps on the same rows list drawing one plain line per commit, rounds
+// interleaved. Two kinds of step: a wheel's 120 px, and a jump to anywhere (a drag of the scroll
+// bar sets the scroll offset the same way), which draws every row anew.
+// Target: at most 16 ms at the median and no frame over 50 ms.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
@@ -12,6 +13,7 @@ import path from "node:path";
 import type { CDPSession } from "puppeteer-core";
 import { startApp } from "../e2e/harness/app";
 import { bundleForPage, injectBundle } from "../e2e/harness/terminal-page";
+import { traceSteps, type StepWork } from "./frame-trace";
 import { COMMITS, historyRepo } from "./git-history-fixture";
 import { describeSamples, median } from "./stats";
 
@@ -40,28 +42,24 @@ try {
   await kit("mountPlain");
 
   const cdp: CDPSession = await page.createCDPSession();
-  await cdp.send("Performance.enable");
-  const taskSeconds = async () => (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "TaskDuration")!.value;
 
-  /** Main-thread milliseconds of each step to the given scroll positions. */
-  async function steps(side: Side, tops: number[]): Promise<number[]> {
+  /** The frame work of each step to the given scroll positions. */
+  async function steps(side: Side, tops: number[]): Promise<StepWork[]> {
     await kit("show", side);
     await kit("scrollTo", side, tops[0]);
-    const times: number[] = [];
-    for (const top of tops) {
-      const before = await taskSeconds();
-      const { drawn } = await kit<{ drawn: boolean }>("scrollTo", side, top);
-      times.push((await taskSeconds() - before) * 1000);
-      if (!drawn) throw new Error(`the ${side} rows at ${top} px were not drawn two frames after the scroll`);
-    }
-    return times;
+    return traceSteps(cdp, async () => {
+      for (const top of tops) {
+        const { drawn } = await kit<{ drawn: boolean }>("scrollTo", side, top);
+        if (!drawn) throw new Error(`the ${side} rows at ${top} px were not drawn two frames after the scroll`);
+      }
+    });
   }
 
   const { height } = await kit<{ height: number }>("scrollTo", "graph", 0);
   const wheel = Array.from({ length: STEPS }, (_, i) => Math.floor(height / 2) + i * WHEEL_PX);
   // Spread over the whole history, in an order that never lands near the step before.
   const jumps = Array.from({ length: STEPS }, (_, i) => Math.floor((((i * 37) % STEPS) / STEPS) * (height - 1000)));
-  const samples: Record<string, number[]> = { "graph wheel": [], "plain wheel": [], "graph jump": [], "plain jump": [] };
+  const samples: Record<string, StepWork[]> = { "graph wheel": [], "plain wheel": [], "graph jump": [], "plain jump": [] };
   for (let round = 0; round < ROUNDS; round++) {
     const order: Side[] = round % 2 ? ["plain", "graph"] : ["graph", "plain"];
     for (const side of order) {
@@ -71,12 +69,14 @@ try {
   }
 
   console.log(`graph of ${COMMITS} commits loaded and laid out in lanes in ${(loadMs / 1000).toFixed(1)} s`);
-  console.log(`main-thread time per scroll step, ${ROUNDS} interleaved rounds of ${STEPS} steps (target: median at most 16 ms, none over 50 ms)`);
+  console.log(`frame time per scroll step, ${ROUNDS} interleaved rounds of ${STEPS} steps (target: median at most 16 ms, none over 50 ms)`);
   for (const kind of ["wheel", "jump"]) {
     const graph = samples[`graph ${kind}`];
     const plain = samples[`plain ${kind}`];
-    console.log(`  ${kind.padEnd(5)} plain rows (baseline) ${describeSamples(plain, "ms")}`);
-    console.log(`  ${kind.padEnd(5)} graph rows            ${describeSamples(graph, "ms")}, ${(median(graph) / median(plain)).toFixed(2)}x, max ${Math.max(...graph).toFixed(1)} ms`);
+    const totals = (work: StepWork[]) => work.map((w) => w.total);
+    const mainShare = (work: StepWork[]) => `main thread median ${median(work.map((w) => w.main)).toFixed(1)} ms`;
+    console.log(`  ${kind.padEnd(5)} plain rows (baseline) ${describeSamples(totals(plain), "ms")}; ${mainShare(plain)}`);
+    console.log(`  ${kind.padEnd(5)} graph rows            ${describeSamples(totals(graph), "ms")}, ${(median(totals(graph)) / median(totals(plain))).toFixed(2)}x; ${mainShare(graph)}`);
   }
 } finally {
   await app.dispose();
