@@ -204,12 +204,14 @@ describe("the commit graph against a real repository", () => {
         el.scrollTop = y;
         const look = () => {
           const rows = [...el.querySelectorAll<HTMLElement>("[data-index]")];
-          const canvas = el.querySelector("canvas")!;
-          const scale = canvas.height / parseFloat(canvas.style.height);
-          const context = canvas.getContext("2d")!;
+          const canvases = [...el.querySelectorAll("canvas")];
           const inked = (row: HTMLElement) => {
-            const rowTop = parseFloat(row.parentElement!.style.top) - parseFloat(canvas.style.top);
-            const band = context.getImageData(0, Math.round(rowTop * scale), canvas.width, Math.round(26 * scale)).data;
+            const top = row.getBoundingClientRect().top;
+            const canvas = canvases.find((c) => c.getBoundingClientRect().top <= top && top < c.getBoundingClientRect().bottom);
+            if (!canvas) return false;
+            const scale = canvas.height / canvas.getBoundingClientRect().height;
+            const rowTop = top - canvas.getBoundingClientRect().top;
+            const band = canvas.getContext("2d")!.getImageData(0, Math.round(rowTop * scale), canvas.width, Math.round(26 * scale)).data;
             for (let i = 3; i < band.length; i += 4) if (band[i] > 0) return true;
             return false;
           };
@@ -365,6 +367,19 @@ describe("the commit graph against a real repository", () => {
     await sleep(500);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
     await page.screenshot({ path: path.join(SHOTS, "graph-light.png") });
+
+    // A history of one lane still shows the lane column's whole title, its rows leaving it the room.
+    git("switch", "-q", "--orphan", "lone");
+    commit("Lone commit", "lone.txt");
+    await (await page.waitForSelector(`button ${text("All branches")}`))!.click();
+    await until("the lone branch alone", async () => (await subjects()).join() === "Lone commit", 30000);
+    const column = await page.$eval(`${ROWS}`, (list) => {
+      const title = document.querySelector<HTMLElement>(".gr-lanes-head")!;
+      const subject = list.querySelector<HTMLElement>(".gr-subject")!;
+      return { cut: title.scrollWidth > title.clientWidth, titleEnd: title.getBoundingClientRect().right, subjectStart: subject.getBoundingClientRect().left };
+    });
+    expect(column.cut).toBe(false);
+    expect(column.subjectStart).toBeGreaterThanOrEqual(column.titleEnd - 1);
   });
 });
 

@@ -47,10 +47,13 @@ export interface VirtualRowsProps {
   label?: string;
 }
 
-/** A row drawn again only when its place or the rows change, not on every scroll step. */
+/**
+ * A row drawn again only when its place or the rows change, not on every scroll step. Placed by a
+ * transform: moving a row then costs no layout.
+ */
 const Row = memo(function Row({ index, top, height, render }: { index: number; top: number; height: number; render: (index: number) => ReactNode }) {
   return (
-    <div data-row={index} className="tv-vrow" style={{ top, height }}>
+    <div data-row={index} className="tv-vrow" style={{ transform: `translateY(${top}px)`, height }}>
       {render(index)}
     </div>
   );

@@ -89,17 +89,22 @@ export interface LaneCanvasProps {
   colours: LaneColours;
 }
 
-/**
- * The lanes of every drawn row on one canvas laid over the rows' lane column: rows carry no
- * drawing of their own, so a jump that brings in a whole view of rows adds no layout for the
- * lanes and one bitmap for the page to composite, not one per row.
- */
-export function LaneCanvas({ rows, first, last, width, colours }: LaneCanvasProps) {
+/** Rows per lane tile: a wheel step seldom brings in a tile, and a jump draws a view's worth in a few. */
+export const TILE_ROWS = 16;
+
+interface LaneTileProps {
+  rows: readonly GraphRow[];
+  tile: number;
+  width: number;
+  scale: number;
+  colours: LaneColours;
+}
+
+/** The lanes of one tile of rows, drawn when it comes into view and kept while it stays. */
+const LaneTile = memo(function LaneTile({ rows, tile, width, scale, colours }: LaneTileProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const scale = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  const end = Math.min(last, rows.length - 1);
-  const count = Math.max(0, end - first + 1);
-  const shown = laneCanvasWidth(width);
+  const first = tile * TILE_ROWS;
+  const end = Math.min(first + TILE_ROWS, rows.length) - 1;
   useLayoutEffect(() => {
     const context = CAN_DRAW ? canvas.current?.getContext("2d") : null;
     if (!context) return;
@@ -109,17 +114,35 @@ export function LaneCanvas({ rows, first, last, width, colours }: LaneCanvasProp
       context.setTransform(scale, 0, 0, scale, 0, (i - first) * ROW_PX * scale);
       paintRow(context, rows[i], colours);
     }
-  }, [rows, first, end, colours, scale, shown]);
+  }, [rows, first, end, colours, scale, width]);
   return (
     <canvas
       ref={canvas}
       className="gr-lane-canvas"
-      width={Math.ceil(shown * scale)}
-      height={Math.ceil(count * ROW_PX * scale)}
-      style={{ top: first * ROW_PX, width: shown, height: count * ROW_PX }}
+      width={Math.ceil(width * scale)}
+      height={Math.ceil(TILE_ROWS * ROW_PX * scale)}
+      style={{ transform: `translateY(${first * ROW_PX}px)`, width, height: TILE_ROWS * ROW_PX }}
       aria-hidden
     />
   );
+});
+
+/**
+ * The lanes of every drawn row on canvases laid over the rows' lane column, a tile of rows each:
+ * rows carry no drawing of their own, so a jump that brings in a whole view of rows adds no layout
+ * for the lanes, and a wheel step draws nothing until it reaches a new tile. A tile coming in takes
+ * over the canvas of one that left.
+ */
+export function LaneCanvas({ rows, first, last, width, colours }: LaneCanvasProps) {
+  const scale = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const end = Math.min(last, rows.length - 1);
+  const shown = laneCanvasWidth(width);
+  if (end < first) return null;
+  const firstTile = Math.floor(first / TILE_ROWS);
+  // As many canvases as the most tiles a view of this many rows can touch: tiles in view never share one.
+  const slots = Math.ceil((last - first + 1) / TILE_ROWS) + 1;
+  const tiles = Array.from({ length: Math.floor(end / TILE_ROWS) - firstTile + 1 }, (_, i) => firstTile + i);
+  return tiles.map((tile) => <LaneTile key={tile % slots} rows={rows} tile={tile} width={shown} scale={scale} colours={colours} />);
 }
 
 const REF_ICONS: Record<RefRecord["kind"], IconName> = { head: "arrow.triangle.branch", branch: "arrow.triangle.branch", remote: "server.rack", tag: "tag" };
@@ -188,12 +211,23 @@ export const CommitRow = memo(function CommitRow({ row, index, selected, focusab
   );
 });
 
-export function ColumnHeader({ t }: { t: (key: TextKey) => string }) {
+/**
+ * The column titles. The lane column is at least as wide as its title: `onLanesTitleWidth` hears
+ * the title's width (with the column's padding) whenever the language changes it.
+ */
+export function ColumnHeader({ t, onLanesTitleWidth }: { t: (key: TextKey) => string; onLanesTitleWidth(width: number): void }) {
+  const title = useRef<HTMLSpanElement>(null);
+  const text = t("graph.col.graph");
+  useLayoutEffect(() => {
+    const label = title.current!;
+    const padding = parseFloat(getComputedStyle(label.parentElement!).paddingLeft) || 0;
+    onLanesTitleWidth(Math.ceil(label.getBoundingClientRect().width + padding * 2));
+  }, [text, onLanesTitleWidth]);
   return (
     <div className="gr-row gr-columns" role="presentation">
       <span className="gr-refs">{t("graph.col.refs")}</span>
       <span className="gr-lanes-head">
-        {t("graph.col.graph")}
+        <span ref={title}>{text}</span>
       </span>
       <span className="gr-subject">{t("graph.col.message")}</span>
       <span className="gr-author">{t("graph.col.author")}</span>

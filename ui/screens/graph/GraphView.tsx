@@ -58,6 +58,9 @@ export function GraphTabView({ projectId }: { projectId: string }) {
   const dates = useMemo(() => dateTextsFor(new Date(), lang), [view.commits, lang]);
   const colours = useAppearance().colours;
   const width = graphWidth(laneCount);
+  const [lanesTitleWidth, setLanesTitleWidth] = useState(0);
+  // The rows leave room for the lanes or for the column's title, whichever is wider.
+  const laneColumn = Math.max(width, lanesTitleWidth);
   const graph = useGraph.getState();
 
   // Every commit, checkout, reset, rewrite or new branch moves HEAD or the branch list: read again.
@@ -165,8 +168,8 @@ export function GraphTabView({ projectId }: { projectId: string }) {
         </div>
       ) : (
         <div className="gr-body">
-          <div ref={bodyRef} className="gr-list" style={{ "--gr-lanes-width": `${width}px` } as CSSProperties} onClick={onClick} onContextMenu={onContextMenu} onKeyDown={onKeyDown}>
-            <ColumnHeader t={t} />
+          <div ref={bodyRef} className="gr-list" style={{ "--gr-lanes-width": `${laneColumn}px` } as CSSProperties} onClick={onClick} onContextMenu={onContextMenu} onKeyDown={onKeyDown}>
+            <ColumnHeader t={t} onLanesTitleWidth={setLanesTitleWidth} />
             <VirtualRows
               count={rows.length + (view.hasMore ? 1 : 0)}
               rowHeight={ROW_PX}
