@@ -69,7 +69,7 @@ describe("rows reused across a jump", () => {
       expect(after).toEqual(before);
       const shown = after.map((r) => Number(r.dataset.row));
       expect([...shown].sort((a, b) => a - b)).toEqual(shown.map((_, i) => 92 + i));
-      expect(after.find((r) => r.dataset.row === "172")?.style.transform).toBe("translateY(3440px)");
+      expect(after.find((r) => r.dataset.row === "172")?.style.top).toBe("3440px");
       act(() => void vi.advanceTimersByTime(SCROLL_REST_MS));
       expect(rowsOf(view).map((r) => Number(r.dataset.row))).toEqual(shown.map((_, i) => 92 + i));
     } finally {

@@ -47,13 +47,10 @@ export interface VirtualRowsProps {
   label?: string;
 }
 
-/**
- * A row drawn again only when its place or the rows change, not on every scroll step. Placed by a
- * transform: moving a row then costs no layout.
- */
+/** A row drawn again only when its place or the rows change, not on every scroll step. */
 const Row = memo(function Row({ index, top, height, render }: { index: number; top: number; height: number; render: (index: number) => ReactNode }) {
   return (
-    <div data-row={index} className="tv-vrow" style={{ transform: `translateY(${top}px)`, height }}>
+    <div data-row={index} className="tv-vrow" style={{ top, height }}>
       {render(index)}
     </div>
   );
