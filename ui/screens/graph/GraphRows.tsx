@@ -63,12 +63,22 @@ const laneCanvasWidth = (width: number) => Math.min(width, Math.ceil(window.inne
 /** No canvas drawing where there is none (a page without layout in unit tests). */
 const CAN_DRAW = typeof Path2D !== "undefined";
 
+/** Each row's strokes with their paths parsed, made once per row and palette: a row comes back into view often. */
+const strokeCache = new WeakMap<GraphRow, { colours: LaneColours; strokes: { stroke: LaneStroke; path: Path2D }[] }>();
+function parsedStrokes(row: GraphRow, colours: LaneColours): { stroke: LaneStroke; path: Path2D }[] {
+  const cached = strokeCache.get(row);
+  if (cached?.colours === colours) return cached.strokes;
+  const strokes = laneStrokes(row, colours).map((stroke) => ({ stroke, path: new Path2D(stroke.d) }));
+  strokeCache.set(row, { colours, strokes });
+  return strokes;
+}
+
 function paintRow(context: CanvasRenderingContext2D, row: GraphRow, colours: LaneColours): void {
-  for (const stroke of laneStrokes(row, colours)) {
+  for (const { stroke, path } of parsedStrokes(row, colours)) {
     context.globalAlpha = stroke.alpha;
     context.lineWidth = stroke.width;
     context.strokeStyle = stroke.colour;
-    context.stroke(new Path2D(stroke.d));
+    context.stroke(path);
   }
   const node = nodeColours(row, colours);
   const x = centre(row.lane) - NODE_PX / 2;
@@ -90,7 +100,7 @@ export interface LaneCanvasProps {
 }
 
 /** Rows per lane tile: a wheel step seldom brings in a tile, and a jump draws a view's worth in a few. */
-export const TILE_ROWS = 16;
+export const TILE_ROWS = 32;
 
 interface LaneTileProps {
   rows: readonly GraphRow[];
