@@ -8,7 +8,7 @@ import { EMPTY_GRAPH, GRAPH_PAGE, useGraph } from "../ui/stores/graph";
 import { GraphTabView, OVERSCAN_ROWS } from "../ui/screens/graph/GraphView";
 import { VirtualRows } from "../ui/widgets/VirtualRows";
 import { gitApi } from "../ui/api";
-import { ROW_PX } from "../ui/screens/graph/GraphRows";
+import { ROW_PX } from "../ui/screens/graph/laneImages";
 import { STEP_STAMP } from "./frame-trace";
 
 const PROJECT = "bench-project";

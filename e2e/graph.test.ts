@@ -196,7 +196,7 @@ describe("the commit graph against a real repository", () => {
     expect(await page.$(`${ROWS} ${text("Load more commits")}`)).toBeNull();
 
     // Scrolled from the top to the end a view at a time, every view has its rows drawn in the
-    // first frame that shows it, each with its lanes: some ink in its band of the lanes canvas.
+    // first frame that shows it, each with its lanes.
     await list.evaluate((el) => (el.scrollTop = 0));
     const height = await list.evaluate((el) => el.clientHeight);
     for (let top = 0; ; top += height) {
@@ -204,16 +204,12 @@ describe("the commit graph against a real repository", () => {
         el.scrollTop = y;
         const look = () => {
           const rows = [...el.querySelectorAll<HTMLElement>("[data-index]")];
-          const canvases = [...el.querySelectorAll("canvas")];
+          // The lane cell's image is the row's own: its node hollow (filled unlike its outline) for a merge only.
           const inked = (row: HTMLElement) => {
-            const top = row.getBoundingClientRect().top;
-            const canvas = canvases.find((c) => c.getBoundingClientRect().top <= top && top < c.getBoundingClientRect().bottom);
-            if (!canvas) return false;
-            const scale = canvas.height / canvas.getBoundingClientRect().height;
-            const rowTop = top - canvas.getBoundingClientRect().top;
-            const band = canvas.getContext("2d")!.getImageData(0, Math.round(rowTop * scale), canvas.width, Math.round(26 * scale)).data;
-            for (let i = 3; i < band.length; i += 4) if (band[i] > 0) return true;
-            return false;
+            const image = decodeURIComponent(getComputedStyle(row.querySelector(".gr-lanes")!).backgroundImage);
+            const node = /<rect [^>]*fill=\\?"([^"\\]+)\\?" stroke=\\?"([^"\\]+)/.exec(image);
+            const merge = row.querySelector(".gr-subject")!.textContent!.startsWith("Merge");
+            return node !== null && (node[1] !== node[2]) === merge;
           };
           return { drawn: rows.map((r) => Number(r.dataset.index)), withoutLanes: rows.filter((r) => !inked(r)).map((r) => Number(r.dataset.index)) };
         };

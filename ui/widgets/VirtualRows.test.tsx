@@ -47,15 +47,6 @@ describe("rows reused across a jump", () => {
     expect(new Set(after.slice(0, before.length))).toEqual(new Set(before));
   });
 
-  it("gives the overlay the range of rows drawn", () => {
-    const ranges: [number, number][] = [];
-    const { getByTestId } = render(<VirtualRows count={1000} rowHeight={20} testId="rows" renderRow={(i) => i} overlay={(first, last) => void ranges.push([first, last])} />);
-    const view = getByTestId("rows");
-    jumpTo(view, 10_000);
-    const drawn = rowsOf(view).map((r) => Number(r.dataset.row));
-    expect(ranges.at(-1)).toEqual([drawn[0], drawn.at(-1)]);
-  });
-
   it("with stable elements moves none while scrolling, and puts them in row order once the scroll rests", () => {
     vi.useFakeTimers();
     try {

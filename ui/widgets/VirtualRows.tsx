@@ -29,8 +29,6 @@ export interface VirtualRowsProps {
    * list updates rows in place rather than making them anew. For rows without text to select.
    */
   reuseRows?: boolean;
-  /** Drawn in the scrolled content after the rows, for the rows from `first` to `last` (one drawing over all of them). */
-  overlay?(first: number, last: number): ReactNode;
   /**
    * With `reuseRows`: while the list scrolls, a reused element stays where it stands among its
    * siblings (a moved element loses its style and layout, which is what reusing it saves), so the
@@ -120,7 +118,7 @@ function rowAt(offsets: Float64Array, y: number): number {
   return Math.max(0, low);
 }
 
-export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN_PX, contentWidth, reuseRows = false, stableElements = false, overlay, className, testId, handle, onKeyDown, onContextMenu, role, label }: VirtualRowsProps) {
+export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN_PX, contentWidth, reuseRows = false, stableElements = false, className, testId, handle, onKeyDown, onContextMenu, role, label }: VirtualRowsProps) {
   const viewRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
   const [scrolling, setScrolling] = useState(false);
@@ -196,7 +194,6 @@ export function VirtualRows({ count, rowHeight, renderRow, overscanPx = OVERSCAN
     >
       <div className="tv-vrows-body" style={{ height: total, width: contentWidth }}>
         {rows}
-        {overlay?.(first, last)}
       </div>
     </div>
   );

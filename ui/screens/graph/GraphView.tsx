@@ -15,8 +15,9 @@ import { Icon } from "../../widgets/icons";
 import { VirtualRows, type VirtualRowsHandle } from "../../widgets/VirtualRows";
 import { CommitDetailPanel } from "./CommitDetail";
 import { openCommitMenu } from "./commitMenu";
-import { ColumnHeader, CommitRow, graphWidth, LaneCanvas, ROW_PX } from "./GraphRows";
+import { ColumnHeader, CommitRow } from "./GraphRows";
 import { dateTextsFor } from "./graphText";
+import { graphWidth, ROW_PX } from "./laneImages";
 import { assignLanes } from "./lanes";
 import "./graph.css";
 
@@ -132,7 +133,7 @@ export function GraphTabView({ projectId }: { projectId: string }) {
   const renderRow = useCallback(
     (i: number) =>
       i < rows.length ? (
-        <CommitRow row={rows[i]} index={i} selected={rows[i].commit.hash === view.selected} focusable={i === focusable} dates={dates} />
+        <CommitRow row={rows[i]} index={i} selected={rows[i].commit.hash === view.selected} focusable={i === focusable} dates={dates} colours={colours} />
       ) : (
         <div className="gr-load-more">
           <Button size="sm" variant="ghost" disabled={view.loading} onClick={loadMore}>
@@ -140,9 +141,8 @@ export function GraphTabView({ projectId }: { projectId: string }) {
           </Button>
         </div>
       ),
-    [rows, view.selected, view.loading, focusable, dates, loadMore, t],
+    [rows, view.selected, view.loading, focusable, dates, colours, loadMore, t],
   );
-  const lanes = useCallback((first: number, last: number) => <LaneCanvas rows={rows} first={first} last={last} width={width} colours={colours} />, [rows, width, colours]);
 
   const detail = view.detail;
   return (
@@ -176,7 +176,6 @@ export function GraphTabView({ projectId }: { projectId: string }) {
               reuseRows
               overscanPx={OVERSCAN_ROWS * ROW_PX}
               renderRow={renderRow}
-              overlay={lanes}
               handle={list}
               role="listbox"
               label={t("graph.tab")}

@@ -1,6 +1,6 @@
 import { appearanceFor } from "../../theme/appearance";
 import type { CommitRecord } from "../../../protocol/git";
-import { laneStrokes, nodeColours, segmentPath } from "./GraphRows";
+import { laneImage, laneStrokes, laneSvg, nodeColours, segmentPath } from "./laneImages";
 import { HEAD_TONE, NODE, type GraphRow } from "./lanes";
 
 describe("the lane drawing", () => {
@@ -20,5 +20,18 @@ describe("the lane drawing", () => {
     const { colours } = appearanceFor("dark", "acid");
     expect(laneStrokes(row, colours).map((s) => [s.colour, s.width])).toEqual([[colours.secondary, 1.5], [colours.signal, 2]]);
     expect(nodeColours(row, colours)).toEqual({ stroke: colours.signal, fill: colours.panel });
+  });
+
+  it("makes one image per shape and palette, as wide as the row's widest lane", () => {
+    const commit = { hash: "c", short: "c", parents: ["p"], author: "A", email: "", authored: "", committed: "", refs: [], subject: "Change" } as CommitRecord;
+    const straight = (hash: string): GraphRow => ({ commit: { ...commit, hash }, lane: 0, tone: 0, segs: [{ from: 0, to: NODE, tone: 0 }, { from: NODE, to: 0, tone: 0 }, { from: 2, to: 2, tone: 2 }] });
+    const dark = appearanceFor("dark", "acid").colours;
+    const light = appearanceFor("light", "acid").colours;
+    expect(laneImage(straight("a"), dark)).toBe(laneImage(straight("b"), dark));
+    expect(laneImage(straight("a"), light)).not.toBe(laneImage(straight("a"), dark));
+    expect(laneImage({ ...straight("a"), lane: 1 }, dark)).not.toBe(laneImage(straight("a"), dark));
+    const svg = laneSvg(straight("a"), dark);
+    expect(svg).toMatch(/^<svg [^>]*width="50" height="26"/);
+    expect(svg).toContain(`<rect x="3.5" y="9.5" width="7" height="7" fill="${dark.primary}" stroke="${dark.primary}"`);
   });
 });
