@@ -77,6 +77,8 @@ export function laneSvg(row: GraphRow, colours: LaneColours): string {
 }
 
 const images = new WeakMap<LaneColours, Map<string, string>>();
+/** Shapes kept per palette: a long history of many branches must not keep an image per row. */
+const MAX_SHAPES = 2048;
 
 /** The row's lanes as a CSS image value. */
 export function laneImage(row: GraphRow, colours: LaneColours): string {
@@ -85,6 +87,7 @@ export function laneImage(row: GraphRow, colours: LaneColours): string {
   const key = shapeKey(row);
   let image = byShape.get(key);
   if (image === undefined) {
+    if (byShape.size >= MAX_SHAPES) byShape.clear();
     image = `url("data:image/svg+xml,${encodeURIComponent(laneSvg(row, colours))}")`;
     byShape.set(key, image);
   }
