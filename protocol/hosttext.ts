@@ -15,6 +15,7 @@ export const HOST_TEXTS = {
   "host.EMFILE": "Too many files are open",
   "host.ELOOP": "{path}: too many levels of symbolic links",
   "host.notAFile": "{path} is not a regular file",
+  "host.locked": "{path} is being saved by another program; try again",
   "host.readOnly": "{path} is read-only",
   "host.notAnImage": "{path} is not an image",
   "host.binaryFile": "binary file",

@@ -14,6 +14,7 @@ export const fr: Record<TextKey, string> = {
   "host.EMFILE": "Trop de fichiers sont ouverts",
   "host.ELOOP": "{path} : trop de niveaux de liens symboliques",
   "host.notAFile": "{path} n’est pas un fichier ordinaire",
+  "host.locked": "{path} est en cours d’enregistrement par un autre programme ; réessayez",
   "host.readOnly": "{path} est en lecture seule",
   "host.notAnImage": "{path} n’est pas une image",
   "host.binaryFile": "fichier binaire",

@@ -1,8 +1,11 @@
 // The notes file of a project, on real files in a temporary folder.
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import { Worker } from "node:worker_threads";
 import { filePath, load, NOTES_WORKER_COMMANDS, save } from "./notes";
 
 let dir: string;
@@ -118,6 +121,16 @@ describe("worker commands", () => {
     }
   });
 
+  it("a save that cannot get the note's lock in time fails and writes nothing", () => {
+    run("notes_save", { projectPath: "/l", text: "before" });
+    const note = filePath("/l", notes());
+    // Another running writer holds the lock for longer than any save takes.
+    writeFileSync(`${note}.lock`, JSON.stringify({ pid: process.pid, host: os.hostname(), platform: process.platform, token: "other" }));
+    expect(() => run("notes_save", { projectPath: "/l", text: "after", expected: "before" })).toThrow(/being saved by another program/);
+    expect(() => save("/l", "agent's", notes())).toThrow(/being saved by another program/);
+    expect(readFileSync(note, "utf8")).toBe("before");
+  });
+
   it.each([
     ["notes_save", { projectPath: "/p", text: 5 }, /text must be text/],
     ["notes_save", { projectPath: "/p" }, /text must be text/],
@@ -129,4 +142,76 @@ describe("worker commands", () => {
     expect(() => run(name, args)).toThrow(message);
     expect(run("notes_load", { projectPath: "/p" })).toBe("precious");
   });
+});
+
+describe("the window and the agent saving at once", () => {
+  // Two threads, each with its own copy of the notes module, as the window's worker and the
+  // agent's MCP server have: every round they start together, the agent's write spread in small
+  // steps over the window's compare and write.
+  const WRITER = `
+    const { workerData, parentPort } = require("node:worker_threads");
+    const { role, notesModule, tsx, project, rounds, flags: shared } = workerData;
+    const flags = new Int32Array(shared);
+    (async () => {
+      require(tsx).register();
+      const notes = require(notesModule);
+      const answers = [];
+      for (let round = 1; round <= rounds; round++) {
+        while (Atomics.load(flags, 0) < round);
+        if (role === "agent") {
+          const at = performance.now() + (round % 12) * 0.1;
+          while (performance.now() < at);
+          notes.save(project, "agent " + round);
+        } else answers.push(notes.notesSave(project, "window " + round, "base " + round));
+        Atomics.add(flags, 1, 1);
+        Atomics.notify(flags, 1);
+      }
+      parentPort.postMessage(answers);
+    })().catch((err) => parentPort.postMessage(String(err?.stack ?? err)));
+  `;
+
+  let saved: string | undefined;
+  beforeEach(() => {
+    saved = process.env.XDG_DATA_HOME;
+    process.env.XDG_DATA_HOME = dir;
+  });
+  afterEach(() => {
+    if (saved === undefined) delete process.env.XDG_DATA_HOME;
+    else process.env.XDG_DATA_HOME = saved;
+  });
+
+  it("never lets the window's save replace what the agent wrote after the window's compare", async () => {
+    const project = "/home/me/raced";
+    const note = filePath(project, path.join(dir, "Tolvenari", "notes"));
+    mkdirSync(path.dirname(note), { recursive: true });
+    const rounds = 240;
+    const flags = new Int32Array(new SharedArrayBuffer(8));
+    const tsx = createRequire(import.meta.url).resolve("tsx/cjs/api");
+    const notesModule = path.join(import.meta.dirname, "notes.ts");
+    const writers = ["agent", "window"].map(
+      (role) => new Worker(WRITER, { eval: true, workerData: { role, notesModule, tsx, project, rounds, flags: flags.buffer } }),
+    );
+    const finished = writers.map((w) => new Promise<unknown>((resolve, reject) => (w.once("message", resolve), w.once("error", reject))));
+    const lost: number[] = [];
+    try {
+      for (let round = 1; round <= rounds; round++) {
+        writeFileSync(note, `base ${round}`);
+        Atomics.store(flags, 1, 0);
+        Atomics.store(flags, 0, round);
+        const giveUp = Date.now() + 10_000;
+        while (Atomics.load(flags, 1) < 2) {
+          if (Date.now() > giveUp) throw new Error(`round ${round} did not finish: ${await Promise.race([...finished, sleep(100)])}`);
+          Atomics.wait(flags, 1, Atomics.load(flags, 1), 100);
+        }
+        // Whichever went first, the agent's text is the last word: the window either wrote before
+        // it or found the note changed and kept its hands off.
+        if (readFileSync(note, "utf8") !== `agent ${round}`) lost.push(round);
+      }
+      const [, answers] = await Promise.all(finished);
+      expect(Array.isArray(answers) ? "" : answers).toBe("");
+      expect(lost).toEqual([]);
+    } finally {
+      await Promise.all(writers.map((w) => w.terminate()));
+    }
+  }, 60_000);
 });

@@ -1,9 +1,11 @@
 // The scratch pad's notes: one Markdown file per project in the notes folder. Shared by the worker
-// commands of the window, the agent's MCP server and the session-start context hook, which all
-// may write the same file: every save replaces it through a temporary file and a rename.
+// commands of the window and the agent's MCP server, two processes that both write the file: every
+// save replaces it through a temporary file and a rename, under a lock file beside it that both
+// hold, so the window's compare and its write are never split by the agent's write.
 import { createHash } from "node:crypto";
 import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync } from "node:fs";
 import path from "node:path";
+import { withFileLock } from "../../lib/filelock";
 import { notesDir } from "../../lib/paths";
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from "../../lib/private";
 import { optionalText, requiredText } from "../../lib/payload";
@@ -45,7 +47,21 @@ function readNote(file: string): string {
  * (the text stays in its store and goes again with the next change), the agent is told.
  */
 export function save(projectPath: string, text: string, dir?: string): void {
-  writeNote(filePath(projectPath, dir), text);
+  const file = filePath(projectPath, dir);
+  locked(file, () => writeNote(file, text));
+}
+
+/** Runs `work` holding the note's lock; the folder may have been removed while the app runs. */
+function locked<T>(file: string, work: () => T): T {
+  const lockFile = `${file}.lock`;
+  try {
+    return withFileLock(lockFile, work);
+  } catch (err) {
+    const failed = err as NodeJS.ErrnoException;
+    if (failed.code !== "ENOENT" || failed.path !== lockFile) throw err;
+    mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
+    return withFileLock(lockFile, work);
+  }
 }
 
 function writeNote(file: string, text: string): void {
@@ -57,14 +73,7 @@ function writeNote(file: string, text: string): void {
     }
     return;
   }
-  try {
-    writeTextFile(file, text, { createMode: PRIVATE_FILE_MODE });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
-    // The folder may have been removed while the app runs; a keystroke need not look for it first.
-    mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR_MODE });
-    writeTextFile(file, text, { createMode: PRIVATE_FILE_MODE });
-  }
+  writeTextFile(file, text, { createMode: PRIVATE_FILE_MODE });
 }
 
 export function notesLoad(projectPath: string): string {
@@ -79,12 +88,14 @@ export function notesLoad(projectPath: string): string {
  */
 export function notesSave(projectPath: string, text: string, expected?: string): NoteSaved {
   const file = filePath(projectPath);
-  if (expected !== undefined) {
-    const current = readNote(file);
-    if (current !== expected && current !== text) return { saved: false, current };
-  }
-  writeNote(file, text);
-  return { saved: true };
+  return locked(file, (): NoteSaved => {
+    if (expected !== undefined) {
+      const current = readNote(file);
+      if (current !== expected && current !== text) return { saved: false, current };
+    }
+    writeNote(file, text);
+    return { saved: true };
+  });
 }
 
 /** The file an editor can open: an empty one is created for an empty note. */
