@@ -53,7 +53,7 @@ async function quit(code = 0): Promise<never> {
       await step("teardown:watchers", () => s.stopAllWatches());
       await step("teardown:sleep-blocker", () => s.setPreventSleep(false));
       await step("teardown:ipc", () => s.ipc.stop());
-      await step("teardown:worker", () => s.stopWorkerPool());
+      await step("teardown:worker", () => (s.stopWorkerPool(), s.stopNoteWriter()));
     }
     await currentWindow()?.close().catch(() => {});
     releaseLock();
@@ -199,7 +199,7 @@ async function main(): Promise<void> {
   // The browser takes longest to come up: it boots while the steps below run, and the window opens in it.
   face.start(startupBackground());
   subsystems = import("./subsystems");
-  const { activityClearAll, createRegistry, ipc, isAlive, runInWorker, shellenvInit, startWorkerPool, WORKER_COMMAND_NAMES } = await subsystems;
+  const { activityClearAll, createRegistry, ipc, isAlive, runInWorker, shellenvInit, startNoteWriter, startWorkerPool, WORKER_COMMAND_NAMES } = await subsystems;
   dispatch = createDispatch({
     registry: createRegistry(runInWorker),
     workerNames: new Set(WORKER_COMMAND_NAMES),
@@ -210,7 +210,7 @@ async function main(): Promise<void> {
   await step("activity", () => activityClearAll());
   // Before any pane spawns: the pane spawn reads the socket path and token.
   await step("ipc", () => ipc.start({ isPaneAlive: isAlive }));
-  await step("worker", () => startWorkerPool());
+  await step("worker", () => (startWorkerPool(), startNoteWriter()));
   // Returns at once; panes wait for it.
   await step("shellenv", () => shellenvInit());
   // The first locale lookup loads the locale data (about 20 ms): done while the browser starts, not

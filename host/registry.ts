@@ -14,6 +14,7 @@ import { WATCHER_COMMANDS } from "./modules/files/watcher";
 import { SYSTEM_COMMANDS } from "./modules/system/system";
 import { OS_SHELL_COMMANDS } from "./app/oscommands";
 import { GIT_SCRIPT_COMMANDS } from "./modules/git/script";
+import { NOTE_SAVE_COMMANDS } from "./modules/agent/note-save";
 import { UPDATE_COMMANDS } from "./app/updatecommands";
 
 const MAIN_TABLES: CommandTable[] = [
@@ -30,6 +31,7 @@ const MAIN_TABLES: CommandTable[] = [
   SYSTEM_COMMANDS,
   GIT_SCRIPT_COMMANDS,
   UPDATE_COMMANDS,
+  NOTE_SAVE_COMMANDS,
 ];
 
 export { WORKER_COMMAND_NAMES };

@@ -9,3 +9,4 @@ export { setPreventSleep } from "./modules/system/system";
 export { createRegistry, WORKER_COMMAND_NAMES } from "./registry";
 export { init as shellenvInit } from "./lib/shellenv";
 export { runInWorker, startWorkerPool, stopWorkerPool } from "./bridge/worker-pool";
+export { startNoteWriter, stopNoteWriter } from "./modules/agent/note-save";

@@ -25,6 +25,8 @@ const entries = [
   { in: "host/worker.ts", out: "dist/host/worker.js" },
   // The thread that keeps each pane's screen; the terminal emulator it needs stays out of main.js.
   { in: "host/modules/terminal/mirror-worker.ts", out: "dist/host/mirror-worker.js" },
+  // The thread that writes the scratch pad's note at each keystroke.
+  { in: "host/modules/agent/note-writer.ts", out: "dist/host/note-writer.js" },
   // The headless entry sits on the agent's critical path (the guard runs before risky tool calls):
   // CommonJS, because Node 20 starts an ES module entry about 10 ms slower, a third of the guard's cost.
   { in: "host/headless.ts", out: "dist/host/headless.cjs", format: "cjs" },

@@ -1,7 +1,7 @@
 // The worker thread's side of the command worker: answers request messages in arrival order from
 // the command table. Synchronous handlers run one at a time; asynchronous ones (git) run side by
 // side, each answered under its request id when it settles. Installed only inside a worker thread.
-import { isMainThread, parentPort, type MessagePort } from "node:worker_threads";
+import { isMainThread, parentPort, receiveMessageOnPort, workerData, type MessagePort } from "node:worker_threads";
 import { describe } from "../lib/log";
 import { hostTextOf } from "../lib/usertext";
 import type { HostText } from "../../protocol/hosttext";
@@ -11,6 +11,12 @@ export interface WorkerRequest {
   id: number;
   command: string;
   args?: Record<string, unknown>;
+}
+
+/** What a doorbell thread is started with: the port it answers on and the counter it sleeps on. */
+export interface DoorbellData {
+  port: MessagePort;
+  doorbell: SharedArrayBuffer;
 }
 
 export type WorkerReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string; text?: HostText };
@@ -58,19 +64,44 @@ export function serveWorkerCommands(table: WorkerCommandTable): void {
   process.on("uncaughtException", fatal("uncaught exception"));
   process.on("unhandledRejection", fatal("unhandled rejection"));
 
-  const send = (request: WorkerRequest, reply: WorkerReply) => {
+  const send = (request: WorkerRequest, reply: WorkerReply, to: MessagePort) => {
     try {
-      port.postMessage(reply);
+      to.postMessage(reply);
     } catch (err) {
       // A result that cannot be copied (a function, a handle) still gets an answer.
-      port.postMessage({ id: request.id, ok: false, error: `${request.command}: result cannot be sent: ${messageOf(err)}` });
+      to.postMessage({ id: request.id, ok: false, error: `${request.command}: result cannot be sent: ${messageOf(err)}` });
     }
   };
 
-  port.on("message", (request: WorkerRequest) => {
+  const serve = (request: WorkerRequest, to: MessagePort) => {
     if (Object.hasOwn(table, request.command)) lastCommand = request.command;
     const reply = answer(table, request);
-    if (reply instanceof Promise) void reply.then((settled) => send(request, settled));
-    else send(request, reply);
-  });
+    if (reply instanceof Promise) void reply.then((settled) => send(request, settled, to));
+    else send(request, reply, to);
+  };
+
+  const rung = doorbellOf(workerData);
+  if (!rung) {
+    port.on("message", (request: WorkerRequest) => serve(request, port));
+    return;
+  }
+  // Never back in the event loop, where a promise would settle: an asynchronous command is refused.
+  for (let seen = 0; ; ) {
+    Atomics.wait(rung.counter, 0, seen);
+    seen = Atomics.load(rung.counter, 0);
+    for (let got = receiveMessageOnPort(rung.port); got; got = receiveMessageOnPort(rung.port)) {
+      const request = got.message as WorkerRequest;
+      if (Object.hasOwn(table, request.command)) lastCommand = request.command;
+      const reply = answer(table, request);
+      if (reply instanceof Promise) {
+        void reply.catch(() => {});
+        send(request, { id: request.id, ok: false, error: `${request.command} is asynchronous and cannot run in this thread` }, rung.port);
+      } else send(request, reply, rung.port);
+    }
+  }
+}
+
+function doorbellOf(data: unknown): { port: MessagePort; counter: Int32Array } | null {
+  const { port, doorbell } = (data ?? {}) as Partial<DoorbellData>;
+  return port && doorbell instanceof SharedArrayBuffer ? { port, counter: new Int32Array(doorbell) } : null;
 }

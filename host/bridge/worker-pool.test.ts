@@ -217,3 +217,35 @@ describe("quit", () => {
     }
   });
 });
+
+describe("a doorbell thread", () => {
+  const doorbellPool = () => {
+    const pool = new WorkerPool(script, { doorbell: true });
+    pools.push(pool);
+    return pool;
+  };
+
+  it("answers synchronous requests in order, failures with their host text, and refuses asynchronous ones", async () => {
+    const pool = doorbellPool();
+    const answers = await Promise.all([pool.run("sleep", { ms: 30, tag: "first" }), pool.run("echo", { n: 2 }), pool.run("sleep", { ms: 1, tag: "third" })]);
+    expect(answers).toEqual(["first", { n: 2 }, "third"]);
+    await expect(pool.run("fail")).rejects.toThrow("handler says no");
+    const err = await pool.run("read_text_file", { path: "/no/such/file" }).catch((e: unknown) => e);
+    expect(err).toMatchObject({ text: { key: "host.ENOENT", params: { path: "/no/such/file" } } });
+    await expect(pool.run("wait", { ms: 1, tag: "never" })).rejects.toThrow("wait is asynchronous and cannot run in this thread");
+    expect(await pool.run("echo", { alive: true })).toEqual({ alive: true });
+  });
+
+  it("fails what is in flight when the thread dies and serves the next request on a fresh one", async () => {
+    const pool = doorbellPool();
+    await expect(Promise.all([pool.run("exit", { code: 3 }), pool.run("echo", {})])).rejects.toThrow(/exited with 3 \(in flight: exit, echo\)/);
+    expect(await pool.run("echo", { again: 1 })).toEqual({ again: 1 });
+  });
+
+  it("stops a thread asleep on its doorbell", async () => {
+    const pool = new WorkerPool(script, { doorbell: true });
+    expect(await pool.run("echo", { up: 1 })).toEqual({ up: 1 });
+    pool.stop();
+    await expect(pool.run("echo")).rejects.toThrow("the command worker has stopped");
+  });
+});

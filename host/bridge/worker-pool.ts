@@ -1,7 +1,7 @@
-// The main thread's side of the command worker: one worker thread, requests keyed by an id that
+// The main thread's side of a command worker: one worker thread, requests keyed by an id that
 // never resets, and every pending request failed (never left hanging) when the thread dies.
-import { Worker } from "node:worker_threads";
-import type { WorkerReply } from "./worker-loop";
+import { MessageChannel, Worker } from "node:worker_threads";
+import type { DoorbellData, WorkerReply } from "./worker-loop";
 import { withTextOf } from "../lib/usertext";
 
 interface PendingRequest {
@@ -12,20 +12,59 @@ interface PendingRequest {
   reject: (error: Error) => void;
 }
 
+export interface PoolOptions {
+  name?: string;
+  /**
+   * The thread sleeps on a shared counter instead of in its event loop and takes each request
+   * from its port the moment it is rung: for synchronous commands a user waits on key by key.
+   */
+  doorbell?: boolean;
+}
+
+interface Channel {
+  post(message: unknown): void;
+  close(): void;
+}
+
 export class WorkerPool {
   private worker: Worker | null = null;
+  private channel: Channel | null = null;
   private nextId = 1;
   private shuttingDown = false;
   private readonly pending = new Map<number, PendingRequest>();
 
   /** `script` is the built worker bundle; tests hand in one they built themselves. */
-  constructor(private readonly script: string | URL) {}
+  constructor(
+    private readonly script: string | URL,
+    private readonly options: PoolOptions = {},
+  ) {}
 
   start(): void {
     if (this.worker || this.shuttingDown) return;
-    const worker = new Worker(this.script, { name: "tolvenari command worker" });
+    const name = this.options.name ?? "tolvenari command worker";
+    let worker: Worker;
+    if (this.options.doorbell) {
+      const { port1, port2 } = new MessageChannel();
+      const doorbell = new SharedArrayBuffer(4);
+      const rung = new Int32Array(doorbell);
+      const data: DoorbellData = { port: port2, doorbell };
+      worker = new Worker(this.script, { name, workerData: data, transferList: [port2] });
+      port1.on("message", (reply: WorkerReply) => this.settle(reply));
+      this.channel = {
+        post: (message) => {
+          port1.postMessage(message);
+          Atomics.add(rung, 0, 1);
+          Atomics.notify(rung, 0);
+        },
+        close: () => port1.close(),
+      };
+      worker.once("exit", () => port1.close());
+    } else {
+      worker = new Worker(this.script, { name });
+      worker.on("message", (reply: WorkerReply) => this.settle(reply));
+      this.channel = { post: (message) => worker.postMessage(message), close: () => {} };
+    }
     let crash: string | null = null;
-    worker.on("message", (reply: WorkerReply) => this.settle(reply));
     // A crash is reported on its own channel and can overtake replies the thread sent before it;
     // its exit comes after all of them (Node 20). New requests go to a fresh thread at once, but
     // what is still pending fails only at the exit, so no answered request is failed.
@@ -45,7 +84,7 @@ export class WorkerPool {
       const id = this.nextId++;
       this.pending.set(id, { command, worker, resolve, reject });
       try {
-        worker.postMessage({ id, command, args });
+        this.channel!.post({ id, command, args });
       } catch (err) {
         this.pending.delete(id);
         throw err;
@@ -58,6 +97,7 @@ export class WorkerPool {
     this.shuttingDown = true;
     const worker = this.worker;
     this.worker = null;
+    this.channel?.close();
     this.pending.clear();
     worker?.terminate().catch(() => {});
   }

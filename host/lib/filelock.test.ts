@@ -51,9 +51,14 @@ it.each([
   }
 });
 
-it("does not remove a lock that another writer took after breaking its own as stale", () => {
-  withFileLock(lock, () => writeFileSync(lock, holder(process.pid)), timing);
+it("after a hold long enough to be broken, leaves the lock of the writer who broke it", () => {
+  const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+  const short = { waitMs: 60, staleMs: 20 };
+  withFileLock(lock, () => (pause(15), writeFileSync(lock, holder(process.pid))), short);
   expect(JSON.parse(readFileSync(lock, "utf8")).token).toBe("theirs");
+  rmSync(lock);
+  withFileLock(lock, () => pause(15), short);
+  expect(existsSync(lock)).toBe(false);
 });
 
 it("fails at once where the lock cannot be made", () => {

@@ -33,10 +33,13 @@ const sleep = (ms: number) => Atomics.wait(sleeper, 0, 0, ms);
  */
 export function withFileLock<T>(lockFile: string, work: () => T, timing: LockTiming = DEFAULT_TIMING): T {
   const token = acquire(lockFile, timing);
+  const taken = Date.now();
   try {
     return work();
   } finally {
-    release(lockFile, token);
+    // Only a hold that outlived half the stale age can have been broken by another writer, who
+    // may hold the lock now: then it is removed only if it is still ours.
+    if (Math.abs(Date.now() - taken) < timing.staleMs / 2 || holderOf(lockFile)?.token === token) removeQuietly(lockFile);
   }
 }
 
@@ -61,16 +64,6 @@ function acquire(lockFile: string, timing: LockTiming): string {
     // Also a stale lock that cannot be removed ends the wait.
     if (Date.now() >= deadline) throw userError("host.locked", { path: lockFile.replace(/\.lock$/, "") });
     if (!stale) sleep(pause);
-  }
-}
-
-function release(lockFile: string, token: string): void {
-  // A hold so long that another writer broke the lock must not remove that writer's lock.
-  if (holderOf(lockFile)?.token !== token) return;
-  try {
-    unlinkSync(lockFile);
-  } catch {
-    // Already gone.
   }
 }
 

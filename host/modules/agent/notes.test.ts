@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { Worker } from "node:worker_threads";
-import { filePath, load, NOTES_WORKER_COMMANDS, save } from "./notes";
+import { filePath, load, NOTE_WRITER_COMMANDS, NOTES_WORKER_COMMANDS, save } from "./notes";
 
 let dir: string;
 beforeEach(() => {
@@ -81,7 +81,7 @@ describe("worker commands", () => {
     if (saved === undefined) delete process.env.XDG_DATA_HOME;
     else process.env.XDG_DATA_HOME = saved;
   });
-  const run = (name: string, args: Record<string, unknown> = {}) => NOTES_WORKER_COMMANDS[name](args);
+  const run = (name: string, args: Record<string, unknown> = {}) => ({ ...NOTES_WORKER_COMMANDS, ...NOTE_WRITER_COMMANDS })[name](args);
   const notes = () => path.join(dir, "Tolvenari", "notes");
 
   it.runIf(process.platform === "linux")("save, load, file path and root work in the app's notes folder", () => {

@@ -117,9 +117,13 @@ const project = (args: Record<string, unknown>) => requiredText(args.projectPath
 /** A missing or non-text field is refused: saving "" in its place would delete the note. */
 const noteText = (args: Record<string, unknown>) => requiredText(args.text, "text must be text", { allowEmpty: true });
 
+/** Served by the note writer thread of its own. */
+export const NOTE_WRITER_COMMANDS: WorkerCommandTable = {
+  notes_save: (args) => notesSave(project(args), noteText(args), optionalText(args.expected, "expected")),
+};
+
 export const NOTES_WORKER_COMMANDS: WorkerCommandTable = {
   notes_load: (args) => notesLoad(project(args)),
-  notes_save: (args) => notesSave(project(args), noteText(args), optionalText(args.expected, "expected")),
   notes_file_path: (args) => notesFilePath(project(args)),
   notes_root: () => notesRoot(),
 };
