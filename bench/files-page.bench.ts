@@ -3,8 +3,11 @@
 // - a 1 MB markdown document through the preview, from the render call to the frame after
 //   layout, against the markdown library's own HTML put into the same box;
 // - first paint of a 50,000-line file in the code view against the same text in a plain <pre>;
-// - a keystroke in the scratch pad to the note on disk (through the page, the bridge, the worker
-//   and its guarded save), against writing, flushing and renaming the same text directly here.
+// - a keystroke in the scratch pad to the note on disk (through the page, the bridge, the writer
+//   thread and its locked, compared save), against writing, flushing and renaming the same text
+//   directly here: once key after key as fast as they go, and once at a typing pace, where every
+//   key and every direct write comes after the same pause. A write after a pause costs about
+//   twice one right after another (caches and an idle processor), and a user's keys come paced.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -17,6 +20,8 @@ import { describeSamples, interleaved, median } from "./stats";
 
 const ROUNDS = 7;
 const KEYS_PER_ROUND = 15;
+/** Between two keys at a typing pace; people type some 100 ms apart, so this flatters neither side. */
+const PACE_MS = 30;
 
 function markdownDocument(bytes: number): string {
   const section = (i: number) =>
@@ -114,9 +119,12 @@ try {
     replaceFile(direct, text, { temp: `${direct}.tmp`, mode: 0o600, fsync: true });
     return performance.now() - start;
   };
-  const perKey = async (once: () => Promise<number> | number) => {
+  const perKey = async (once: () => Promise<number> | number, pauseMs = 0) => {
     const times: number[] = [];
-    for (let i = 0; i < KEYS_PER_ROUND; i++) times.push(await once());
+    for (let i = 0; i < KEYS_PER_ROUND; i++) {
+      if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      times.push(await once());
+    }
     return median(times);
   };
 
@@ -127,6 +135,8 @@ try {
     codeView: () => run("codeView", codeLines),
     directWrite: () => perKey(directWrite),
     keystroke: () => perKey(keystroke),
+    pacedDirectWrite: () => perKey(directWrite, PACE_MS),
+    pacedKeystroke: () => perKey(keystroke, PACE_MS),
   });
   await watcher.terminate();
   const ratio = (ours: number[], base: number[]) => ours.map((x, i) => x / base[i]);
@@ -136,6 +146,8 @@ try {
   console.log(`first paint of the code view of the same text:          ${describeSamples(samples.codeView, "ms")}; ${describeSamples(ratio(samples.codeView, samples.plainPre), "x the baseline", 2)}`);
   console.log(`baseline, the note written, flushed and renamed here:    ${describeSamples(samples.directWrite, "ms", 2)}`);
   console.log(`a scratch-pad keystroke to the note on disk:             ${describeSamples(samples.keystroke, "ms", 2)}; ${describeSamples(ratio(samples.keystroke, samples.directWrite), "x the baseline", 2)}`);
+  console.log(`baseline at a typing pace (${PACE_MS} ms before each write):   ${describeSamples(samples.pacedDirectWrite, "ms", 2)}`);
+  console.log(`a keystroke at the same pace:                           ${describeSamples(samples.pacedKeystroke, "ms", 2)}; ${describeSamples(ratio(samples.pacedKeystroke, samples.pacedDirectWrite), "x the baseline", 2)}`);
 } finally {
   await app.dispose();
   rmSync(work, { recursive: true, force: true });

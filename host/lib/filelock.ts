@@ -24,6 +24,11 @@ interface Holder {
   token: string;
 }
 
+// Taken once: a save pays for no random bytes or system calls to name itself.
+const SELF = { pid: process.pid, host: os.hostname(), platform: process.platform };
+const TOKEN_PREFIX = randomBytes(6).toString("hex");
+let taken = 0;
+
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
 const sleep = (ms: number) => Atomics.wait(sleeper, 0, 0, ms);
 
@@ -33,19 +38,19 @@ const sleep = (ms: number) => Atomics.wait(sleeper, 0, 0, ms);
  */
 export function withFileLock<T>(lockFile: string, work: () => T, timing: LockTiming = DEFAULT_TIMING): T {
   const token = acquire(lockFile, timing);
-  const taken = Date.now();
+  const since = Date.now();
   try {
     return work();
   } finally {
     // Only a hold that outlived half the stale age can have been broken by another writer, who
     // may hold the lock now: then it is removed only if it is still ours.
-    if (Math.abs(Date.now() - taken) < timing.staleMs / 2 || holderOf(lockFile)?.token === token) removeQuietly(lockFile);
+    if (Math.abs(Date.now() - since) < timing.staleMs / 2 || holderOf(lockFile)?.token === token) removeQuietly(lockFile);
   }
 }
 
 function acquire(lockFile: string, timing: LockTiming): string {
-  const token = randomBytes(8).toString("hex");
-  const holder: Holder = { pid: process.pid, host: os.hostname(), platform: process.platform, token };
+  const token = `${TOKEN_PREFIX}-${++taken}`;
+  const holder: Holder = { ...SELF, token };
   const deadline = Date.now() + timing.waitMs;
   for (let pause = 0.2; ; pause = Math.min(pause * 2, 8)) {
     try {
@@ -88,7 +93,7 @@ function isStale(lockFile: string, timing: LockTiming): boolean {
   if (age > timing.staleMs) return true;
   const holder = holderOf(lockFile);
   // A process number means something only on the machine, and under the system, that gave it out.
-  return holder !== null && holder.host === os.hostname() && holder.platform === process.platform && !isRunning(holder.pid);
+  return holder !== null && holder.host === SELF.host && holder.platform === SELF.platform && !isRunning(holder.pid);
 }
 
 function isRunning(pid: number): boolean {

@@ -19,14 +19,22 @@ function fileStem(projectPath: string): string {
   return last.replace(/[^A-Za-z0-9._-]/g, "-") || "project";
 }
 
+// Worked out once per project: every keystroke's save asks again.
+const nameOf = new Map<string, string>();
+
 /**
  * `<name>-<hash>.md`: the hash is taken of the path exactly as given, so two projects with the
  * same folder name (or one path spelt with and without a trailing slash) get different files.
  */
 export function filePath(projectPath: string, dir: string = notesDir()): string {
-  const hash = createHash("sha256").update(projectPath, "utf8").digest("hex").slice(0, 8);
-  return path.join(dir, `${fileStem(projectPath)}-${hash}.md`);
+  let name = nameOf.get(projectPath);
+  if (name === undefined) {
+    const hash = createHash("sha256").update(projectPath, "utf8").digest("hex").slice(0, 8);
+    nameOf.set(projectPath, (name = `${fileStem(projectPath)}-${hash}.md`));
+  }
+  return path.join(dir, name);
 }
+
 
 /** The note's text; "" when there is no file or it cannot be read. */
 export function load(projectPath: string, dir?: string): string {
