@@ -146,8 +146,8 @@ try {
   console.log(`first paint of the code view of the same text:          ${describeSamples(samples.codeView, "ms")}; ${describeSamples(ratio(samples.codeView, samples.plainPre), "x the baseline", 2)}`);
   console.log(`baseline, the note written, flushed and renamed here:    ${describeSamples(samples.directWrite, "ms", 2)}`);
   console.log(`a scratch-pad keystroke to the note on disk:             ${describeSamples(samples.keystroke, "ms", 2)}; ${describeSamples(ratio(samples.keystroke, samples.directWrite), "x the baseline", 2)}`);
-  console.log(`baseline at a typing pace (${PACE_MS} ms before each write):   ${describeSamples(samples.pacedDirectWrite, "ms", 2)}`);
-  console.log(`a keystroke at the same pace:                           ${describeSamples(samples.pacedKeystroke, "ms", 2)}; ${describeSamples(ratio(samples.pacedKeystroke, samples.pacedDirectWrite), "x the baseline", 2)}`);
+  console.log(`baseline, the same at a typing pace (${PACE_MS} ms apart):    ${describeSamples(samples.pacedDirectWrite, "ms", 2)}`);
+  console.log(`a scratch-pad keystroke at the same pace:                ${describeSamples(samples.pacedKeystroke, "ms", 2)}; ${describeSamples(ratio(samples.pacedKeystroke, samples.pacedDirectWrite), "x the baseline", 2)}`);
 } finally {
   await app.dispose();
   rmSync(work, { recursive: true, force: true });
