@@ -6,6 +6,7 @@
 import { closeSync, openSync, readFileSync, statSync, unlinkSync, writeSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import os from "node:os";
+import { processExists } from "./processes";
 import { userError } from "./usertext";
 
 export interface LockTiming {
@@ -93,17 +94,9 @@ function isStale(lockFile: string, timing: LockTiming): boolean {
   if (age > timing.staleMs) return true;
   const holder = holderOf(lockFile);
   // A process number means something only on the machine, and under the system, that gave it out.
-  return holder !== null && holder.host === SELF.host && holder.platform === SELF.platform && !isRunning(holder.pid);
+  return holder !== null && holder.host === SELF.host && holder.platform === SELF.platform && !processExists(holder.pid);
 }
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
 
 /**
  * Breakers take turns through a second lock and judge the lock again once they have their turn: two

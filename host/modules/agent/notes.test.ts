@@ -71,7 +71,8 @@ describe("load and save", () => {
   });
 });
 
-describe("worker commands", () => {
+/** The app's data folder (and so its notes folder) inside the test's temporary folder. */
+function dataHomeInTempFolder(): void {
   let saved: string | undefined;
   beforeEach(() => {
     saved = process.env.XDG_DATA_HOME;
@@ -81,6 +82,10 @@ describe("worker commands", () => {
     if (saved === undefined) delete process.env.XDG_DATA_HOME;
     else process.env.XDG_DATA_HOME = saved;
   });
+}
+
+describe("worker commands", () => {
+  dataHomeInTempFolder();
   const run = (name: string, args: Record<string, unknown> = {}) => ({ ...NOTES_WORKER_COMMANDS, ...NOTE_WRITER_COMMANDS })[name](args);
   const notes = () => path.join(dir, "Tolvenari", "notes");
 
@@ -170,15 +175,7 @@ describe("the window and the agent saving at once", () => {
     })().catch((err) => parentPort.postMessage(String(err?.stack ?? err)));
   `;
 
-  let saved: string | undefined;
-  beforeEach(() => {
-    saved = process.env.XDG_DATA_HOME;
-    process.env.XDG_DATA_HOME = dir;
-  });
-  afterEach(() => {
-    if (saved === undefined) delete process.env.XDG_DATA_HOME;
-    else process.env.XDG_DATA_HOME = saved;
-  });
+  dataHomeInTempFolder();
 
   it("never lets the window's save replace what the agent wrote after the window's compare", async () => {
     const project = "/home/me/raced";

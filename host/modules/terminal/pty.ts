@@ -15,6 +15,7 @@ import { ScreenMirrors, workerChannel, type ChannelFactory } from "./mirrors";
 import { PaneOutput } from "./output";
 import { endTrees } from "./processtree";
 import { composeEnv, describeSpawnFailure, ensureHelperExecutable, preflight } from "./ptystart";
+import { processExists } from "../../lib/processes";
 
 export interface SpawnOptions {
   id: string;
@@ -50,15 +51,6 @@ interface Session {
   output: PaneOutput;
 }
 
-/** Whether a process of that id still exists (one we may not signal does). */
-function processExists(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
 
 // node-pty 1.1 stops reading 200 ms after the child ends: whatever a paused reader had not taken
 // yet (the end of a flood, the last lines before an exit) would be lost. So while paused, a child
