@@ -97,7 +97,6 @@ function isStale(lockFile: string, timing: LockTiming): boolean {
   return holder !== null && holder.host === SELF.host && holder.platform === SELF.platform && !processExists(holder.pid);
 }
 
-
 /**
  * Breakers take turns through a second lock and judge the lock again once they have their turn: two
  * that both found it stale would otherwise each remove it, the second removing a live one.
