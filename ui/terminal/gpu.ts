@@ -47,9 +47,24 @@ function webglRendererName(): string {
   return name;
 }
 
+/** At the latest, the renderer is chosen this long after the first pane asked for it. */
+const CHOICE_WAIT_MS = 1000;
+
+/**
+ * Resolves once the page is idle. The probe makes a WebGL context and the renderer's code is large:
+ * the first panes are drawn by the default renderer, and the choice waits for the start-up's work.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: CHOICE_WAIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
+
 // One shared load; a failed load leaves the whole page on the default renderer.
 function loadAddonClass(): Promise<WebglAddonClass | null> {
   addonClass ??= (async () => {
+    await whenIdle();
     const renderer = webglRendererName();
     if (SOFTWARE_RASTERIZER.test(renderer) && !gpuChoice.allowSoftwareRasterizer) {
       console.info(`[terminal] WebGL is drawn in software (${renderer}): terminals use the DOM renderer`);
