@@ -1,12 +1,12 @@
 // History rewrites as the app runs them: real git, with the built headless entry started by git as
-// its sequence editor and, but for a reword's new message, its message editor.
+// its editors wherever the shell lines leave the work to it.
 import { spawnSync } from "node:child_process";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { ROOT } from "./harness/app";
 import { headlessCommand } from "../host/lib/headless";
 import { makeRepo, type TestRepo } from "../host/modules/git/history-test-kit";
-import { gitRewrite, gitUndoRewrite } from "../host/modules/git/rebase";
+import { gitRewrite, gitUndoRewrite, type EditorHost } from "../host/modules/git/rebase";
 import { runGit, type GitRunner } from "../host/modules/git/runner";
 
 beforeAll(() => {
@@ -141,6 +141,37 @@ describe("a reword without the message editor's process", () => {
     const r = await rewrite(second, "drop");
     expect(r.branch).toBe("main");
     expect((await gitUndoRewrite(runGit, repo.dir, { previousHead: r.previous_head, branch: r.branch, head: r.head })).ok).toBe(true);
+  });
+});
+
+describe("the shell sequence editor", () => {
+  // The app's executable is out of reach of the sequence editor: the shell line must do the edit.
+  const unreachable = async (): Promise<EditorHost> => ({ exe: "/nonexistent/node", entry: "/nonexistent/headless.cjs", windows: false });
+  // Both runs commit at the same instant, so equal commits have equal hashes; the message editor
+  // is always the real one.
+  const at = (sequenceEditor?: string): GitRunner => (dir, args, opts = {}) => {
+    const env: Record<string, string> = { ...opts.env, GIT_COMMITTER_DATE: "1700000999 +0000" };
+    if (env.GIT_EDITOR?.includes("/nonexistent/")) env.GIT_EDITOR = headlessCommand("--rebase-msg");
+    if (sequenceEditor && env.GIT_SEQUENCE_EDITOR) env.GIT_SEQUENCE_EDITOR = sequenceEditor;
+    return runGit(dir, args, { ...opts, env });
+  };
+
+  it.each([
+    ["drop", () => second, null],
+    ["reword", () => second, "reworded"],
+    ["squash", () => third, null],
+    ["newer", () => second, null],
+    ["older", () => second, null],
+  ])("%s makes the very commits the headless sequence editor makes", async (op, target, message) => {
+    const heads = [];
+    for (const [runner, editors] of [[at(), unreachable], [at(headlessCommand("--rebase-todo")), undefined]] as const) {
+      repo.git("reset", "-q", "--hard", third);
+      const r = await gitRewrite(runner, { dir: repo.dir, hash: target(), op, message }, editors);
+      expect([r.ok, r.message]).toEqual([true, ""]);
+      heads.push(r.head);
+    }
+    expect(heads[0]).toBe(heads[1]);
+    expect(heads[0]).not.toBe(third);
   });
 });
 

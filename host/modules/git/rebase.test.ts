@@ -6,6 +6,7 @@ import { makeRepo, type TestRepo } from "./history-test-kit";
 import { firstError, gitRewrite, gitUndoRewrite, rebaseArgs, rebaseEnv, type EditorHost } from "./rebase";
 import { commentCharFor } from "./rebase-plan";
 import { runGit } from "./runner";
+import { preparedTodoEditor } from "./shell-editors";
 
 describe("rebaseEnv", () => {
   const linux: EditorHost = { exe: "/usr/bin/node", entry: "/opt/app/O'Brien/headless.cjs", windows: false };
@@ -15,10 +16,10 @@ describe("rebaseEnv", () => {
     ["windows", windows, "'C:/Program Files/nodejs/node.exe' 'C:/Users/O'\\''Brien/app/headless.cjs'"],
     ["wsl", { ...windows, mountRoot: "/mnt/" }, "'/mnt/c/Program Files/nodejs/node.exe' 'C:/Users/O'\\''Brien/app/headless.cjs'"],
     ["wsl mounted at /", { ...windows, mountRoot: "/" }, "'/c/Program Files/nodejs/node.exe' 'C:/Users/O'\\''Brien/app/headless.cjs'"],
-  ])("%s: both editors run the headless entry", (_name, host, launch) => {
+  ])("%s: both editors run the headless entry, the sequence editor where the shell one leaves the list to it", (_name, host, launch) => {
     const env = rebaseEnv("squash", "abc", "new", host);
     expect(env).toEqual({
-      GIT_SEQUENCE_EDITOR: `NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 ${launch} --rebase-todo`,
+      GIT_SEQUENCE_EDITOR: preparedTodoEditor("squash", "abc", `NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 ${launch} --rebase-todo`),
       GIT_EDITOR: `NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 ${launch} --rebase-msg`,
       TOLVENARI_REBASE_OP: "squash",
       TOLVENARI_REBASE_TARGET: "abc",

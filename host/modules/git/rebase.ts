@@ -1,14 +1,15 @@
 // History rewrite: reword, squash, drop or move one commit of the current branch through git's own
-// interactive rebase, with the app's headless entry as git's sequence editor and (but for a
-// reword's new message, which git's editor shell writes) its message editor. A
-// rewrite either completes or is aborted, never left half-done; its answer names the branch and
+// interactive rebase. git's editor shell edits the todo list and writes a reword's new message
+// itself where it can; the app's headless entry does the rest. A rewrite either completes or is
+// aborted, never left half-done; its answer names the branch and
 // both tips so that the undo can check nothing moved in between.
 import { GIT_ERROR_CODES as CODES, type GitErrorCode, type RewriteResult, type RewriteUndo } from "../../../protocol/git";
-import { headlessEntry, headlessLine, shellQuote } from "../../lib/headless";
+import { headlessEntry, headlessLine } from "../../lib/headless";
 import { locate, windowsToLinux } from "../../lib/wsl";
 import { distroInfoAsync } from "../../lib/wslprobe";
 import { editorText, OPS, type Op } from "./rebase-editors";
 import { plan, trackedTreeClean } from "./rebase-plan";
+import { preparedMessageEditor, preparedTodoEditor } from "./shell-editors";
 import { LOCAL_TIMEOUT_MS, NETWORK_TIMEOUT_MS, timeoutText, type GitRun, type GitRunner } from "./runner";
 import { gitDir, operationInProgress, resolveCommit } from "./repo";
 
@@ -27,22 +28,6 @@ export interface EditorHost {
 }
 
 /**
- * The message editor of a reword with a new message: the shell git starts editors with writes the
- * text the headless editor would, without starting the app's executable once more. git still runs
- * `commit --amend` with its hooks around it, as for any editor.
- */
-function preparedMessageEditor(text: string): string | null {
-  const line = `printf '%s' ${shellQuote(text)} >`;
-  return line.length <= PREPARED_EDITOR_MAX ? line : null;
-}
-
-/**
- * Past this the headless editor writes the message: one environment variable is capped (32,767
- * characters on Windows, 128 KiB on Linux), and quoting can make the line four times the message.
- */
-const PREPARED_EDITOR_MAX = 16 * 1024;
-
-/**
  * The environment of the rebase. Inside a WSL distribution git starts the Windows executable by its
  * mounted path; the entry stays a Windows path, an argument to a Windows program. The variables
  * travel both ways through WSLENV, which the runner adds for every variable it passes in.
@@ -52,7 +37,7 @@ export function rebaseEnv(op: Op, target: string, message: string | null, host: 
   const text = editorText(message);
   const prepared = op === "reword" && text !== null ? preparedMessageEditor(text) : null;
   return {
-    GIT_SEQUENCE_EDITOR: headlessLine(exe, host.entry, "--rebase-todo", host.windows),
+    GIT_SEQUENCE_EDITOR: preparedTodoEditor(op, target, headlessLine(exe, host.entry, "--rebase-todo", host.windows)),
     GIT_EDITOR: prepared ?? headlessLine(exe, host.entry, "--rebase-msg", host.windows),
     TOLVENARI_REBASE_OP: op,
     TOLVENARI_REBASE_TARGET: target,
