@@ -44,17 +44,20 @@ export function commentCharFor(messages: string): string {
 }
 
 /**
- * The full SHAs the revisions name, null where one names no commit, from one `cat-file` run.
- * Its answers match `rev-parse --verify` (the same lookup, one line each), so a line break or NUL
- * inside a revision, which would split or cut its line, names nothing.
+ * The full SHA and type of the object each revision names, null where one names none, from one
+ * `cat-file` run. Its answers match `rev-parse --verify` (the same lookup, one line each), so a
+ * line break or NUL inside a revision, which would split or cut its line, names nothing.
  */
-async function commitsOf(run: GitRunner, dir: string, revisions: string[]): Promise<(string | null)[]> {
+async function objectsOf(run: GitRunner, dir: string, revisions: string[]): Promise<({ sha: string; type: string } | null)[]> {
   const none = revisions.map(() => null);
   if (revisions.some((r) => /[\n\0]/.test(r))) return none;
   const r = await run(dir, ["cat-file", "--batch-check"], { input: revisions.map((rev) => `${rev}\n`).join("") });
   if (r.code !== 0) return none;
   const lines = r.out.split("\n");
-  return revisions.map((_, i) => /^([0-9a-f]{40,64}) commit /.exec(lines[i] ?? "")?.[1] ?? null);
+  return revisions.map((_, i) => {
+    const m = /^([0-9a-f]{40,64}) (\w+) /.exec(lines[i] ?? "");
+    return m ? { sha: m[1], type: m[2] } : null;
+  });
 }
 
 /** The absolute git directory and the checked-out branch (null when HEAD is detached), from one run. */
@@ -69,7 +72,8 @@ async function gitDirAndBranch(run: GitRunner, dir: string): Promise<{ gitDirect
 }
 
 /**
- * Untracked files are allowed: neither a rebase nor its undo touches them. No index refresh: the
+ * Untracked files are allowed: neither a rebase nor its undo touches them. A submodule's changes
+ * count, which git's own check before a rebase ignores. No index refresh: the
  * lock it takes would fail a git command the agent runs at the same moment.
  */
 export async function trackedTreeClean(run: GitRunner, dir: string): Promise<boolean> {
@@ -90,7 +94,9 @@ async function messageSettings(run: GitRunner, dir: string, op: string, commit: 
 /**
  * Everything before git starts, or the first code in the way. The probes only read, so they run
  * together, naming the target by the request's revision, and their answers are judged in a fixed
- * order once all are in.
+ * order once all are in. A changed tracked file is left to git, which refuses to start on one
+ * (see `gitRewrite`); only with submodules, whose changes git's check passes over, is the tree
+ * checked here.
  */
 export async function plan<Editors>(run: GitRunner, req: PlanRequest, editors: (dir: string) => Promise<Editors>): Promise<Plan<Editors> | GitErrorCode> {
   const { dir } = req;
@@ -101,23 +107,23 @@ export async function plan<Editors>(run: GitRunner, req: PlanRequest, editors: (
   const below = `${commit}~${steps}`;
   // An interactive rebase would flatten a merge without a word.
   const mergesIn = (range: string) => run(dir, ["rev-list", "--merges", "--max-count=1", "--end-of-options", range]);
-  // Each start holds the others back a few milliseconds: the slow runs (the working-tree check on
-  // a large tree, the walks) start first, the quick lookups last.
-  const [clean, mergesAbove, ancestor, settings, [target, previousHead, parent, base], where, host] = await Promise.all([
-    trackedTreeClean(run, dir),
+  // Each start holds the others back a few milliseconds: the walks start first, the quick lookups last.
+  const [mergesAbove, ancestor, settings, objects, where, host] = await Promise.all([
     mergesIn(`${below}..HEAD`),
     run(dir, ["merge-base", "--is-ancestor", "--end-of-options", commit, "HEAD"]),
     messageSettings(run, dir, req.op, commit, req.message),
-    commitsOf(run, dir, [commit, "HEAD", `${commit}^`, below]),
+    objectsOf(run, dir, [commit, "HEAD", `${commit}^`, below, ":.gitmodules"]),
     gitDirAndBranch(run, dir),
     editors(dir),
   ]);
+  const [target, previousHead, parent, base] = objects.slice(0, 4).map((o) => (o?.type === "commit" ? o.sha : null));
+  const submodules = objects[4] !== null;
   if (!target) return CODES.unknownCommit;
   const { gitDirectory, branch } = where;
   if (!gitDirectory) return CODES.notARepo;
   if (operationInProgress(gitDirectory)) return CODES.inProgress;
   if (!branch) return CODES.detached;
-  if (!clean) return CODES.dirty;
+  if (submodules && !(await trackedTreeClean(run, dir))) return CODES.dirty;
   if (ancestor.code !== 0) return CODES.unreachable;
   if (steps === 2 && !parent) return CODES.noParent;
   const merges = base ? mergesAbove : await mergesIn("HEAD");

@@ -117,6 +117,35 @@ describe("refusals before git changes anything", () => {
     expect(await code(rewrite(second, "drop"))).toBe("in-progress");
   });
 
+  // git itself refuses these; its refusal reads as the same code, with nothing changed.
+  it.each([
+    ["an edited file", () => writeFileSync(path.join(repo.dir, "a.txt"), "edited\n")],
+    ["a staged edit", () => (writeFileSync(path.join(repo.dir, "a.txt"), "edited\n"), repo.git("add", "a.txt"))],
+    ["a staged new file", () => (writeFileSync(path.join(repo.dir, "new.txt"), "n\n"), repo.git("add", "new.txt"))],
+    ["a deleted file", () => repo.git("rm", "-q", "--cached", "b.txt")],
+    ["a file changed inside a submodule", () => {
+      const inner = makeRepo();
+      inner.commit("inner", { "i.txt": "i\n" });
+      repo.git("-c", "protocol.file.allow=always", "submodule", "add", "-q", inner.dir, "sub");
+      inner.remove();
+      repo.commit("add the submodule");
+      writeFileSync(path.join(repo.dir, "sub", "i.txt"), "changed\n");
+    }],
+  ])("a tree with %s is dirty", async (_case, change) => {
+    change();
+    const before = [repo.git("rev-parse", "HEAD"), repo.git("status", "--porcelain")];
+    expect(await code(rewrite(second, "drop"))).toBe("dirty");
+    expect([repo.git("rev-parse", "HEAD"), repo.git("status", "--porcelain")]).toEqual(before);
+  });
+
+  it("answers git's own refusal on a clean tree, with untracked files left alone", async () => {
+    writeFileSync(path.join(repo.dir, "untracked.txt"), "u\n");
+    writeFileSync(path.join(repo.dir, ".git", "hooks", "pre-rebase"), "#!/bin/sh\necho 'error: not today' >&2\nexit 1\n", { mode: 0o755 });
+    const r = await rewrite(second, "drop");
+    expect([r.ok, r.message, r.previous_head]).toEqual([false, "error: not today", third]);
+    expect(repo.git("status", "--porcelain")).toBe("?? untracked.txt");
+  });
+
   it("refuses a merge anywhere in the range, the target included", async () => {
     repo.git("switch", "-q", "-c", "side", second);
     repo.commit("side", { "s.txt": "s\n" });

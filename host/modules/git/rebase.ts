@@ -96,8 +96,11 @@ export async function gitRewrite(run: GitRunner, req: RewriteRequest, editors = 
   const env = rebaseEnv(req.op as Op, p.target, req.message, p.editors);
   const args = rebaseArgs(p.settings, p.base);
   const r = await run(req.dir, args, { env, timeoutMs: REWRITE_TIMEOUT_MS, mergeStderr: true });
-  if (r.code !== 0 || operationInProgress(p.gitDirectory)) {
+  const started = operationInProgress(p.gitDirectory);
+  if (r.code !== 0 || started) {
     await run(req.dir, ["rebase", "--abort"], { mergeStderr: true });
+    // git refuses to start on changed tracked files in words of its own (and its locale's).
+    if (!started && !r.timedOut && !(await trackedTreeClean(run, req.dir))) return refused(CODES.dirty);
     return failed(r, args, REWRITE_TIMEOUT_MS, "rebase failed", p.previousHead);
   }
   return { ok: true, message: "", previous_head: p.previousHead, branch: p.branch, head: await headOf(run, req.dir) };
