@@ -48,7 +48,7 @@ export function commentCharFor(messages: string): string {
  * `cat-file` run. Its answers match `rev-parse --verify` (the same lookup, one line each), so a
  * line break or NUL inside a revision, which would split or cut its line, names nothing.
  */
-async function objectsOf(run: GitRunner, dir: string, revisions: string[]): Promise<({ sha: string; type: string } | null)[]> {
+export async function objectsOf(run: GitRunner, dir: string, revisions: string[]): Promise<({ sha: string; type: string } | null)[]> {
   const none = revisions.map(() => null);
   if (revisions.some((r) => /[\n\0]/.test(r))) return none;
   const r = await run(dir, ["cat-file", "--batch-check"], { input: revisions.map((rev) => `${rev}\n`).join("") });
@@ -61,7 +61,7 @@ async function objectsOf(run: GitRunner, dir: string, revisions: string[]): Prom
 }
 
 /** The absolute git directory and the checked-out branch (null when HEAD is detached), from one run. */
-async function gitDirAndBranch(run: GitRunner, dir: string): Promise<{ gitDirectory: string | null; branch: string | null }> {
+export async function gitDirAndBranch(run: GitRunner, dir: string): Promise<{ gitDirectory: string | null; branch: string | null }> {
   // "loose" shortens the name as `symbolic-ref --short` does, which the undo compares it with.
   const r = await run(dir, ["rev-parse", "--absolute-git-dir", "--abbrev-ref=loose", "HEAD"]);
   const [where = "", branch = ""] = r.out.split("\n").map((l) => l.trim());

@@ -170,6 +170,8 @@ describe("refusals before git changes anything", () => {
     const nothing = () => {};
     it.each([
       ["a hash that does not exist", nothing, "f".repeat(40), "main", "unknown-commit"],
+      ["a revision that reads as an option", nothing, "--all", "main", "unknown-commit"],
+      ["a rebase in progress", () => mkdirSync(path.join(repo.dir, ".git", "rebase-merge")), "", "main", "in-progress"],
       ["another branch checked out", () => repo.git("switch", "-q", "-c", "other"), "", "main", "branch-switched"],
       ["a detached HEAD", () => repo.git("checkout", "-q", "--detach"), "", "main", "branch-switched"],
       ["no branch remembered", nothing, "", "", "branch-switched"],

@@ -8,10 +8,10 @@ import { headlessEntry, headlessLine } from "../../lib/headless";
 import { locate, windowsToLinux } from "../../lib/wsl";
 import { distroInfoAsync } from "../../lib/wslprobe";
 import { editorText, OPS, type Op } from "./rebase-editors";
-import { plan, trackedTreeClean } from "./rebase-plan";
+import { gitDirAndBranch, objectsOf, plan, trackedTreeClean } from "./rebase-plan";
 import { preparedMessageEditor, preparedTodoEditor } from "./shell-editors";
 import { LOCAL_TIMEOUT_MS, NETWORK_TIMEOUT_MS, timeoutText, type GitRun, type GitRunner } from "./runner";
-import { gitDir, operationInProgress, resolveCommit } from "./repo";
+import { operationInProgress } from "./repo";
 
 export { OPS } from "./rebase-editors";
 
@@ -59,12 +59,6 @@ export function firstError(output: string): string | null {
 
 const refused = (code: GitErrorCode, previousHead = ""): RewriteResult => ({ ok: false, message: code, previous_head: previousHead, branch: "", head: "" });
 
-/** The checked-out branch, or null when HEAD is detached. */
-async function currentBranch(run: GitRunner, dir: string): Promise<string | null> {
-  const r = await run(dir, ["symbolic-ref", "--short", "-q", "HEAD"]);
-  return r.code === 0 && r.out.trim() ? r.out.trim() : null;
-}
-
 async function headOf(run: GitRunner, dir: string): Promise<string> {
   return (await run(dir, ["rev-parse", "HEAD"])).out.trim();
 }
@@ -109,20 +103,25 @@ export async function gitRewrite(run: GitRunner, req: RewriteRequest, editors = 
 /**
  * Puts the branch back where a rewrite found it, only while the rewritten branch is checked out at
  * the tip the rewrite left and no tracked file is changed: after a branch switch, new commits or
- * edits the old tip would land on the wrong branch or take work with it.
+ * edits the old tip would land on the wrong branch or take work with it. The checks only read, so
+ * they run together and are judged in a fixed order.
  */
 export async function gitUndoRewrite(run: GitRunner, dir: string, undo: RewriteUndo): Promise<RewriteResult> {
-  const full = await resolveCommit(run, dir, undo.previousHead);
-  if (!full) return refused(CODES.unknownCommit);
-  const gitDirectory = await gitDir(run, dir);
+  if (undo.previousHead.startsWith("-")) return refused(CODES.unknownCommit);
+  const [clean, [previous, head], { gitDirectory, branch }] = await Promise.all([
+    trackedTreeClean(run, dir),
+    objectsOf(run, dir, [`${undo.previousHead}^{commit}`, "HEAD"]),
+    gitDirAndBranch(run, dir),
+  ]);
+  if (previous?.type !== "commit") return refused(CODES.unknownCommit);
   if (!gitDirectory) return refused(CODES.notARepo);
   if (operationInProgress(gitDirectory)) return refused(CODES.inProgress);
-  if (!undo.branch || (await currentBranch(run, dir)) !== undo.branch) return refused(CODES.branchSwitched);
-  if ((await headOf(run, dir)) !== undo.head) return refused(CODES.headMoved);
-  if (!(await trackedTreeClean(run, dir))) return refused(CODES.dirty);
+  if (!undo.branch || branch !== undo.branch) return refused(CODES.branchSwitched);
+  if (head?.sha !== undo.head) return refused(CODES.headMoved);
+  if (!clean) return refused(CODES.dirty);
   // "--keep" rather than "--hard": an untracked file in the way stops the reset instead of being
   // overwritten. git 2.39 refuses "--end-of-options" after reset's mode; the full SHA needs none.
-  const args = ["reset", "--keep", full];
+  const args = ["reset", "--keep", previous.sha];
   const r = await run(dir, args, { mergeStderr: true });
   if (r.code !== 0) return failed(r, args, LOCAL_TIMEOUT_MS, "reset failed");
   return { ok: true, message: "", previous_head: "", branch: "", head: "" };
