@@ -11,7 +11,7 @@ import { editorText, OPS, type Op } from "./rebase-editors";
 import { gitDirAndBranch, objectsOf, plan, trackedTreeClean } from "./rebase-plan";
 import { preparedMessageEditor, preparedTodoEditor } from "./shell-editors";
 import { LOCAL_TIMEOUT_MS, NETWORK_TIMEOUT_MS, timeoutText, type GitRun, type GitRunner } from "./runner";
-import { operationInProgress } from "./repo";
+import { headFromFiles, operationInProgress } from "./repo";
 
 export { OPS } from "./rebase-editors";
 
@@ -97,7 +97,8 @@ export async function gitRewrite(run: GitRunner, req: RewriteRequest, editors = 
     if (!started && !r.timedOut && !(await trackedTreeClean(run, req.dir))) return refused(CODES.dirty);
     return failed(r, args, REWRITE_TIMEOUT_MS, "rebase failed", p.previousHead);
   }
-  return { ok: true, message: "", previous_head: p.previousHead, branch: p.branch, head: await headOf(run, req.dir) };
+  const head = headFromFiles(req.dir, p.gitDirectory) ?? (await headOf(run, req.dir));
+  return { ok: true, message: "", previous_head: p.previousHead, branch: p.branch, head };
 }
 
 /**

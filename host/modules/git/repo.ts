@@ -1,7 +1,7 @@
 // Pieces every git command shares: where the git directory is, whether an operation is half-done,
 // resolving a revision, refusing values that would read as options, and turning a run into the
 // action result the page shows.
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fromGitPath } from "../../lib/shell";
 import { GIT_ERROR_CODES, type GitActionResult } from "../../../protocol/git";
@@ -44,6 +44,33 @@ const IN_PROGRESS_MARKERS = ["rebase-merge", "rebase-apply", "MERGE_HEAD", "CHER
 /** A rebase, merge, cherry-pick, revert or bisect is half-done (probed on the host's own file system). */
 export function operationInProgress(gitDirPath: string): boolean {
   return IN_PROGRESS_MARKERS.some((name) => existsSync(path.join(gitDirPath, name)));
+}
+
+/** The file's text, or null when it cannot be read. */
+function readText(file: string): string | null {
+  try {
+    return readFileSync(file, "utf8");
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The commit HEAD names, read from the git directory's files without starting git: HEAD and the
+ * branch's loose ref, which git writes on every update of a branch, in the shared directory of a
+ * linked worktree. Null wherever the files do not say plainly (packed refs, another ref backend,
+ * a symbolic ref), for callers to ask git.
+ */
+export function headFromFiles(dir: string, gitDirPath: string): string | null {
+  const head = readText(path.join(gitDirPath, "HEAD"))?.trim() ?? "";
+  const sha = /^[0-9a-f]{40}([0-9a-f]{24})?$/;
+  if (sha.test(head)) return head;
+  const ref = /^ref: (refs\/heads\/\S+)$/.exec(head)?.[1];
+  if (!ref || ref.split("/").includes("..")) return null;
+  const common = readText(path.join(gitDirPath, "commondir"))?.trim();
+  const shared = !common ? gitDirPath : path.isAbsolute(common) || common.startsWith("/") ? fromGitPath(dir, common) : path.join(gitDirPath, common);
+  const value = readText(path.join(shared, ref))?.trim() ?? "";
+  return sha.test(value) ? value : null;
 }
 
 /** The full SHA of the commit a revision names, or null. */
