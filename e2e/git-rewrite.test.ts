@@ -94,7 +94,7 @@ describe("a rewrite through the headless editors", () => {
   });
 });
 
-describe("a reword without the message editor's process", () => {
+describe("a new or kept message without the message editor's process", () => {
   const HOOKS = ["pre-commit", "prepare-commit-msg", "commit-msg", "post-commit", "post-rewrite"];
   const hookLog = () => path.join(repo.dir, ".git", "hook-log");
   const installHooks = () => {
@@ -112,23 +112,27 @@ describe("a reword without the message editor's process", () => {
     return runGit(dir, args, { ...opts, env: editor && env.GIT_EDITOR ? { ...env, GIT_EDITOR: editor } : env });
   };
 
-  it("makes the very commit the headless message editor makes, with the same hooks around it", async () => {
+  const MESSAGE = "#7: subject  \n\n# a body line\n\n\nbody\u00a0\n\n\n";
+  it.each([
+    ["reword", "a new message", () => second, MESSAGE, "#7: subject\n\n# a body line\n\nbody\nHook-Trailer: yes"],
+    ["reword", "git's message", () => second, null, "#2: second\n\n# a body line, not a comment\n\nHook-Trailer: yes"],
+    ["squash", "a new message", () => third, MESSAGE, "#7: subject\n\n# a body line\n\nbody"],
+    ["squash", "git's message", () => third, null, "#2: second\n\n# a body line, not a comment\n\nthird"],
+  ])("%s with %s makes the very commit the headless message editor makes, with the same hooks around it", async (op, _message, target, message, written) => {
     installHooks();
-    const message = "#7: subject  \n\n# a body line\n\n\nbody\u00a0\n\n\n";
     const runs = [];
     for (const runner of [at(), at(headlessCommand("--rebase-msg"))]) {
       repo.git("reset", "-q", "--hard", third);
       writeFileSync(hookLog(), "");
-      const r = await gitRewrite(runner, { dir: repo.dir, hash: second, op: "reword", message });
+      const r = await gitRewrite(runner, { dir: repo.dir, hash: target(), op, message });
       expect(r.ok).toBe(true);
       runs.push({ head: r.head, hooks: readFileSync(hookLog(), "utf8") });
     }
     expect(runs[0]).toEqual(runs[1]);
-    expect(runs[0].hooks).toMatch(/^pre-commit .*\nprepare-commit-msg .*\ncommit-msg .*\npost-commit .*\npost-rewrite amend/);
-    expect(repo.git("cat-file", "commit", "HEAD~1").split("\n\n").slice(1).join("\n\n")).toBe(
-      "#7: subject\n\n# a body line\n\nbody\nHook-Trailer: yes",
-    );
-    expect(repo.git("log", "-1", "--format=%an <%ae> %ad", "HEAD~1")).toBe(repo.git("log", "-1", "--format=%an <%ae> %ad", second));
+    expect(runs[0].hooks).toMatch(/prepare-commit-msg [^]*\npost-commit [^]*\npost-rewrite /);
+    const rewritten = op === "reword" ? "HEAD~1" : "HEAD";
+    expect(repo.git("cat-file", "commit", rewritten).split("\n\n").slice(1).join("\n\n")).toBe(written);
+    expect(repo.git("log", "-1", "--format=%an <%ae> %ad", rewritten)).toBe(repo.git("log", "-1", "--format=%an <%ae> %ad", second));
   });
 
   it("keeps the message for a blank one, as git prepared it without its comments", async () => {

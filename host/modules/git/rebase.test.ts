@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { makeRepo, type TestRepo } from "./history-test-kit";
 import { firstError, gitRewrite, gitUndoRewrite, rebaseArgs, rebaseEnv, type EditorHost } from "./rebase";
+import type { Op } from "./rebase-editors";
 import { commentCharFor } from "./rebase-plan";
 import { runGit } from "./runner";
 import { preparedTodoEditor } from "./shell-editors";
@@ -17,11 +18,11 @@ describe("rebaseEnv", () => {
     ["wsl", { ...windows, mountRoot: "/mnt/" }, "'/mnt/c/Program Files/nodejs/node.exe' 'C:/Users/O'\\''Brien/app/headless.cjs'"],
     ["wsl mounted at /", { ...windows, mountRoot: "/" }, "'/c/Program Files/nodejs/node.exe' 'C:/Users/O'\\''Brien/app/headless.cjs'"],
   ])("%s: both editors run the headless entry, the sequence editor where the shell one leaves the list to it", (_name, host, launch) => {
-    const env = rebaseEnv("squash", "abc", "new", host);
+    const env = rebaseEnv("newer", "abc", "new", host);
     expect(env).toEqual({
-      GIT_SEQUENCE_EDITOR: preparedTodoEditor("squash", "abc", `NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 ${launch} --rebase-todo`),
+      GIT_SEQUENCE_EDITOR: preparedTodoEditor("newer", "abc", `NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 ${launch} --rebase-todo`),
       GIT_EDITOR: `NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 ${launch} --rebase-msg`,
-      TOLVENARI_REBASE_OP: "squash",
+      TOLVENARI_REBASE_OP: "newer",
       TOLVENARI_REBASE_TARGET: "abc",
       TOLVENARI_REBASE_MESSAGE: "new",
     });
@@ -30,12 +31,13 @@ describe("rebaseEnv", () => {
   const headlessMsg = "NODE_EXTRA_CA_CERTS= TOLVENARI_HEADLESS=1 '/usr/bin/node' '/opt/app/O'\\''Brien/headless.cjs' --rebase-msg";
   it.each([
     ["reword", "it's done \n\n", "printf '%s' 'it'\\''s done\n' >"],
-    ["reword", "  \n", headlessMsg],
-    ["reword", null, headlessMsg],
+    ["squash", "both", "printf '%s' 'both\n' >"],
+    ["reword", "  \n", ":"],
+    ["squash", null, ":"],
     ["reword", "'".repeat(5000), headlessMsg],
-    ["squash", "both", headlessMsg],
+    ["drop", "unused", headlessMsg],
   ])("%s with message %j: the message editor is %j", (op, message, editor) => {
-    expect(rebaseEnv(op as "reword" | "squash", "abc", message, linux).GIT_EDITOR).toBe(editor);
+    expect(rebaseEnv(op as Op, "abc", message, linux).GIT_EDITOR).toBe(editor);
   });
 
   it.each([

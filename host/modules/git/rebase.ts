@@ -1,6 +1,6 @@
 // History rewrite: reword, squash, drop or move one commit of the current branch through git's own
-// interactive rebase. git's editor shell edits the todo list and writes a reword's new message
-// itself where it can; the app's headless entry does the rest. A rewrite either completes or is
+// interactive rebase. git's editor shell edits the todo list and writes the new message itself
+// where it can; the app's headless entry does the rest. A rewrite either completes or is
 // aborted, never left half-done; its answer names the branch and
 // both tips so that the undo can check nothing moved in between.
 import { GIT_ERROR_CODES as CODES, type GitErrorCode, type RewriteResult, type RewriteUndo } from "../../../protocol/git";
@@ -34,11 +34,9 @@ export interface EditorHost {
  */
 export function rebaseEnv(op: Op, target: string, message: string | null, host: EditorHost): Record<string, string> {
   const exe = host.mountRoot !== undefined ? windowsToLinux(host.exe, host.mountRoot) : host.exe;
-  const text = editorText(message);
-  const prepared = op === "reword" && text !== null ? preparedMessageEditor(text) : null;
   return {
     GIT_SEQUENCE_EDITOR: preparedTodoEditor(op, target, headlessLine(exe, host.entry, "--rebase-todo", host.windows)),
-    GIT_EDITOR: prepared ?? headlessLine(exe, host.entry, "--rebase-msg", host.windows),
+    GIT_EDITOR: preparedMessageEditor(op, editorText(message)) ?? headlessLine(exe, host.entry, "--rebase-msg", host.windows),
     TOLVENARI_REBASE_OP: op,
     TOLVENARI_REBASE_TARGET: target,
     ...(message !== null ? { TOLVENARI_REBASE_MESSAGE: message } : {}),

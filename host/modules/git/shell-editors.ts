@@ -11,10 +11,13 @@ import type { Op } from "./rebase-editors";
 const PREPARED_EDITOR_MAX = 16 * 1024;
 
 /**
- * The message editor of a reword with a new message. git still runs `commit --amend` with its
- * hooks around it, as for any editor.
+ * The message editor of a reword or squash: git's own ":" for none, which keeps the message git
+ * prepared as the headless editor would, or the new message written by the shell. git still runs
+ * the commit with its hooks around it, as for any editor.
  */
-export function preparedMessageEditor(text: string): string | null {
+export function preparedMessageEditor(op: Op, text: string | null): string | null {
+  if (text === null) return ":";
+  if (op !== "reword" && op !== "squash") return null;
   const line = `printf '%s' ${shellQuote(text)} >`;
   return line.length <= PREPARED_EDITOR_MAX ? line : null;
 }
