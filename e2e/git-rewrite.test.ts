@@ -31,7 +31,7 @@ const rewrite = (hash: string, op: string, message: string | null = null) => git
 const messages = () => repo.git("log", "--format=%B%x00").split("\0").map((m) => m.trim()).filter(Boolean);
 const noRebaseLeft = () => !existsSync(path.join(repo.dir, ".git", "rebase-merge"));
 
-describe("a rewrite through the headless editors", () => {
+describe("a rewrite through the app's editors", () => {
   it("rewords with a message that starts with '#', keeping its '#' lines, and answers both tips", async () => {
     const r = await rewrite(second, "reword", "#42: fix crash\n\n# kept as text\nbody");
     expect(r).toEqual({ ok: true, message: "", previous_head: third, branch: "main", head: repo.git("rev-parse", "HEAD") });
