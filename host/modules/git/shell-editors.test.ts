@@ -26,16 +26,17 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
  * As git starts an editor that has shell syntax in it, `sh -c '<editor> "$@"' <editor> <file>`,
  * with dash (Debian's sh, WSL's) and bash (Git for Windows' sh).
  */
-function runEditor(op: Op, target: string, list: string) {
+function runEditor(op: Op, target: string, list: string, PATH = "/usr/bin:/bin") {
   const file = path.join(dir, "it's a $dir", "git-rebase-todo");
   mkdirSync(path.dirname(file), { recursive: true });
   const editor = preparedTodoEditor(op, target, FALLBACK);
   const runs = ["/bin/sh", "/bin/bash"].map((shell) => {
     writeFileSync(file, list);
-    const r = spawnSync(shell, ["-c", `${editor} "$@"`, editor, file], { encoding: "utf8", env: { PATH: "/usr/bin:/bin", HOME: dir } });
+    const r = spawnSync(shell, ["-c", `${editor} "$@"`, editor, file], { encoding: "utf8", env: { PATH, HOME: dir } });
     return { status: r.status, stderr: r.stderr, written: readFileSync(file, "utf8") };
   });
-  expect(runs[1]).toEqual(runs[0]);
+  // The shells word their complaints differently; what they leave must not differ.
+  expect({ ...runs[1], stderr: !!runs[1].stderr }).toEqual({ ...runs[0], stderr: !!runs[0].stderr });
   return runs[0];
 }
 
@@ -67,6 +68,10 @@ describe("the shell sequence editor", () => {
     ["an empty list", "drop", A, ""],
   ] as const)("hands %s to the headless editor", (_case, op, target, list) => {
     expect(runEditor(op, target, list)).toEqual({ status: 0, stderr: "", written: "fallback\n" });
+  });
+
+  it("hands the list to the headless editor when sed cannot run", () => {
+    expect(runEditor("drop", A, PLAIN, dir)).toMatchObject({ status: 0, written: "fallback\n" });
   });
 
 });

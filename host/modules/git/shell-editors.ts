@@ -38,8 +38,8 @@ const EDITS: Record<Op, { first: "target" | "pick"; second: "target" | "pick" | 
  * The sequence editor as a shell function git calls with the todo file. It edits only when the
  * first lines are the picks git writes where the edit expects them (`p` checks a line's verb and
  * that its SHA abbreviates the target); any other list goes to `fallback`, the headless editor,
- * with the same file. sed's output replaces the file through the shell, so no in-place flag (GNU
- * and BSD spell it differently) is needed.
+ * with the same file, as does a failing sed. sed's output replaces the file through the shell, so
+ * no in-place flag (GNU and BSD spell it differently) is needed.
  */
 export function preparedTodoEditor(op: Op, target: string, fallback: string): string {
   const edit = EDITS[op];
@@ -50,6 +50,6 @@ export function preparedTodoEditor(op: Op, target: string, fallback: string): st
     `case $h in ''|*[!0-9a-f]*) return 1;; esac; case \${2:-$h} in "$h"*) ;; *) return 1;; esac; }`;
   const editor =
     `f() { { IFS= read -r a; IFS= read -r b; } < "$1"; ` +
-    `if ${conditions}; then s=$(sed ${edit.sed} "$1") && printf '%s\\n' "$s" > "$1"; else ${fallback} "$1"; fi; }`;
+    `if ${conditions} && s=$(sed ${edit.sed} "$1"); then printf '%s\\n' "$s" > "$1"; else ${fallback} "$1"; fi; }`;
   return `${isPick}; ${editor}; f`;
 }
