@@ -3,7 +3,7 @@
 import { GIT_ERROR_CODES as CODES, type GitErrorCode } from "../../../protocol/git";
 import { fromGitPath } from "../../lib/shell";
 import { editorText } from "./rebase-editors";
-import type { GitRunner } from "./runner";
+import type { GitRun, GitRunner } from "./runner";
 import { operationInProgress } from "./repo";
 
 /** git's own choices for core.commentChar=auto, which the sequencer itself does not apply. */
@@ -91,12 +91,29 @@ async function messageSettings(run: GitRunner, dir: string, op: string, commit: 
   return [`core.commentChar=${commentCharFor(r.out.replace(/\0/g, "\n"))}`];
 }
 
+/** Past this many commits the first-parent walk gives up and the general checks decide. */
+const WALK_LIMIT = 1000;
+
+/**
+ * Whether the first-parent walk of the rebase's range (`rev-list --first-parent --parents`) shows
+ * the target an ancestor of HEAD with no merge to replay: when the walk ends inside its limit,
+ * passes the target and meets no commit with a second parent, the range is that chain. False
+ * whenever it cannot tell (a merge, a target elsewhere, a long range, a range from the root).
+ */
+export function linearThrough(walk: GitRun, target: string): boolean {
+  if (walk.code !== 0) return false;
+  const commits = walk.out.split("\n").filter(Boolean).map((line) => line.split(" "));
+  if (commits.length >= WALK_LIMIT || commits.some((shas) => shas.length > 2)) return false;
+  return commits.some(([sha]) => sha === target);
+}
+
 /**
  * Everything before git starts, or the first code in the way. The probes only read, so they run
  * together, naming the target by the request's revision, and their answers are judged in a fixed
- * order once all are in. A changed tracked file is left to git, which refuses to start on one
- * (see `gitRewrite`); only with submodules, whose changes git's check passes over, is the tree
- * checked here.
+ * order once all are in. One walk usually shows the range replayable; where it cannot tell, an
+ * ancestry check and a search for merges decide. A changed tracked file is left to git, which
+ * refuses to start on one (see `gitRewrite`); only with submodules, whose changes git's check
+ * passes over, is the tree checked here.
  */
 export async function plan<Editors>(run: GitRunner, req: PlanRequest, editors: (dir: string) => Promise<Editors>): Promise<Plan<Editors> | GitErrorCode> {
   const { dir } = req;
@@ -105,12 +122,9 @@ export async function plan<Editors>(run: GitRunner, req: PlanRequest, editors: (
   // Moving older or squashing needs the target's parent inside the todo list, as a pick above it.
   const steps = req.op === "older" || req.op === "squash" ? 2 : 1;
   const below = `${commit}~${steps}`;
-  // An interactive rebase would flatten a merge without a word.
-  const mergesIn = (range: string) => run(dir, ["rev-list", "--merges", "--max-count=1", "--end-of-options", range]);
-  // Each start holds the others back a few milliseconds: the walks start first, the quick lookups last.
-  const [mergesAbove, ancestor, settings, objects, where, host] = await Promise.all([
-    mergesIn(`${below}..HEAD`),
-    run(dir, ["merge-base", "--is-ancestor", "--end-of-options", commit, "HEAD"]),
+  // Each start holds the others back a few milliseconds: the walk starts first, the quick lookups last.
+  const [walk, settings, objects, where, host] = await Promise.all([
+    run(dir, ["rev-list", "--first-parent", "--parents", `--max-count=${WALK_LIMIT}`, "--end-of-options", `${below}..HEAD`]),
     messageSettings(run, dir, req.op, commit, req.message),
     objectsOf(run, dir, [commit, "HEAD", `${commit}^`, below, ":.gitmodules"]),
     gitDirAndBranch(run, dir),
@@ -124,10 +138,16 @@ export async function plan<Editors>(run: GitRunner, req: PlanRequest, editors: (
   if (operationInProgress(gitDirectory)) return CODES.inProgress;
   if (!branch) return CODES.detached;
   if (submodules && !(await trackedTreeClean(run, dir))) return CODES.dirty;
-  if (ancestor.code !== 0) return CODES.unreachable;
-  if (steps === 2 && !parent) return CODES.noParent;
-  const merges = base ? mergesAbove : await mergesIn("HEAD");
-  if (merges.code !== 0 || merges.out.trim()) return CODES.mergeInRange;
+  if (!linearThrough(walk, target)) {
+    // An interactive rebase would flatten a merge without a word.
+    const [ancestor, merges] = await Promise.all([
+      run(dir, ["merge-base", "--is-ancestor", "--end-of-options", commit, "HEAD"]),
+      run(dir, ["rev-list", "--merges", "--max-count=1", "--end-of-options", base ? `${below}..HEAD` : "HEAD"]),
+    ]);
+    if (ancestor.code !== 0) return CODES.unreachable;
+    if (steps === 2 && !parent) return CODES.noParent;
+    if (merges.code !== 0 || merges.out.trim()) return CODES.mergeInRange;
+  }
   return {
     target,
     gitDirectory,

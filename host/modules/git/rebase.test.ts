@@ -2,11 +2,11 @@
 // Full rewrites through the built headless editors are in e2e/git-rewrite.test.ts.
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { makeRepo, type TestRepo } from "./history-test-kit";
+import { importLinearHistory, makeRepo, type TestRepo } from "./history-test-kit";
 import { firstError, gitRewrite, gitUndoRewrite, rebaseArgs, rebaseEnv, type EditorHost } from "./rebase";
 import type { Op } from "./rebase-editors";
-import { commentCharFor } from "./rebase-plan";
-import { runGit } from "./runner";
+import { commentCharFor, linearThrough } from "./rebase-plan";
+import { gitVerb, runGit, type GitRunner } from "./runner";
 import { preparedTodoEditor } from "./shell-editors";
 
 describe("rebaseEnv", () => {
@@ -64,6 +64,21 @@ describe("texts", () => {
     ["#;@!$%^&|:".split("").join("\n"), "#"],
   ])("comment character for %j", (messages, char) => {
     expect(commentCharFor(messages)).toBe(char);
+  });
+
+  const walk = (...lines: string[]) => ({ out: lines.map((l) => `${l}\n`).join(""), code: 0, message: "", timedOut: false });
+  const [t, p, q, r] = ["1", "2", "3", "4"].map((c) => c.repeat(40));
+  it.each([
+    ["a chain through the target", walk(`${r} ${t}`, `${t} ${p}`), true],
+    ["a chain through the target and its parent", walk(`${r} ${t}`, `${t} ${p}`, `${p} ${q}`), true],
+    ["a merge above the target", walk(`${r} ${t} ${q}`, `${t} ${p}`), false],
+    ["the target a merge", walk(`${t} ${p} ${q}`), false],
+    ["no target on the chain", walk(`${r} ${p}`), false],
+    ["an empty range", walk(), false],
+    ["a walk past its limit", walk(`${t} ${p}`, ...Array.from({ length: 999 }, () => `${r} ${t}`)), false],
+    ["a failed walk", { ...walk(`${t} ${p}`), code: 128 }, false],
+  ])("the first-parent walk with %s shows a replayable range: %s", (_case, run, replayable) => {
+    expect(linearThrough(run, t)).toBe(replayable);
   });
 
   it.each([
@@ -150,14 +165,27 @@ describe("refusals before git changes anything", () => {
 
   it("refuses a merge anywhere in the range, the target included", async () => {
     repo.git("switch", "-q", "-c", "side", second);
-    repo.commit("side", { "s.txt": "s\n" });
+    const side = repo.commit("side", { "s.txt": "s\n" });
     repo.git("switch", "-q", "main");
     repo.git("merge", "-q", "--no-ff", "-m", "merge", "side");
     repo.commit("after", { "d.txt": "d\n" });
     expect(await code(rewrite(second, "drop"))).toBe("merge-in-range");
+    // Reached through the merge's second parent only.
+    expect(await code(rewrite(side, "drop"))).toBe("merge-in-range");
     expect(await code(rewrite("HEAD~1", "drop"))).toBe("merge-in-range");
     // Without a base the whole history of HEAD counts.
     expect(await code(rewrite(second, "squash"))).toBe("merge-in-range");
+  });
+
+  it("judges a range longer than the first-parent walk takes by the general checks", async () => {
+    const long = makeRepo();
+    importLinearHistory(long, 1100);
+    // The rebase itself is not run: reaching it shows every check passed.
+    const stopAtRebase: GitRunner = (dir, args, opts) =>
+      gitVerb(args) === "rebase" ? Promise.resolve({ out: "error: not run\n", code: 1, message: "error: not run", timedOut: false }) : runGit(dir, args, opts);
+    const r = await gitRewrite(stopAtRebase, { dir: long.dir, hash: "HEAD~1050", op: "drop", message: null }, noEditors);
+    long.remove();
+    expect([r.ok, r.message]).toEqual([false, "error: not run"]);
   });
 
   describe("the undo", () => {
