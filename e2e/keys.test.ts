@@ -68,6 +68,8 @@ async function newShellTab(): Promise<PaneTerminal> {
   await focusPane();
   // Keys typed before the pane's process exists are lost; once it does, the terminal holds them.
   await until("its shell", () => app.invoke<boolean>("pty_alive", { id }));
+  // A click that lands before the emulator is open gives it the keyboard only once it opens.
+  await page.waitForFunction((pane) => document.activeElement?.closest(`[data-pane-frame="${pane}"] .xterm`) != null, {}, id);
   await page.keyboard.type("echo shell-ready");
   await page.keyboard.press("Enter");
   await pane.waitFor(/^shell-ready$/m, { label: "the shell" });
