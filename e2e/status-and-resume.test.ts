@@ -62,9 +62,22 @@ describe("the user's set-up and the conversation in an agent pane", () => {
     const now = Math.floor(Date.now() / 1000);
     limits.five_hour.resets_at = now + 2 * 3600;
     limits.seven_day.resets_at = now + 3 * 86400;
-    const printed = runStatusLine(agent, JSON.stringify({ ...live, rate_limits: limits }));
-    expect(printed).toMatch(/^MY-LINE /);
-    await until("the five-hour limit", async () => (await testIdText("status-limit-fiveHour"))?.startsWith("5h 24%"), 10000);
+    const document = JSON.stringify({ ...live, rate_limits: limits });
+    expect(runStatusLine(agent, document)).toMatch(/^MY-LINE /);
+    // The agent's own late start-up runs carry no limits and may land just after ours: ours goes again.
+    let ranAt = Date.now();
+    await until(
+      "the five-hour limit",
+      async () => {
+        if ((await testIdText("status-limit-fiveHour"))?.startsWith("5h 24%")) return true;
+        if (Date.now() - ranAt > 1000) {
+          runStatusLine(agent, document);
+          ranAt = Date.now();
+        }
+        return false;
+      },
+      10000,
+    );
     expect(await testIdText("status-limit-sevenDay")).toMatch(/^7d 91%resets \w+ \d\d:\d\d$/);
     await (await page.$('[data-testid="status-bar"]'))!.screenshot({ path: path.join(SHOTS, "status-bar-limits.png") });
   });
