@@ -89,7 +89,6 @@ export const activityApi = {
   panesDir: () => call<string>("panes_dir_path"),
 };
 
-
 /** What stage all and unstage all need of a change: its path and, for a rename, the old one. */
 const pathChanges = (changes: ChangeRecord[]) => changes.map((c) => (c.old_path ? { path: c.path, oldPath: c.old_path } : { path: c.path }));
 

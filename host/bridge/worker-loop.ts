@@ -73,11 +73,16 @@ export function serveWorkerCommands(table: WorkerCommandTable): void {
     }
   };
 
-  const serve = (request: WorkerRequest, to: MessagePort) => {
+  /** `settles`: false where the thread never returns to its event loop, so a promise is refused. */
+  const serve = (request: WorkerRequest, to: MessagePort, settles = true) => {
     if (Object.hasOwn(table, request.command)) lastCommand = request.command;
     const reply = answer(table, request);
-    if (reply instanceof Promise) void reply.then((settled) => send(request, settled, to));
-    else send(request, reply, to);
+    if (!(reply instanceof Promise)) send(request, reply, to);
+    else if (settles) void reply.then((settled) => send(request, settled, to));
+    else {
+      void reply.catch(() => {});
+      send(request, { id: request.id, ok: false, error: `${request.command} is asynchronous and cannot run in this thread` }, to);
+    }
   };
 
   const rung = doorbellOf(workerData);
@@ -85,18 +90,12 @@ export function serveWorkerCommands(table: WorkerCommandTable): void {
     port.on("message", (request: WorkerRequest) => serve(request, port));
     return;
   }
-  // Never back in the event loop, where a promise would settle: an asynchronous command is refused.
+  // Never back in the event loop, where a promise would settle.
   for (let seen = 0; ; ) {
     Atomics.wait(rung.counter, 0, seen);
     seen = Atomics.load(rung.counter, 0);
     for (let got = receiveMessageOnPort(rung.port); got; got = receiveMessageOnPort(rung.port)) {
-      const request = got.message as WorkerRequest;
-      if (Object.hasOwn(table, request.command)) lastCommand = request.command;
-      const reply = answer(table, request);
-      if (reply instanceof Promise) {
-        void reply.catch(() => {});
-        send(request, { id: request.id, ok: false, error: `${request.command} is asynchronous and cannot run in this thread` }, rung.port);
-      } else send(request, reply, rung.port);
+      serve(got.message as WorkerRequest, rung.port, false);
     }
   }
 }

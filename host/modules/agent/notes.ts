@@ -35,7 +35,6 @@ export function filePath(projectPath: string, dir: string = notesDir()): string 
   return path.join(dir, name);
 }
 
-
 /** The note's text; "" when there is no file or it cannot be read. */
 export function load(projectPath: string, dir?: string): string {
   return readNote(filePath(projectPath, dir));

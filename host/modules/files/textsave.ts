@@ -90,7 +90,6 @@ function versionOnDisk(target: string): string | null {
   }
 }
 
-
 export interface SaveOptions {
   /** The file must still hold these bytes (the agent edits files all the time). */
   expectedVersion?: string | null;

@@ -3,6 +3,7 @@
 // running, or stopped for good once the terminal is gone. A pane's end signals every group of it.
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
+import { processExists } from "../../lib/processes";
 
 export interface ProcessEntry {
   pid: number;
@@ -87,14 +88,8 @@ function signalGroups(groups: Iterable<number>, signal: NodeJS.Signals): void {
   }
 }
 
-function groupExists(group: number): boolean {
-  try {
-    process.kill(-group, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
+/** A negative id names a process group. */
+const groupExists = (group: number): boolean => processExists(-group);
 
 const WATCH_MS = 50;
 

@@ -51,7 +51,6 @@ interface Session {
   output: PaneOutput;
 }
 
-
 // node-pty 1.1 stops reading 200 ms after the child ends: whatever a paused reader had not taken
 // yet (the end of a flood, the last lines before an exit) would be lost. So while paused, a child
 // that has ended resumes the reading at once; checked twice within those 200 ms.

@@ -49,7 +49,6 @@ export function nodeColours(row: GraphRow, colours: LaneColours): { stroke: stri
   return { stroke, fill: row.commit.parents.length > 1 ? colours.panel : stroke };
 }
 
-
 /** The row's drawing in a word: rows alike in it look alike. */
 function shapeKey(row: GraphRow): string {
   let key = `${row.lane}:${row.tone}:${row.commit.parents.length > 1 ? "m" : "c"}`;
