@@ -53,7 +53,10 @@ async function quit(code = 0): Promise<never> {
       await step("teardown:watchers", () => s.stopAllWatches());
       await step("teardown:sleep-blocker", () => s.setPreventSleep(false));
       await step("teardown:ipc", () => s.ipc.stop());
-      await step("teardown:worker", () => (s.stopWorkerPool(), s.stopNoteWriter()));
+      await step("teardown:worker", () => {
+        s.stopWorkerPool();
+        s.stopNoteWriter();
+      });
     }
     await currentWindow()?.close().catch(() => {});
     releaseLock();
@@ -210,7 +213,7 @@ async function main(): Promise<void> {
   await step("activity", () => activityClearAll());
   // Before any pane spawns: the pane spawn reads the socket path and token.
   await step("ipc", () => ipc.start({ isPaneAlive: isAlive }));
-  await step("worker", () => (startWorkerPool(), startNoteWriter()));
+  await step("worker", () => startWorkerPool());
   // Returns at once; panes wait for it.
   await step("shellenv", () => shellenvInit());
   // The first locale lookup loads the locale data (about 20 ms): done while the browser starts, not
@@ -220,6 +223,8 @@ async function main(): Promise<void> {
   await openWindow();
   if (phase === "starting") phase = "running";
   startupWindowOpened();
+  // Not on the way to the window: a save that comes first starts it itself.
+  await step("note-writer", () => startNoteWriter());
   // What an earlier version or a looser umask left readable to others; Chromium keeps its profile private itself.
   await step("private", async () => {
     const { changed, failed } = await narrowToOwner(support, [PROFILE_DIR]);
