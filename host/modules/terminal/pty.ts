@@ -104,6 +104,7 @@ export function createPtyHost(deps: PtyHostDeps) {
   /** Ends the sessions' shells and every job they started; resolves once all are gone or killed hard. */
   const kill = (ended: Session[]): Promise<void> => {
     const trees = platform === "win32" ? Promise.resolve() : endTrees(ended.map((s) => s.proc.pid), platform, KILL_GRACE_MS);
+    // The shell itself also by its pid: the only way on Windows, and where the process table cannot be read.
     for (const s of ended) {
       signal(s, "SIGHUP");
       const hard = setTimeout(() => signal(s, "SIGKILL"), KILL_GRACE_MS);
